@@ -1,0 +1,88 @@
+import { test as base, expect } from '@playwright/test';
+import { type RunningServer, startServer } from '../../server/start';
+
+export interface SessionInfo {
+  token: string;
+  user: Record<string, unknown> & { id: number; user_name: string };
+}
+
+type WorkerFixtures = { devServer: RunningServer };
+type TestFixtures = { server: ServerControl };
+
+/** A test's handle on its worker's development server: faults, the request log, test sign-in. */
+export class ServerControl {
+  constructor(readonly dev: RunningServer) {}
+
+  get url(): string {
+    return this.dev.url;
+  }
+
+  async fault(fault: {
+    path: string;
+    kind: string;
+    value?: number;
+    errmsg?: string;
+    method?: string;
+    times?: number;
+  }) {
+    const res = await fetch(`${this.url}/__dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fault),
+    });
+    expect(res.ok).toBe(true);
+  }
+
+  async clearFaults() {
+    await fetch(`${this.url}/__dev/faults`, { method: 'DELETE' });
+  }
+
+  async requests(pathPrefix?: string): Promise<
+    Array<{
+      method: string;
+      path: string;
+      query: Record<string, string>;
+      headers: Record<string, string>;
+      body: unknown;
+    }>
+  > {
+    const q = pathPrefix ? `?path=${encodeURIComponent(pathPrefix)}` : '';
+    return (await fetch(`${this.url}/__dev/requests${q}`)).json();
+  }
+
+  async clearRequests() {
+    await fetch(`${this.url}/__dev/requests`, { method: 'DELETE' });
+  }
+
+  /** A valid access token and user record, as a sign-in would give. */
+  async session(options: { fresh?: boolean; guideDone?: boolean } = {}): Promise<SessionInfo> {
+    const res = await fetch(`${this.url}/__dev/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(options),
+    });
+    return res.json();
+  }
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  devServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture list from the pattern
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ devServer }, use) => {
+    await use(devServer.url);
+  },
+  server: async ({ devServer }, use) => {
+    const control = new ServerControl(devServer);
+    await use(control);
+    await control.clearFaults();
+  },
+});
+
+export { expect };

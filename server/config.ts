@@ -1,0 +1,38 @@
+import { fileURLToPath } from 'node:url';
+
+/** The development server's settings; every value can be set from the environment. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** The built app it serves (the local flavour). */
+  appDir: string;
+  /** Its own data folder; it writes nowhere else. */
+  dataDir: string;
+  /** Request-signing salt; must equal the app's `VITE_SIGN_SALT` setting. */
+  signSalt: string;
+  /** Extra origins the in-app web page may frame. */
+  frameOrigins: string[];
+  /** Start of the seeded catalogue's clock, in ms. */
+  seedTime: number;
+}
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** The default salt is a development value, not a secret: the real one is a deployment setting. */
+export const DEV_SIGN_SALT = 'vorantis-dev-salt';
+
+export function loadServerConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const env = process.env;
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port: env.PORT ? Number(env.PORT) : 8787,
+    appDir: env.APP_DIR ?? `${root}dist/local`,
+    dataDir: env.DATA_DIR ?? `${root}server-data`,
+    signSalt: env.SIGN_SALT ?? DEV_SIGN_SALT,
+    frameOrigins: (env.FRAME_ORIGINS ?? 'http://127.0.0.1:* http://localhost:* https:')
+      .split(/\s+/)
+      .filter(Boolean),
+    seedTime: env.SEED_TIME ? Number(env.SEED_TIME) : Date.now(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,12 @@
+import type { ServerConfig } from './config';
+import type { Faults } from './dev/faults';
+import type { RequestLog } from './dev/request-log';
+import type { Users } from './users';
+
+/** What every route module of the development server is handed. */
+export interface ServerContext {
+  config: ServerConfig;
+  users: Users;
+  faults: Faults;
+  requests: RequestLog;
+}

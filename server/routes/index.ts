@@ -1,0 +1,12 @@
+import type { Hono } from 'hono';
+import type { ServerContext } from '../context';
+
+/**
+ * Every API module of the development server, in the order its middleware must run.
+ * Each module owns its paths and its per-user state; add a module here with one line.
+ */
+const modules: Array<(app: Hono, ctx: ServerContext) => void> = [];
+
+export function registerRoutes(app: Hono, ctx: ServerContext): void {
+  for (const register of modules) register(app, ctx);
+}

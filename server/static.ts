@@ -1,0 +1,80 @@
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { Context } from 'hono';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.mp4': 'video/mp4',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/**
+ * The app's pages may run only the app's own scripts: an injected script could otherwise read the stored
+ * session. 'wasm-unsafe-eval' is what the SQLite engine needs to compile; frames are the in-app web page.
+ */
+export function contentSecurityPolicy(frameOrigins: string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "connect-src 'self'",
+    "font-src 'self' data:",
+    `frame-src 'self' ${frameOrigins.join(' ')}`.trim(),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/** Serves the built app from `root`, with the single-page fallback to index.html. */
+export function staticApp(root: string, csp: string) {
+  const base = resolve(root);
+  return async (c: Context): Promise<Response> => {
+    const rel = normalize(decodeURIComponent(c.req.path)).replace(/^([/\\])+/, '');
+    let file = resolve(join(base, rel));
+    if (file !== base && !file.startsWith(base + sep)) return c.text('Not found', 404);
+    let isFile = false;
+    try {
+      isFile = (await stat(file)).isFile();
+    } catch {}
+    if (!isFile) {
+      // Unknown asset names are real 404s; anything else is a client-side route.
+      if (extname(rel) !== '' && !rel.endsWith('.html')) return c.text('Not found', 404);
+      file = join(base, 'index.html');
+    }
+    let body: Buffer;
+    try {
+      body = await readFile(file);
+    } catch {
+      return c.text('The app is not built. Run `npm run build:local`.', 503);
+    }
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const headers: Record<string, string> = { 'content-type': type };
+    if (type.startsWith('text/html')) {
+      headers['content-security-policy'] = csp;
+      headers['cache-control'] = 'no-cache';
+    } else if (file.includes(`${sep}assets${sep}`)) {
+      headers['cache-control'] = 'public, max-age=31536000, immutable';
+    } else {
+      headers['cache-control'] = 'no-cache';
+    }
+    if (file.endsWith(`${sep}sw.js`)) headers['service-worker-allowed'] = '/';
+    return new Response(new Uint8Array(body), { status: 200, headers });
+  };
+}

@@ -1,0 +1,86 @@
+import { randomBytes } from 'node:crypto';
+import type { Context } from 'hono';
+
+/** A user as the development server keeps it: the profile it serves plus per-user state of later features. */
+export interface ServerUser {
+  id: number;
+  userName: string;
+  nickname: string;
+  email: string;
+  avatar: string;
+  isFinishGuide: number;
+  guideVersion: number;
+  language: string;
+  createdAt: number;
+  /** Free slots for each feature's own per-user state, keyed by feature name. */
+  state: Map<string, unknown>;
+}
+
+export const TEST_USER_EMAIL = 'tester@vorantis.test';
+
+export class Users {
+  private byId = new Map<number, ServerUser>();
+  private byToken = new Map<string, number>();
+  private nextId = 10001;
+
+  constructor(seedTime: number) {
+    this.create({ email: TEST_USER_EMAIL, nickname: 'Tester', isFinishGuide: 1, createdAt: seedTime });
+  }
+
+  create(
+    fields: Partial<Pick<ServerUser, 'email' | 'nickname' | 'isFinishGuide' | 'createdAt' | 'language'>>,
+  ): ServerUser {
+    const id = this.nextId++;
+    const user: ServerUser = {
+      id,
+      userName: `user_${id}`,
+      nickname: fields.nickname ?? `Listener ${id}`,
+      email: fields.email ?? `user${id}@vorantis.test`,
+      avatar: `/img/avatar/${id}.png`,
+      isFinishGuide: fields.isFinishGuide ?? 0,
+      guideVersion: 1,
+      language: fields.language ?? 'en',
+      createdAt: fields.createdAt ?? Math.floor(Date.now() / 1000),
+      state: new Map(),
+    };
+    this.byId.set(id, user);
+    return user;
+  }
+
+  byEmail(email: string): ServerUser | undefined {
+    for (const u of this.byId.values()) if (u.email === email) return u;
+    return undefined;
+  }
+
+  get(id: number): ServerUser | undefined {
+    return this.byId.get(id);
+  }
+
+  issueToken(user: ServerUser): string {
+    const token = randomBytes(24).toString('base64url');
+    this.byToken.set(token, user.id);
+    return token;
+  }
+
+  revoke(token: string): void {
+    this.byToken.delete(token);
+  }
+
+  /** The user whose token the request's `Authorization` header carries (raw, or after "Bearer "). */
+  fromRequest(c: Context): ServerUser | undefined {
+    const header = c.req.header('authorization') ?? '';
+    const token = header.startsWith('Bearer ') ? header.slice(7) : header;
+    const id = this.byToken.get(token);
+    return id === undefined ? undefined : this.byId.get(id);
+  }
+
+  /** A feature's state for one user, created on first use. */
+  stateOf<T>(user: ServerUser, feature: string, init: () => T): T {
+    let s = user.state.get(feature) as T | undefined;
+    if (s === undefined) {
+      s = init();
+      user.state.set(feature, s);
+    }
+    return s;
+  }
+}

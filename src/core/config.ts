@@ -1,0 +1,27 @@
+/**
+ * Build-time settings (`VITE_*` variables), with defaults that point at the development server.
+ * Hosts, the signing salt and SDK keys are settings: nothing secret is written in source.
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** The page's own origin: the development server serves the app and the API together. */
+const here = typeof location === 'undefined' ? 'http://127.0.0.1:8787' : location.origin;
+
+export const config = {
+  /** True only in the local build (test hook, environment switch, debug extras). */
+  localBuild: __LOCAL_BUILD__,
+  /** Main API of the release and the debug environment. */
+  apiBaseRelease: setting('VITE_API_BASE', here),
+  apiBaseDebug: setting('VITE_API_BASE_DEBUG', here),
+  /** Voice-agent API of the release and the debug environment. */
+  agentApiBaseRelease: setting('VITE_AGENT_API_BASE', here),
+  agentApiBaseDebug: setting('VITE_AGENT_API_BASE_DEBUG', here),
+  /** The development value; a deployment sets its own. */
+  signSalt: setting('VITE_SIGN_SALT', 'vorantis-dev-salt'),
+  appVersion: setting('VITE_APP_VERSION', '1.0.0'),
+} as const;

@@ -1,0 +1,40 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+/**
+ * Two flavours from one code base: `release` is what would ship; every other mode (local, development,
+ * test) adds the test hook, the environment switch and the debug extras, compiled out of release.
+ */
+export default defineConfig(({ mode }) => {
+  const local = mode !== 'release';
+  return {
+    plugins: [react()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: { __LOCAL_BUILD__: JSON.stringify(local) },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    server: {
+      proxy: {
+        // `npm run dev`: everything that is not the app goes to the development server.
+        '^/(vorantis|leadin|voice_chat|api|__dev|audio|img|vorantis-track-realtime)': {
+          target: process.env.DEV_API ?? 'http://127.0.0.1:8787',
+        },
+      },
+    },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      rollupOptions: {
+        input: {
+          main: fileURLToPath(new URL('./index.html', import.meta.url)),
+          sw: fileURLToPath(new URL('./src/sw/sw.ts', import.meta.url)),
+        },
+        output: {
+          // The service worker must sit at the root, unhashed, so that its scope covers "/id/".
+          entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+        },
+      },
+    },
+  };
+});
