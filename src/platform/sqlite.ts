@@ -1,5 +1,5 @@
-// CONTRACT (owned by the foundation work, which adds the worker on the OPFS SAH-pool VFS and the Node double).
-// Both local databases code against this interface.
+// Both local databases code against this interface; the browser runs it in one worker on OPFS, unit tests
+// on the same engine in Node (`platform/testing/sqlite.ts`).
 
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -20,7 +20,129 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+/**
+ * Who holds this origin's databases. The OPFS pool admits one owner per origin, so a second tab stays
+ * `waiting` (its operations queue) until the first one closes; `failed` means the engine could not start.
+ */
+export type SqliteOwnerState = 'idle' | 'starting' | 'waiting' | 'owner' | 'failed';
+
 export interface SqliteService {
   /** Opens (creating when missing) the database file of that name. */
   open(name: string): Promise<SqlConnection>;
+  readonly ownerState: SqliteOwnerState;
+  /** Calls `listener` on every change of `ownerState`; returns the unsubscribe. */
+  onOwnerStateChange(listener: (state: SqliteOwnerState) => void): () => void;
 }
+
+// ---- Worker protocol -------------------------------------------------------------------------------
+
+export type SqliteRequest =
+  | { id: number; op: 'open'; db: string }
+  | { id: number; op: 'close'; db: string }
+  | { id: number; op: 'query'; db: string; sql: string; params: SqlValue[] }
+  | { id: number; op: 'run'; db: string; sql: string; params: SqlValue[] }
+  | { id: number; op: 'batch'; db: string; statements: SqlStatement[] };
+
+export type SqliteSuccess = { id: number; ok: true; rows?: SqlRow[]; changes?: number };
+export type SqliteResponse =
+  | SqliteSuccess
+  | { id: number; ok: false; error: string }
+  | { event: 'owner-state'; state: SqliteOwnerState; error?: string };
+
+/** Request body without its id: what a caller asks of the worker. */
+type SqliteCall = SqliteRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+type Pending = { resolve: (response: SqliteSuccess) => void; reject: (error: Error) => void };
+
+/** SQLite in one dedicated worker shared by every database of the app, on the OPFS SAH-pool VFS. */
+export class WorkerSqliteService implements SqliteService {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Set<(state: SqliteOwnerState) => void>();
+  private state: SqliteOwnerState = 'idle';
+  private failure: string | null = null;
+
+  get ownerState(): SqliteOwnerState {
+    return this.state;
+  }
+
+  onOwnerStateChange(listener: (state: SqliteOwnerState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async open(name: string): Promise<SqlConnection> {
+    await this.call({ op: 'open', db: name });
+    return this.connection(name);
+  }
+
+  private connection(db: string): SqlConnection {
+    return {
+      query: async (sql, params = []) => (await this.call({ op: 'query', db, sql, params })).rows ?? [],
+      run: async (sql, params = []) => ({
+        changes: (await this.call({ op: 'run', db, sql, params })).changes ?? 0,
+      }),
+      batch: async (statements) => {
+        await this.call({
+          op: 'batch',
+          db,
+          statements: statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })),
+        });
+      },
+      close: async () => {
+        await this.call({ op: 'close', db });
+      },
+    };
+  }
+
+  private call(request: SqliteCall): Promise<SqliteSuccess> {
+    if (this.failure !== null) return Promise.reject(new Error(this.failure));
+    const worker = this.start();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id } as SqliteRequest);
+    });
+  }
+
+  /** The worker starts with the first operation, so a page that never touches a database never takes the lock. */
+  private start(): Worker {
+    if (this.worker !== null) return this.worker;
+    const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<SqliteResponse>) => this.receive(event.data);
+    worker.onerror = (event) => this.fail(`SQLite worker failed: ${event.message || 'could not load'}`);
+    this.worker = worker;
+    this.setState('starting');
+    return worker;
+  }
+
+  private receive(message: SqliteResponse): void {
+    if ('event' in message) {
+      if (message.state === 'failed') this.fail(message.error ?? 'SQLite could not start');
+      else this.setState(message.state);
+      return;
+    }
+    const pending = this.pending.get(message.id);
+    if (pending === undefined) return;
+    this.pending.delete(message.id);
+    if (message.ok) pending.resolve(message);
+    else pending.reject(new Error(message.error));
+  }
+
+  private fail(error: string): void {
+    this.failure = error;
+    for (const pending of this.pending.values()) pending.reject(new Error(error));
+    this.pending.clear();
+    this.setState('failed');
+  }
+
+  private setState(state: SqliteOwnerState): void {
+    if (state === this.state) return;
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+/** The app's one SQLite service. */
+export const sqliteService = new WorkerSqliteService() satisfies SqliteService;
