@@ -1,5 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { flushLogBuffer, logError, logInfo, readLogCache } from '@/components/log_cache/app-log';
+import { LogCache } from '@/components/log_cache/log-cache';
+import { DbManager } from '@/core/db/db-manager';
+import { KeyValueStore } from '@/core/key-value-store';
+import { exposeForTests } from '@/core/test-hook';
+import { isOpfsAvailable, opfsFileStore } from '@/platform/file-store';
 
 function Root() {
   return (
@@ -8,6 +14,12 @@ function Root() {
     </main>
   );
 }
+
+KeyValueStore.init();
+LogCache.configure(isOpfsAvailable() ? opfsFileStore : null);
+exposeForTests('log', { logInfo, logError, flushLogBuffer, readLogCache, settled: LogCache.settled });
+exposeForTests('files', opfsFileStore);
+exposeForTests('db', DbManager);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

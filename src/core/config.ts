@@ -21,7 +21,16 @@ export const config = {
   /** Voice-agent API of the release and the debug environment. */
   agentApiBaseRelease: setting('VITE_AGENT_API_BASE', here),
   agentApiBaseDebug: setting('VITE_AGENT_API_BASE_DEBUG', here),
+  /** Realtime-track endpoint (behaviour reports): unsigned, no token. */
+  trackApiBase: setting('VITE_TRACK_API_BASE', `${here}/vorantis-track-realtime`),
   /** The development value; a deployment sets its own. */
   signSalt: setting('VITE_SIGN_SALT', 'vorantis-dev-salt'),
   appVersion: setting('VITE_APP_VERSION', '1.0.0'),
+  /** Built-in community invite and feedback links, until the mobile environment settings name others. */
+  communityUrl: setting('VITE_URL_COMMUNITY', `${here}/community`),
+  feedbackUrl: setting('VITE_URL_FEEDBACK', `${here}/feedback`),
+  /** Built-in show ids whose episodes show the show's image instead of their own. */
+  episodeOriginImageShowIds: setting('VITE_EPISODE_ORIGIN_IMG_SHOW_IDS', '6f1c2b9d8e7a4c3b2a10'),
+  /** The image-resize service (query keys url, w and h). */
+  imageResizeUrl: setting('VITE_IMAGE_RESIZE_URL', `${here}/img/resize`),
 } as const;

@@ -38,3 +38,181 @@ export interface FileStore {
   /** Names of the entries of a folder ('' is the root); empty when missing. */
   list(root: FileRoot, folder: string): Promise<string[]>;
 }
+
+const encoder = new TextEncoder();
+
+function toBytes(data: Uint8Array | string): Uint8Array<ArrayBuffer> {
+  return (typeof data === 'string' ? encoder.encode(data) : data) as Uint8Array<ArrayBuffer>;
+}
+
+/**
+ * The segments of a relative path. "." and ".." are refused so that a name taken from outside (a file name
+ * in an answer, an episode id) cannot leave its folder.
+ */
+export function pathSegments(path: string): string[] {
+  const segments = path.split('/').filter((s) => s !== '');
+  for (const s of segments) {
+    if (s === '.' || s === '..' || s.includes('\\') || s.includes('\0')) {
+      throw new Error(`Invalid file path: ${JSON.stringify(path)}`);
+    }
+  }
+  return segments;
+}
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+async function rootDirectory(root: FileRoot): Promise<FileSystemDirectoryHandle> {
+  const origin = await navigator.storage.getDirectory();
+  return origin.getDirectoryHandle(root, { create: true });
+}
+
+/** The folder of these segments, or null when it is missing and `create` is false. */
+async function folder(
+  root: FileRoot,
+  segments: string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle | null> {
+  let dir = await rootDirectory(root);
+  for (const name of segments) {
+    try {
+      dir = await dir.getDirectoryHandle(name, { create });
+    } catch (error) {
+      if (!create && isNotFound(error)) return null;
+      throw error;
+    }
+  }
+  return dir;
+}
+
+async function fileHandle(
+  root: FileRoot,
+  path: string,
+  create: boolean,
+): Promise<FileSystemFileHandle | null> {
+  const segments = pathSegments(path);
+  const name = segments.pop();
+  if (name === undefined) throw new Error('A file path needs a name');
+  const dir = await folder(root, segments, create);
+  if (dir === null) return null;
+  try {
+    return await dir.getFileHandle(name, { create });
+  } catch (error) {
+    if (!create && isNotFound(error)) return null;
+    throw error;
+  }
+}
+
+async function openOpfsWriter(handle: FileSystemFileHandle, keepExisting: boolean): Promise<FileWriter> {
+  // A writable works on a swap copy and replaces the file only at close, so an aborted writer leaves the
+  // file as it was.
+  const writable = await handle.createWritable({ keepExistingData: keepExisting });
+  if (keepExisting) await writable.seek((await handle.getFile()).size);
+  return {
+    write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+    close: () => writable.close(),
+    abort: () => writable.abort(),
+  };
+}
+
+async function writeWhole(root: FileRoot, path: string, data: Uint8Array | string, keepExisting: boolean) {
+  const handle = (await fileHandle(root, path, true))!;
+  const writer = await openOpfsWriter(handle, keepExisting);
+  try {
+    await writer.write(toBytes(data));
+  } catch (error) {
+    await writer.abort().catch(() => {});
+    throw error;
+  }
+  await writer.close();
+}
+
+type MovableHandle = FileSystemFileHandle & {
+  move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+type ListableHandle = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+
+/** Whether this browser has the origin private file system (not, for example, some private windows). */
+export function isOpfsAvailable(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+}
+
+/** The app's files in the origin private file system: one top folder for each root. */
+export const opfsFileStore = {
+  async exists(root: FileRoot, path: string): Promise<boolean> {
+    if ((await fileHandle(root, path, false)) !== null) return true;
+    return (await folder(root, pathSegments(path), false)) !== null;
+  },
+  async size(root: FileRoot, path: string): Promise<number | null> {
+    const handle = await fileHandle(root, path, false);
+    return handle === null ? null : (await handle.getFile()).size;
+  },
+  async read(root: FileRoot, path: string): Promise<Uint8Array | null> {
+    const handle = await fileHandle(root, path, false);
+    return handle === null ? null : new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  },
+  async readRange(root: FileRoot, path: string, start: number, end: number): Promise<Uint8Array | null> {
+    const handle = await fileHandle(root, path, false);
+    if (handle === null) return null;
+    const file = await handle.getFile();
+    const from = Math.max(0, Math.min(start, file.size));
+    const to = Math.max(from, Math.min(end, file.size));
+    return new Uint8Array(await file.slice(from, to).arrayBuffer());
+  },
+  write(root: FileRoot, path: string, data: Uint8Array | string): Promise<void> {
+    return writeWhole(root, path, data, false);
+  },
+  append(root: FileRoot, path: string, data: Uint8Array | string): Promise<void> {
+    return writeWhole(root, path, data, true);
+  },
+  async openWriter(
+    root: FileRoot,
+    path: string,
+    options: { keepExisting?: boolean } = {},
+  ): Promise<FileWriter> {
+    return openOpfsWriter((await fileHandle(root, path, true))!, options.keepExisting ?? false);
+  },
+  async move(root: FileRoot, from: string, to: string): Promise<void> {
+    const source = (await fileHandle(root, from, false)) as MovableHandle | null;
+    if (source === null) throw new DOMException(`No file at ${from}`, 'NotFoundError');
+    if (pathSegments(from).join('/') === pathSegments(to).join('/')) return;
+    const targetSegments = pathSegments(to);
+    const targetName = targetSegments.pop();
+    if (targetName === undefined) throw new Error('A file path needs a name');
+    const targetDir = (await folder(root, targetSegments, true))!;
+    await opfsFileStore.remove(root, to);
+    if (typeof source.move === 'function') {
+      await source.move(targetDir, targetName);
+      return;
+    }
+    // Without a native move: stream the bytes over, then drop the source.
+    const target = await targetDir.getFileHandle(targetName, { create: true });
+    const writable = await target.createWritable();
+    await (await source.getFile()).stream().pipeTo(writable);
+    await opfsFileStore.remove(root, from);
+  },
+  async remove(root: FileRoot, path: string): Promise<void> {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    const dir = await folder(root, segments, false);
+    if (dir === null) return;
+    const names = name === undefined ? await opfsFileStore.list(root, '') : [name];
+    for (const entry of names) {
+      try {
+        await dir.removeEntry(entry, { recursive: true });
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    }
+  },
+  async list(root: FileRoot, folderPath: string): Promise<string[]> {
+    const dir = (await folder(root, pathSegments(folderPath), false)) as ListableHandle | null;
+    if (dir === null) return [];
+    const names: string[] = [];
+    for await (const name of dir.keys()) names.push(name);
+    return names.sort();
+  },
+} satisfies FileStore;

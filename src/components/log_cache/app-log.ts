@@ -1,13 +1,26 @@
-// PLACEHOLDER (owned by the log work): console only until the buffered file log lands.
-// The exported names and signatures below are the contract other modules code against.
+import { formatLocalDateTime } from '@/core/utils/format-local-date-time';
+import { LogCache } from './log-cache';
+
+/** A batch goes to the file once the buffer holds this many entries. */
+const batchSize = 11;
+const buffer: string[] = [];
+
+/** The current local time as "yyyy-MM-dd HH:mm:ss". */
+export function logTimestamp(): string {
+  return formatLocalDateTime(new Date(), true);
+}
 
 /** Info entry: buffered for the log file and printed to the console. */
 export function logInfo(tag: string, text: string): void {
+  buffer.push(`[${logTimestamp()}][${tag}] \n ${text}\n\n`);
+  flushLogBuffer();
   console.info(`【${tag}】 ${text}`);
 }
 
 /** Error entry: buffered for the log file and printed at error level. */
 export function logError(tag: string, text: string): void {
+  buffer.push(`[${logTimestamp()}][${tag}] -- ${text}\n\n`);
+  flushLogBuffer();
   console.error(`【${tag}】 ${text}`);
 }
 
@@ -16,8 +29,29 @@ export function logDebug(tag: string, text: string): void {
   console.debug(`【${tag}】 ${text}`);
 }
 
-export function flushLogBuffer(_options: { force?: boolean } = {}): void {}
+/**
+ * Starts writing the buffer as one batch, "{" + entries joined by ", " + "}", once it holds 11 entries or
+ * when forced, and empties it at once; the write is not awaited (`LogCache.settled` waits for it).
+ */
+export function flushLogBuffer(options: { force?: boolean } = {}): void {
+  // An empty batch would only add "{}" to the file.
+  if (buffer.length === 0 || (!options.force && buffer.length < batchSize)) return;
+  const text = `{${buffer.join(', ')}}`;
+  buffer.length = 0;
+  void LogCache.append(text);
+}
 
-export async function readLogCache(): Promise<string> {
-  return '';
+/** The whole log file as text; empty when it does not exist or cannot be read. */
+export function readLogCache(): Promise<string> {
+  return LogCache.read();
+}
+
+/** Entries not yet flushed, for tests. */
+export function bufferedLogEntries(): readonly string[] {
+  return buffer;
+}
+
+/** Drops the buffered entries, so that each test starts with an empty buffer. */
+export function resetLogBufferForTests(): void {
+  buffer.length = 0;
 }

@@ -1,0 +1,42 @@
+/** Keys whose values are credentials: they never reach a log line. */
+const credentialKeys = new Set([
+  'google_id_token',
+  'code',
+  'fcm_token',
+  'token',
+  'access_token',
+  'user_access_token',
+  'id_token',
+  'password',
+]);
+
+export const maskedValue = '***';
+
+function maskValue(key: string, value: unknown): unknown {
+  if (value === null || value === undefined) return value;
+  if (credentialKeys.has(key.toLowerCase())) return maskedValue;
+  if (Array.isArray(value)) return value.map((item) => maskValue('', item));
+  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return maskCredentials(value as Record<string, unknown>);
+  }
+  return value;
+}
+
+/**
+ * A copy of a request's query or body map, for the request log, with the values under credential keys
+ * replaced (also in nested maps and lists, and in form data). Other values are kept as they are.
+ */
+export function maskCredentials(
+  map: Readonly<Record<string, unknown>> | FormData | null | undefined,
+): Record<string, unknown> | null {
+  if (map === null || map === undefined) return null;
+  const masked: Record<string, unknown> = {};
+  if (typeof FormData !== 'undefined' && map instanceof FormData) {
+    for (const [key, value] of map.entries()) {
+      masked[key] = typeof value === 'string' ? maskValue(key, value) : `<file ${value.name}>`;
+    }
+    return masked;
+  }
+  for (const [key, value] of Object.entries(map)) masked[key] = maskValue(key, value);
+  return masked;
+}
