@@ -19,7 +19,7 @@ export interface ServerConfig {
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** The default salt is a development value, not a secret: the real one is a deployment setting. */
-export const DEV_SIGN_SALT = 'vorantis-dev-salt';
+export const DEV_SIGN_SALT = 'vorantisDevSalt';
 
 export function loadServerConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   const env = process.env;

@@ -1,28 +1,30 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppRoot } from '@/app/app-root';
 import { flushLogBuffer, logError, logInfo, readLogCache } from '@/components/log_cache/app-log';
 import { LogCache } from '@/components/log_cache/log-cache';
+import { AnalyticsManager } from '@/core/analytics/analytics-manager';
+import { apiGet, apiPost, HttpDomainType } from '@/core/api/api-client';
+import { AppControllers } from '@/core/app-controllers';
 import { DbManager } from '@/core/db/db-manager';
 import { KeyValueStore } from '@/core/key-value-store';
+import { SseClient } from '@/core/sse/sse-client';
 import { exposeForTests } from '@/core/test-hook';
 import { isOpfsAvailable, opfsFileStore } from '@/platform/file-store';
-
-function Root() {
-  return (
-    <main style={{ background: '#17181A', color: '#fff', minHeight: '100vh', fontFamily: 'system-ui' }}>
-      <h1 style={{ margin: 0, padding: 24, fontSize: 22 }}>Vorantis</h1>
-    </main>
-  );
-}
+import { analyticsSdkRecords } from '@/platform/sdk-records';
 
 KeyValueStore.init();
+AppControllers.userController.restore();
 LogCache.configure(isOpfsAvailable() ? opfsFileStore : null);
 exposeForTests('log', { logInfo, logError, flushLogBuffer, readLogCache, settled: LogCache.settled });
 exposeForTests('files', opfsFileStore);
 exposeForTests('db', DbManager);
+exposeForTests('api', { apiGet, apiPost, HttpDomainType, SseClient });
+exposeForTests('controllers', AppControllers);
+exposeForTests('analytics', { AnalyticsManager, sdks: analyticsSdkRecords });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Root />
+    <AppRoot />
   </StrictMode>,
 );

@@ -1,11 +1,22 @@
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
+import { registerApiCore } from './api-core';
+import { registerPlayback } from './playback';
+import { registerSession } from './session';
+import { registerSseTest } from './sse-test';
+import { registerStats } from './stats';
 
 /**
  * Every API module of the development server, in the order its middleware must run.
  * Each module owns its paths and its per-user state; add a module here with one line.
  */
-const modules: Array<(app: Hono, ctx: ServerContext) => void> = [];
+const modules: Array<(app: Hono, ctx: ServerContext) => void> = [
+  registerApiCore,
+  registerSession,
+  registerStats,
+  registerSseTest,
+  registerPlayback,
+];
 
 export function registerRoutes(app: Hono, ctx: ServerContext): void {
   for (const register of modules) register(app, ctx);

@@ -1,0 +1,21 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppControllers } from '@/core/app-controllers';
+import { logoutToLogin } from './logout-to-login';
+
+afterEach(() => AppControllers.resetForTests());
+
+describe('session-expired step', () => {
+  it('resets the player, stops the agent audio, then navigates to the login page', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const order: string[] = [];
+    vi.spyOn(AppControllers.playController, 'reset').mockImplementation(async () => {
+      order.push('reset');
+    });
+    vi.spyOn(AppControllers.aiController, 'stopAll').mockImplementation(() => {
+      order.push('stopAll');
+    });
+    AppControllers.appController.attachNavigator((path) => order.push(`navigate ${path}`));
+    await logoutToLogin();
+    expect(order).toEqual(['reset', 'stopAll', 'navigate /login']);
+  });
+});

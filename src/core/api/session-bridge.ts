@@ -1,0 +1,38 @@
+import { previousRouteName } from '@/app/routes/route-name-observer';
+import { AppControllers } from '@/core/app-controllers';
+
+/**
+ * What the API client needs of the rest of the app: the signed-in user and the steps of a session expiry.
+ * The app's own bridge reads the global controllers; unit tests put a double in its place.
+ */
+export interface ApiSessionBridge {
+  /** The access token exactly as stored, or none while signed out. */
+  accessToken(): string | undefined;
+  /** The signed-in user's id; 0 while signed out. */
+  userId(): number;
+  /** The name of the page under the top page, for behaviour reports. */
+  previousRouteName(): string | undefined;
+  resetPlayer(): Promise<void>;
+  stopAgentAudio(): void;
+  goToLogin(): void;
+}
+
+const appBridge: ApiSessionBridge = {
+  accessToken: () => AppControllers.userController.currentUser.token,
+  userId: () => AppControllers.userController.currentUser.id,
+  previousRouteName: () => previousRouteName() ?? undefined,
+  resetPlayer: () => AppControllers.playController.reset(),
+  stopAgentAudio: () => AppControllers.aiController.stopAll(),
+  goToLogin: () => AppControllers.appController.navigate('/login'),
+};
+
+let bridge: ApiSessionBridge = appBridge;
+
+export function sessionBridge(): ApiSessionBridge {
+  return bridge;
+}
+
+/** Replaces the bridge (unit tests); `null` puts the app's own back. */
+export function setSessionBridgeForTests(replacement: ApiSessionBridge | null): void {
+  bridge = replacement ?? appBridge;
+}

@@ -1,0 +1,115 @@
+import { maskCredentials } from '@/components/log_cache/mask';
+import {
+  type ApiRequestOptions,
+  apiDispatch,
+  HttpDomainType,
+  HttpTransportError,
+  logoutToLogin,
+} from '@/core/api/api-client';
+import type { SseEvent } from './sse-event';
+import { SseEventAssembler } from './sse-event-assembler';
+import { SseLineSplitter } from './sse-line-splitter';
+
+export type SseEventCallback = (event: SseEvent) => void;
+
+/**
+ * Reads an event stream to its end: decodes UTF-8 across chunk borders, splits lines and hands each
+ * complete event to `onEvent`. A 401 envelope cancels the stream and runs the session-expired step. The
+ * loop ends quietly on the stream's end, a transport error or malformed UTF-8, and always releases the
+ * stream, so nothing is left pending.
+ */
+export async function readSseStream(
+  stream: ReadableStream<Uint8Array>,
+  onEvent: SseEventCallback,
+  token: AbortController,
+): Promise<void> {
+  const reader = stream.getReader();
+  // fatal: a broken byte sequence is an error here, not a replacement character in an answer.
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const splitter = new SseLineSplitter();
+  const assembler = new SseEventAssembler();
+  let expired = false;
+  try {
+    while (!expired && !token.signal.aborted) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch {
+        break;
+      }
+      if (chunk.done) break;
+      let text: string;
+      try {
+        // The fetch body may hand out views of a larger buffer; a copy keeps the decoder to these bytes.
+        text = decoder.decode(new Uint8Array(chunk.value), { stream: true });
+      } catch {
+        break;
+      }
+      for (const line of splitter.push(text)) {
+        // A callback may cancel the stream; events already received after that are not handed out.
+        if (token.signal.aborted) break;
+        const outcome = assembler.line(line);
+        if (outcome.kind === 'event') onEvent(outcome.event);
+        else if (outcome.kind === 'expired') {
+          expired = true;
+          break;
+        }
+      }
+    }
+  } finally {
+    await reader.cancel().catch(() => {});
+    reader.releaseLock();
+    token.abort();
+  }
+  if (expired) await logoutToLogin();
+}
+
+/** A POST whose answer is read as server-sent events, each decoded as an API envelope. */
+export const SseClient = {
+  /**
+   * Starts the request and returns once its stream is being read. There is no end or error callback: a
+   * caller learns only of delivered events, keeps its own timers, and ends a stream by cancelling its token.
+   */
+  async post(
+    path: string,
+    cancelToken: AbortSignal | undefined,
+    body: Record<string, unknown>,
+    onEvent: SseEventCallback,
+    options?: ApiRequestOptions,
+  ): Promise<void> {
+    console.debug(
+      `【sse:】:${path}; method= POST; query= null; data = ${JSON.stringify(maskCredentials(body))}`,
+    );
+    // Our own token, following the caller's, so that a 401 in the stream can cancel the request.
+    const own = new AbortController();
+    if (cancelToken?.aborted) return;
+    const follow = () => own.abort();
+    cancelToken?.addEventListener('abort', follow, { once: true });
+    own.signal.addEventListener('abort', () => cancelToken?.removeEventListener('abort', follow), {
+      once: true,
+    });
+
+    let stream: ReadableStream<Uint8Array>;
+    try {
+      const answer = await apiDispatch(
+        path,
+        own.signal,
+        body,
+        'POST',
+        { ...options, responseType: 'stream' },
+        null,
+        {
+          sign: true,
+          domain: HttpDomainType.base,
+          stream: true,
+        },
+      );
+      stream = answer.body;
+    } catch (error) {
+      own.abort();
+      if (error instanceof HttpTransportError) return;
+      throw error;
+    }
+    void readSseStream(stream, onEvent, own);
+  },
+};
