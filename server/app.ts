@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { createCatalogue } from './catalogue/catalogue';
 import { loadServerConfig, type ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { Faults, parseFault } from './dev/faults';
@@ -16,6 +17,7 @@ export function createApp(overrides: Partial<ServerConfig> = {}): { app: Hono; c
   const ctx: ServerContext = {
     config,
     users: new Users(Math.floor(config.seedTime / 1000)),
+    catalogue: createCatalogue(config.seedTime),
     faults: new Faults(),
     requests: new RequestLog(),
   };
@@ -69,25 +71,29 @@ export function createApp(overrides: Partial<ServerConfig> = {}): { app: Hono; c
   return { app, ctx };
 }
 
-/** The user record in the JSON shape the app's user model reads. */
+/** The guide version of users who went through the current first-run guide. */
+export const FINISHED_GUIDE_VERSION = '1.6.15';
+
+/** The user record in the JSON shape the app's user model reads (each value of the kind it expects). */
 export function publicUser(user: import('./users').ServerUser): Record<string, unknown> {
+  const profile = user.state.get('profile') as { sex?: string; birth?: number } | undefined;
   return {
     id: user.id,
     id_code: String(user.id),
     user_name: user.userName,
     nickname: user.nickname,
     sign: '',
-    status: 1,
+    status: '1',
     avatar: user.avatar,
-    sex: 0,
-    birth: '',
-    invite_user: 0,
+    sex: profile?.sex ?? '',
+    birth: profile?.birth ?? 0,
+    invite_user: '',
     invite_score: 0,
-    subscribe_mail: user.email,
+    subscribe_mail: false,
     created_at: user.createdAt,
-    is_finish_guide: user.isFinishGuide,
-    interest_tags: [],
-    guide_version: user.guideVersion,
+    is_finish_guide: user.isFinishGuide === 1,
+    interest_tags: {},
+    guide_version: user.isFinishGuide === 1 ? FINISHED_GUIDE_VERSION : '',
     language: user.language,
   };
 }

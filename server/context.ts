@@ -1,3 +1,4 @@
+import type { Catalogue } from './catalogue/catalogue';
 import type { ServerConfig } from './config';
 import type { Faults } from './dev/faults';
 import type { RequestLog } from './dev/request-log';
@@ -9,4 +10,6 @@ export interface ServerContext {
   users: Users;
   faults: Faults;
   requests: RequestLog;
+  /** The seeded shows and episodes (`server/catalogue/`). */
+  catalogue: Catalogue;
 }
