@@ -12,6 +12,7 @@ import { SseClient } from '@/core/sse/sse-client';
 import { exposeForTests } from '@/core/test-hook';
 import { isOpfsAvailable, opfsFileStore } from '@/platform/file-store';
 import { analyticsSdkRecords } from '@/platform/sdk-records';
+import { playerTestHandle } from '@/player/player-test-handle';
 
 KeyValueStore.init();
 AppControllers.userController.restore();
@@ -22,6 +23,7 @@ exposeForTests('db', DbManager);
 exposeForTests('api', { apiGet, apiPost, HttpDomainType, SseClient });
 exposeForTests('controllers', AppControllers);
 exposeForTests('analytics', { AnalyticsManager, sdks: analyticsSdkRecords });
+if (__LOCAL_BUILD__) exposeForTests('player', playerTestHandle());
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -1,0 +1,75 @@
+import type { Context, Hono } from 'hono';
+import type { ServerContext } from '../context';
+import { fail, ok } from '../envelope';
+import type { ServerUser } from '../users';
+import { withUser } from './api-core';
+
+/** Profile fields the server keeps besides the user record itself. */
+export interface ServerProfile {
+  sex: string;
+  /** Unix seconds. */
+  birth: number;
+}
+
+export function profileOf(ctx: ServerContext, user: ServerUser): ServerProfile {
+  return ctx.users.stateOf<ServerProfile>(user, 'profile', () => ({ sex: '', birth: 0 }));
+}
+
+async function formOrJson(c: Context): Promise<Record<string, unknown>> {
+  const type = c.req.header('content-type') ?? '';
+  const text = await c.req.text().catch(() => '');
+  if (text === '') return {};
+  if (type.includes('application/x-www-form-urlencoded'))
+    return Object.fromEntries(new URLSearchParams(text));
+  try {
+    const json: unknown = JSON.parse(text);
+    return typeof json === 'object' && json !== null && !Array.isArray(json)
+      ? (json as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+function bearer(c: Context): string {
+  const header = c.req.header('authorization') ?? '';
+  return header.startsWith('Bearer ') ? header.slice(7) : header;
+}
+
+/** Sign-out and the profile writes of the signed-in user. */
+export function registerSession(app: Hono, ctx: ServerContext): void {
+  // The token stops working at once: a signed-out session cannot be replayed.
+  app.post(
+    '/vorantis/v1/user/logout',
+    withUser(ctx, (c) => {
+      ctx.users.revoke(bearer(c));
+      return ok(c, {});
+    }),
+  );
+
+  app.post(
+    '/vorantis/v1/user/update_language',
+    withUser(ctx, async (c, user) => {
+      const language = (await formOrJson(c)).language;
+      if (language !== 'zh' && language !== 'en') return fail(c, 40001, 'language must be "zh" or "en"');
+      user.language = language;
+      return ok(c, {});
+    }),
+  );
+
+  app.post(
+    '/vorantis/v1/user/update_user_info',
+    withUser(ctx, async (c, user) => {
+      const body = await formOrJson(c);
+      const profile = profileOf(ctx, user);
+      if (typeof body.nickname === 'string' && body.nickname.trim() !== '')
+        user.nickname = body.nickname.trim();
+      else if (typeof body.avatar === 'string' && body.avatar !== '') user.avatar = body.avatar;
+      else if (typeof body.sex === 'string') profile.sex = body.sex;
+      else if (body.birth !== undefined && Number.isSafeInteger(Number(body.birth)))
+        profile.birth = Number(body.birth);
+      else return fail(c, 40001, 'one of nickname, avatar, sex or birth is required');
+      return ok(c, {});
+    }),
+  );
+}

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetLogBufferForTests } from '@/components/log_cache/app-log';
+import { AppControllers } from '@/core/app-controllers';
+import { AgentRTCLeaveType } from '@/models/enums/agent-rtc-leave-type';
+import { AgentRTCPageState } from '@/models/enums/agent-rtc-page-state';
+import { AgentRTCRoomState } from '@/models/enums/agent-rtc-room-state';
+import { PlayListModelType } from '@/models/enums/play-list-model-type';
+import { FakeAudioPlayer } from '@/platform/testing/audio-player';
+import { createMemorySpeechRecognizer } from '@/platform/testing/speech-recognizer';
+import { PlaylistState } from '@/player/playlist-state';
+import { AgentControllerRegistry } from './agent-controller-registry';
+import { AgentInfo } from './agent-info';
+import { AiController, idleAgentId } from './ai-controller';
+import { stopAgentForPlayback } from './stop-agent-for-playback';
+
+function controller() {
+  const speech = createMemorySpeechRecognizer();
+  const players: FakeAudioPlayer[] = [];
+  const attached: unknown[] = [];
+  const ai = new AiController({
+    createPlayer: () => {
+      const player = new FakeAudioPlayer();
+      players.push(player);
+      return player;
+    },
+    speech,
+    mediaHandler: async () => ({ attachAgentPlayer: (player) => attached.push(player) }),
+  });
+  return { ai, speech, players, attached };
+}
+
+function agentList(): PlaylistState {
+  const state = PlaylistState.empty();
+  state.playlistType = PlayListModelType.agent;
+  state.djId = 7;
+  state.titleForAgentPage = 'Morning picks';
+  return state;
+}
+
+beforeEach(() => {
+  resetLogBufferForTests();
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  AppControllers.resetForTests();
+  AgentControllerRegistry.resetForTests();
+});
+afterEach(() => AgentControllerRegistry.resetForTests());
+
+describe('stopping the agent', () => {
+  it('stopAll stops the players and the recogniser, cancels the broadcast and clears what the bars show', () => {
+    const { ai, speech, players } = controller();
+    const cancel = vi.fn();
+    void ai.agentPlayer;
+    void ai.bgmPlayer;
+    ai.loadBroadcast(new AgentInfo({ id: 7, official: true }), agentList(), { cancel });
+    const seen: number[] = [];
+    ai.broadcastAgentIdNotifier.addListener(() => seen.push(ai.broadcastAgentId));
+
+    ai.stopAll();
+
+    expect(cancel).toHaveBeenCalledOnce();
+    expect(speech.record.calls.map((c) => c.method)).toEqual(['stopAsr']);
+    expect(players.map((p) => p.calls.some((c) => c.name === 'stop'))).toEqual([true, true]);
+    expect([ai.broadcastAgentId, ai.agentInfo, ai.playlistState.playlistData]).toEqual([
+      idleAgentId,
+      null,
+      [],
+    ]);
+    expect(ai.playlistState.playlistType).toBe(PlayListModelType.normal);
+    expect(seen).toEqual([idleAgentId]);
+  });
+
+  it('stopAndClear without clearing pauses and resets the agent id but keeps the broadcast', () => {
+    const { ai, speech } = controller();
+    const cancel = vi.fn();
+    const agent = new AgentInfo({ id: 7 });
+    ai.loadBroadcast(agent, agentList(), { cancel });
+    ai.stopAndClear(false);
+    expect(ai.broadcastAgentId).toBe(idleAgentId);
+    expect(ai.agentInfo).toBe(agent);
+    expect(cancel).not.toHaveBeenCalled();
+    expect(speech.record.calls).toEqual([]);
+  });
+
+  it('initPlayer attaches the agent player to the media session once', async () => {
+    const { ai, attached } = controller();
+    await Promise.all([ai.initPlayer(), ai.initPlayer()]);
+    await ai.initPlayer();
+    expect(attached).toEqual([ai.agentPlayer]);
+  });
+});
+
+describe('normal playback leaves the agent', () => {
+  it('exits a user agent session and leaves its room, releasing the engine', async () => {
+    const rtc = AppControllers.rtcSessionManager;
+    rtc.enterRoom();
+    const page = AgentControllerRegistry.pageController();
+    stopAgentForPlayback();
+    await vi.waitFor(() => expect(rtc.roomState).toBe(AgentRTCRoomState.leaveRoom));
+    expect(page.exitReason).toBe(AgentRTCLeaveType.leaveAgent);
+    expect(page.pageState).toBe(AgentRTCPageState.consumed);
+    expect(rtc.hasEngine).toBe(false);
+  });
+
+  it('stops and clears a loaded official broadcast', () => {
+    const ai = AppControllers.aiController;
+    ai.loadBroadcast(new AgentInfo({ id: 9, official: true }), agentList());
+    stopAgentForPlayback();
+    expect(ai.broadcastAgentId).toBe(idleAgentId);
+    expect(ai.agentInfo).toBeNull();
+  });
+
+  it('creates no agent page controller when none exists', () => {
+    stopAgentForPlayback();
+    expect(AgentControllerRegistry.existingPageController()).toBeNull();
+  });
+
+  it('keeps the engine when the user goes on to listen to an episode', async () => {
+    const rtc = AppControllers.rtcSessionManager;
+    rtc.enterRoom();
+    await AgentControllerRegistry.pageController().exitAgent(AgentRTCLeaveType.listenEpisode);
+    expect([rtc.roomState, rtc.hasEngine]).toEqual([AgentRTCRoomState.leaveRoom, true]);
+  });
+});
+
+describe('agent record', () => {
+  it('reads as its id and title', () => {
+    expect(String(new AgentInfo({ id: 3, title: 'News' }))).toBe('3 ;  title = News');
+  });
+
+  it.each([
+    ['en', 'My Podcast Agent'],
+    ['zh', '我的播客助理'],
+  ])('an agent in %s without a title is called "%s"', (language, title) => {
+    expect(new AgentInfo({ language }).title).toBe(title);
+  });
+});

@@ -1,0 +1,18 @@
+// PLACEHOLDER until the agent screens land: the route, its arguments and its title.
+import type { AgentInfo } from '@/agent/agent-info';
+import { useTr } from '@/app/localization/localizations-scope';
+import { PlaceholderPage } from '@/app/placeholder/placeholder-page';
+
+/** The user agent's page, opened with the agent and where it was opened from. */
+export function UserAgentPage({ agentWisp, fromPage }: { agentWisp?: AgentInfo; fromPage?: string }) {
+  const tr = useTr();
+  return (
+    <PlaceholderPage
+      title={agentWisp?.title || tr('My Podcast Agent', '我的播客助理')}
+      details={[
+        { label: tr('Agent', '助理'), value: agentWisp ? String(agentWisp.id) : '' },
+        { label: tr('Opened from', '来源'), value: fromPage ?? '' },
+      ]}
+    />
+  );
+}
