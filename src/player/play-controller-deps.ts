@@ -1,0 +1,139 @@
+import { isSameAgentPlaylist } from '@/agent/is-same-agent-playlist';
+import { stopAgentForPlayback } from '@/agent/stop-agent-for-playback';
+import { AnalyticsManager } from '@/core/analytics/analytics-manager';
+import type { ApiPostArgs, QueryMap } from '@/core/api/api-client';
+import { addListenHistory, apiGet, apiPost, reportEpisodePlay } from '@/core/api/api-client';
+import type { ApiResult } from '@/core/api/api-result';
+import { AppControllers } from '@/core/app-controllers';
+import type { AppEventNotifier } from '@/core/app-event-notifier';
+import type { ChangeNotifier } from '@/core/change-notifier';
+import { type CacheDatabase, DbManager } from '@/core/db/db-manager';
+import { resizedImageUrl } from '@/core/utils/resized-image-url';
+import type { PlayListModelType } from '@/models/enums/play-list-model-type';
+import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { AudioPlayer } from '@/platform/audio-player';
+import { AppAudioHandler } from './app-audio-handler';
+import { AudioCacheProxy } from './cache/audio-cache-proxy';
+import { CacheAudioSource } from './cache/cache-audio-source';
+import { PreloadManager, parseAudioUrl } from './cache/preload-manager';
+import { mainAudioPlayer } from './main-audio-player';
+import type { StatisticsSink } from './playback-statistics';
+import type { PlaylistState } from './playlist-state';
+
+/** The API calls of the player. */
+export interface PlayerApi {
+  get(path: string, query?: QueryMap): Promise<ApiResult>;
+  post(path: string, args?: ApiPostArgs): Promise<ApiResult>;
+}
+
+/** The audio of one queue item. */
+export interface QueueAudio {
+  readonly audioUrl: string;
+  readonly episodeId: string;
+}
+
+/** What the player uses of the audio cache. */
+export interface PlayerAudioCache {
+  /**
+   * One new cache-backed source per queue item, in order, replacing the previous queue's: the addresses
+   * to give the player, once they answer.
+   */
+  queueSources(items: readonly QueueAudio[]): Promise<string[]>;
+  /** An urgent preload of the start of the current item. */
+  preloadOne(audioUrl: string, episodeId: string): void;
+  /** An urgent preload of the start of a coming item. */
+  preloadRequest(episodeId: string, audioUrl: string): void;
+  /** The key's cache statistics in their map form, or null without a record. */
+  cacheStatistics(episodeId: string): Promise<Record<string, unknown> | null>;
+  /** Hands every line of the cache's log (its kind's number and text) to `sink`. */
+  connectLog(sink: (status: number, message: string) => void): void;
+}
+
+/** The signed-in user, read at every use (never kept: users sign in and out while the app runs). */
+export interface PlayerSession {
+  userName(): string;
+  userId(): number;
+}
+
+/** What the player uses of the agent engine. */
+export interface PlayerAgent {
+  stopAgentForPlayback(): void;
+  isSameAgentPlaylist(
+    list: readonly EpisodeModelWisp[],
+    index: number,
+    djId: number,
+    playlistType: PlayListModelType,
+    state: PlaylistState,
+  ): boolean;
+}
+
+export interface PlayerBehaviour {
+  reportEpisodePlay(episodeId: string, fromPage: string, page: string | undefined, playTime: number): void;
+  addListenHistory(episodeId: string): void;
+}
+
+/** A notifier of follows and unfollows. */
+export interface ShowSubscriptions extends ChangeNotifier {
+  readonly showId: string;
+  readonly subscribed: boolean;
+}
+
+export interface PlayControllerDeps {
+  player(): AudioPlayer;
+  handler(): Promise<AppAudioHandler>;
+  api: PlayerApi;
+  cache: PlayerAudioCache;
+  db(): CacheDatabase;
+  session: PlayerSession;
+  agent: PlayerAgent;
+  events(): Pick<AppEventNotifier, 'emitPlayFailed'>;
+  statistics: StatisticsSink;
+  behaviour: PlayerBehaviour;
+  showSubscriptions(): ShowSubscriptions;
+  resizedImageUrl(address: string, size: number): string;
+}
+
+/**
+ * The app's own services, each looked up when first used: the controller is created by the registry of
+ * global controllers, which these services themselves live in.
+ */
+export function defaultPlayControllerDeps(): PlayControllerDeps {
+  return {
+    player: mainAudioPlayer,
+    handler: () => AppAudioHandler.instance(),
+    api: { get: apiGet, post: apiPost },
+    cache: appAudioCache,
+    db: () => DbManager,
+    session: {
+      userName: () => AppControllers.userController.currentUser.userName,
+      userId: () => AppControllers.userController.currentUser.id,
+    },
+    agent: { stopAgentForPlayback, isSameAgentPlaylist },
+    events: () => AppControllers.appEventNotifier,
+    statistics: { send: (event, fields) => AnalyticsManager.instance.send(event, fields) },
+    behaviour: {
+      reportEpisodePlay: (id, fromPage, page, playTime) =>
+        void reportEpisodePlay(id, fromPage, page, playTime),
+      addListenHistory: (id) => void addListenHistory(id),
+    },
+    showSubscriptions: () => AppControllers.showSubscriptionNotifier,
+    resizedImageUrl,
+  };
+}
+
+let queuedSources: CacheAudioSource[] = [];
+
+/** The audio cache of the app: sources served by the caching proxy, preloads through the preload manager. */
+const appAudioCache: PlayerAudioCache = {
+  queueSources: (items) => {
+    const proxy = AudioCacheProxy.instance;
+    for (const source of queuedSources) proxy.removeSource(source);
+    queuedSources = items.map((item) => new CacheAudioSource(item.audioUrl, item.episodeId));
+    return Promise.all(queuedSources.map((source) => proxy.addSource(source)));
+  },
+  preloadOne: (audioUrl, episodeId) => PreloadManager.instance.preloadOne(audioUrl, episodeId),
+  preloadRequest: (episodeId, audioUrl) =>
+    PreloadManager.instance.preloadRequest({ key: episodeId, uri: parseAudioUrl(audioUrl) }),
+  cacheStatistics: async (episodeId) => PreloadManager.instance.cacheStatistics(episodeId),
+  connectLog: (sink) => PreloadManager.setLogSink((kind, text) => sink(kind.index, text)),
+};
