@@ -20,16 +20,14 @@ interface ApiHook {
   };
 }
 
-declare global {
-  interface Window {
-    __vorantis: { api: ApiHook };
-    sseSeen?: Array<{ id: string; text: string; at: number }>;
-  }
-}
+type Hooked = Window & {
+  __vorantis: { api: ApiHook };
+  sseSeen?: Array<{ id: string; text: string; at: number }>;
+};
 
 async function openApp(page: Page) {
   await page.goto('/');
-  await page.waitForFunction(() => window.__vorantis?.api !== undefined);
+  await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.api !== undefined);
 }
 
 test.describe('API client', () => {
@@ -40,7 +38,7 @@ test.describe('API client', () => {
     await openApp(page);
     await server.clearRequests();
     const results = await page.evaluate(async () => {
-      const { api } = window.__vorantis;
+      const { api } = (window as unknown as Hooked).__vorantis;
       return [
         await api.apiGet('/vorantis/v1/test/echo', { b: 'x y', a: 1 }),
         await api.apiPost('/vorantis/v1/test/echo', { data: { z: '你好', code: '493817' } }),
@@ -95,7 +93,11 @@ test.describe('API client', () => {
         await openApp(page);
         await server.fault({ ...fault, times: 1 });
         const result = await page.evaluate(
-          (p) => window.__vorantis.api.apiPost(p, { data: { a: 1 }, options: { receiveTimeoutMs: 400 } }),
+          (p) =>
+            (window as unknown as Hooked).__vorantis.api.apiPost(p, {
+              data: { a: 1 },
+              options: { receiveTimeoutMs: 400 },
+            }),
           path,
         );
         expect(result).toEqual(expected);
@@ -110,7 +112,7 @@ test.describe('API client', () => {
       await server.fault({ path, kind: 'errno', value: 401, errmsg: 'Login expired', times: 1 });
       // The move to the login page may load a new document, so the result is kept where it survives that.
       await page.evaluate((p) => {
-        void window.__vorantis.api
+        void (window as unknown as Hooked).__vorantis.api
           .apiGet(p)
           .then((result) => sessionStorage.setItem('result401', JSON.stringify(result)));
       }, path);
@@ -125,14 +127,18 @@ test.describe('event streams', () => {
   async function startStream(page: Page, name: string, pauseMs: number) {
     await page.evaluate(
       ({ name, pauseMs }) => {
-        window.sseSeen = [];
-        return window.__vorantis.api.SseClient.post(
+        (window as unknown as Hooked).sseSeen = [];
+        return (window as unknown as Hooked).__vorantis.api.SseClient.post(
           `/vorantis/v1/test/sse/${name}`,
           undefined,
           { pause_ms: pauseMs },
           (event: never) => {
             const e = event as { id: string; result: { data: { text: string } } };
-            window.sseSeen?.push({ id: e.id, text: e.result.data.text, at: performance.now() });
+            (window as unknown as Hooked).sseSeen?.push({
+              id: e.id,
+              text: e.result.data.text,
+              at: performance.now(),
+            });
           },
         );
       },
@@ -140,7 +146,7 @@ test.describe('event streams', () => {
     );
   }
 
-  const seen = (page: Page) => page.evaluate(() => window.sseSeen ?? []);
+  const seen = (page: Page) => page.evaluate(() => (window as unknown as Hooked).sseSeen ?? []);
 
   test('a stream arrives event by event, in order', async ({ page, server }) => {
     await openApp(page);
