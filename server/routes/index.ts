@@ -1,10 +1,15 @@
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
 import { registerApiCore } from './api-core';
+import { registerAudio } from './audio';
+import { registerConfig } from './config';
+import { registerImageRoutes } from './images';
 import { registerPlayback } from './playback';
+import { registerSections } from './sections';
 import { registerSession } from './session';
 import { registerSseTest } from './sse-test';
 import { registerStats } from './stats';
+import { registerWebPages } from './web-pages';
 
 /**
  * Every API module of the development server, in the order its middleware must run.
@@ -16,6 +21,11 @@ const modules: Array<(app: Hono, ctx: ServerContext) => void> = [
   registerStats,
   registerSseTest,
   registerPlayback,
+  registerSections,
+  registerAudio,
+  registerWebPages,
+  registerImageRoutes,
+  registerConfig,
 ];
 
 export function registerRoutes(app: Hono, ctx: ServerContext): void {

@@ -1,6 +1,9 @@
 import { GuideSoundController } from '@/account/guide-sound-controller';
 import { AiController } from '@/agent/ai-controller';
 import { RtcSessionManager } from '@/agent/rtc-session-manager';
+import { setDownloadStateSource } from '@/models/download-state-source';
+import { DownloadQueue } from '@/player/cache/download-queue';
+import { databaseDownloadedRows } from '@/player/cache/downloaded-rows';
 import { PlayController } from '@/player/play-controller';
 import { AppController } from './app-controller';
 import { AppEventNotifier } from './app-event-notifier';
@@ -19,6 +22,7 @@ class GlobalControllers {
   private ai?: AiController;
   private events?: AppEventNotifier;
   private episodeState?: EpisodeStateNotifier;
+  private downloads?: DownloadQueue;
   private guideSound?: GuideSoundController;
   private showSubscription?: ShowSubscriptionNotifier;
   private rtc?: RtcSessionManager;
@@ -53,6 +57,16 @@ class GlobalControllers {
     return this.events;
   }
 
+  get downloadQueue(): DownloadQueue {
+    this.downloads ??= new DownloadQueue({
+      rows: databaseDownloadedRows(() => this.userController.currentUser.id),
+      appEvents: this.appEventNotifier,
+      episodeState: this.episodeStateNotifier,
+    });
+    setDownloadStateSource(this.downloads);
+    return this.downloads;
+  }
+
   get episodeStateNotifier(): EpisodeStateNotifier {
     this.episodeState ??= new EpisodeStateNotifier();
     return this.episodeState;
@@ -81,6 +95,7 @@ class GlobalControllers {
     this.ai = undefined;
     this.events = undefined;
     this.episodeState = undefined;
+    this.downloads = undefined;
     this.guideSound = undefined;
     this.showSubscription = undefined;
     this.rtc = undefined;

@@ -37,4 +37,5 @@ export class MemoryServiceWorker implements ServiceWorkerService {
   }
 }
 
-export const memoryServiceWorker = (): MemoryServiceWorker => new MemoryServiceWorker() satisfies ServiceWorkerService;
+export const memoryServiceWorker = (): MemoryServiceWorker =>
+  new MemoryServiceWorker() satisfies ServiceWorkerService;

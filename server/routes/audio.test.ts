@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { createApp } from '../app';
+import { parseRange, STALL_AFTER_BYTES, WAV_HEADER_BYTES, wavBytes, wavLength } from './audio';
+
+const { app } = createApp({ appDir: '/nonexistent' });
+const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
+  app.request(path, { method, headers });
+
+describe('generated audio', () => {
+  it('is a 16 kHz 16-bit mono WAV whose bytes are the same on every request', async () => {
+    const res = await get('/audio/tone/2/5.wav');
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect(res.status).toBe(200);
+    expect(bytes.length).toBe(wavLength(2));
+    expect(new TextDecoder().decode(bytes.subarray(0, 4))).toBe('RIFF');
+    const view = new DataView(bytes.buffer);
+    expect([view.getUint16(22, true), view.getUint32(24, true), view.getUint16(34, true)]).toEqual([
+      1, 16000, 16,
+    ]);
+    expect(bytes).toEqual(wavBytes(2, 5, 0, wavLength(2)));
+    expect(wavBytes(2, 6, 100, 200)).not.toEqual(wavBytes(2, 5, 100, 200));
+  });
+
+  it('answers HEAD with the length and range support, and no caching', async () => {
+    const res = await get('/audio/tone/1200/5.wav', {}, 'HEAD');
+    expect(res.headers.get('content-length')).toBe(String(WAV_HEADER_BYTES + 1200 * 32000));
+    expect(res.headers.get('accept-ranges')).toBe('bytes');
+    expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it.each([
+    ['bytes=100-199', 206, 'bytes 100-199/320044', 100, 200],
+    ['bytes=320000-', 206, 'bytes 320000-320043/320044', 320000, 320044],
+    ['bytes=-44', 206, 'bytes 320000-320043/320044', 320000, 320044],
+  ])('answers %s with %i and %s', async (range, status, contentRange, from, to) => {
+    const res = await get('/audio/tone/10/5.wav', { range });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-range')).toBe(contentRange);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(wavBytes(10, 5, from, to));
+  });
+
+  it('answers a range past the end with 416', async () => {
+    const res = await get('/audio/tone/10/5.wav', { range: 'bytes=400000-' });
+    expect(res.status).toBe(416);
+    expect(res.headers.get('content-range')).toBe('bytes */320044');
+  });
+
+  it.each([
+    ['/audio/missing/10/5.wav', 404],
+    ['/audio/tone/0/5.wav', 404],
+    ['/audio/tone/10/5.mp3', 404],
+    ['/audio/tone/10/../5.wav', 404],
+  ])('%s answers %i', async (path, status) => {
+    expect((await get(path)).status).toBe(status);
+  });
+
+  it('redirects to the tone', async () => {
+    const res = await get('/audio/redirect/10/5.wav');
+    expect(res.status).toBe(302);
+    expect(res.headers.get('location')).toBe('/audio/tone/10/5.wav');
+  });
+
+  it('serves the whole file without range support when asked for a range', async () => {
+    const res = await get('/audio/norange/10/5.wav', { range: 'bytes=100-' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('accept-ranges')).toBeNull();
+    expect((await res.arrayBuffer()).byteLength).toBe(320044);
+  });
+
+  it('ends a short answer cleanly before its announced length', async () => {
+    const res = await get('/audio/short/10/5.wav', { range: 'bytes=0-' });
+    expect(res.headers.get('content-range')).toBe('bytes 0-320043/320044');
+    expect((await res.arrayBuffer()).byteLength).toBe(Math.floor(320044 * 0.6));
+  });
+
+  it('stalls after its first bytes', async () => {
+    const res = await get('/audio/stall/60/5.wav');
+    const reader = res.body!.getReader();
+    let got = 0;
+    while (got < STALL_AFTER_BYTES) got += (await reader.read()).value!.length;
+    const next = await Promise.race([reader.read(), new Promise((r) => setTimeout(() => r('stalled'), 200))]);
+    expect([got, next]).toEqual([STALL_AFTER_BYTES, 'stalled']);
+    await reader.cancel();
+  });
+
+  it.each([
+    ['bytes=0-', { start: 0, end: 100 }],
+    ['bytes=10-19', { start: 10, end: 20 }],
+    ['bytes=90-200', { start: 90, end: 100 }],
+    ['bytes=100-', 'invalid'],
+    ['items=0-1', 'invalid'],
+  ])('parses %s', (header, range) => {
+    expect(parseRange(header, 100)).toEqual(range);
+  });
+});

@@ -1,0 +1,180 @@
+import type { Context, Hono } from 'hono';
+import type { ServerContext } from '../context';
+
+/**
+ * Generated audio: a deterministic 16 kHz 16-bit mono WAV of any length (32000 bytes a second, so 20
+ * minutes are about 38 MB), produced range by range as it is sent, never built whole.
+ *
+ *   /audio/tone/<seconds>/<seed>.wav      byte ranges (206), HEAD, Accept-Ranges
+ *   /audio/redirect/<seconds>/<seed>.wav  302 to the tone
+ *   /audio/norange/<seconds>/<seed>.wav   always 200 with the whole file, no Accept-Ranges
+ *   /audio/stall/<seconds>/<seed>.wav     sends the first 256 KiB of what was asked, then nothing more
+ *   /audio/short/<seconds>/<seed>.wav     says the full length, ends cleanly after 60 % of it
+ *   /audio/missing/<seconds>/<seed>.wav   404
+ */
+
+export const SAMPLE_RATE = 16000;
+const BYTES_PER_SECOND = SAMPLE_RATE * 2;
+export const WAV_HEADER_BYTES = 44;
+const MAX_SECONDS = 4 * 3600;
+const SLICE = 64 * 1024;
+export const STALL_AFTER_BYTES = 256 * 1024;
+const SHORT_FRACTION = 0.6;
+/** Frequencies that divide the sample rate, so one period is a whole number of samples. */
+const FREQUENCIES = [200, 250, 320, 400, 500, 640, 800];
+const AMPLITUDE = 6000;
+
+const periods = FREQUENCIES.map((f) => {
+  const samples = SAMPLE_RATE / f;
+  return Int16Array.from({ length: samples }, (_, n) =>
+    Math.round(Math.sin((2 * Math.PI * n) / samples) * AMPLITUDE),
+  );
+});
+
+export function wavLength(seconds: number): number {
+  return WAV_HEADER_BYTES + seconds * BYTES_PER_SECOND;
+}
+
+function header(seconds: number): Uint8Array {
+  const data = seconds * BYTES_PER_SECOND;
+  const out = new Uint8Array(WAV_HEADER_BYTES);
+  const view = new DataView(out.buffer);
+  const text = (at: number, s: string) => {
+    for (let i = 0; i < s.length; i++) out[at + i] = s.charCodeAt(i);
+  };
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + data, true);
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, SAMPLE_RATE, true);
+  view.setUint32(28, BYTES_PER_SECOND, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, data, true);
+  return out;
+}
+
+/** Bytes [start, end) of the tone file: each second a tone whose pitch follows the seed. */
+export function wavBytes(seconds: number, seed: number, start: number, end: number): Uint8Array {
+  const out = new Uint8Array(Math.max(0, end - start));
+  const head = header(seconds);
+  for (let i = start; i < end; i++) {
+    if (i < WAV_HEADER_BYTES) {
+      out[i - start] = head[i];
+      continue;
+    }
+    const sampleIndex = (i - WAV_HEADER_BYTES) >> 1;
+    const second = Math.floor(sampleIndex / SAMPLE_RATE);
+    const table = periods[(seed + second) % periods.length];
+    const sample = table[sampleIndex % table.length];
+    out[i - start] = (i - WAV_HEADER_BYTES) & 1 ? (sample >> 8) & 0xff : sample & 0xff;
+  }
+  return out;
+}
+
+/** The bytes as a stream, made slice by slice as the client reads; `stopAt` stalls it there. */
+function wavStream(seconds: number, seed: number, start: number, end: number, stopAt?: number) {
+  let at = start;
+  let waiting: (() => void) | null = null;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (at >= end) {
+        controller.close();
+        return;
+      }
+      if (stopAt !== undefined && at >= stopAt) {
+        // Nothing more until the client gives up.
+        await new Promise<void>((resolve) => {
+          waiting = resolve;
+        });
+        return;
+      }
+      const to = Math.min(end, at + SLICE, stopAt ?? end);
+      controller.enqueue(wavBytes(seconds, seed, at, to));
+      at = to;
+    },
+    cancel() {
+      waiting?.();
+    },
+  });
+}
+
+/** The first range of a "range" header, or null without one; 'invalid' when it cannot be satisfied. */
+export function parseRange(
+  header: string | undefined,
+  length: number,
+): { start: number; end: number } | null | 'invalid' {
+  if (header === undefined) return null;
+  const match = /^bytes=(\d*)-(\d*)/.exec(header.trim());
+  if (match === null) return 'invalid';
+  const [, a, b] = match;
+  if (a === '' && b === '') return 'invalid';
+  if (a === '') {
+    const suffix = Math.min(Number(b), length);
+    return suffix === 0 ? 'invalid' : { start: length - suffix, end: length };
+  }
+  const start = Number(a);
+  const end = b === '' ? length : Math.min(Number(b) + 1, length);
+  return start >= length || end <= start ? 'invalid' : { start, end };
+}
+
+type Variant = 'tone' | 'norange' | 'stall' | 'short';
+
+function serveWav(c: Context, variant: Variant, seconds: number, seed: number): Response {
+  const length = wavLength(seconds);
+  const headers: Record<string, string> = { 'content-type': 'audio/wav', 'cache-control': 'no-store' };
+  if (variant !== 'norange') headers['accept-ranges'] = 'bytes';
+  const head = c.req.method === 'HEAD';
+  const range = variant === 'norange' ? null : parseRange(c.req.header('range'), length);
+  if (range === 'invalid') {
+    return new Response(null, { status: 416, headers: { ...headers, 'content-range': `bytes */${length}` } });
+  }
+  const start = range?.start ?? 0;
+  const end = range?.end ?? length;
+  if (range !== null) headers['content-range'] = `bytes ${start}-${end - 1}/${length}`;
+  const status = range === null ? 200 : 206;
+  if (head)
+    return new Response(null, { status, headers: { ...headers, 'content-length': String(end - start) } });
+
+  if (variant === 'short') {
+    // No content-length: the body ends cleanly after 60 %, so only the declared total tells it is short.
+    const cut = start + Math.floor((end - start) * SHORT_FRACTION);
+    return new Response(wavStream(seconds, seed, start, cut), { status, headers });
+  }
+  headers['content-length'] = String(end - start);
+  const stopAt = variant === 'stall' ? start + STALL_AFTER_BYTES : undefined;
+  return new Response(wavStream(seconds, seed, start, end, stopAt), { status, headers });
+}
+
+/** "<seconds>" and "<seed>.wav" of an audio path, or null when they are not whole numbers in range. */
+function parseName(secondsText: string, name: string): { seconds: number; seed: number } | null {
+  const match = /^(\d{1,9})\.wav$/.exec(name);
+  if (!/^\d{1,5}$/.test(secondsText) || match === null) return null;
+  const seconds = Number(secondsText);
+  if (seconds < 1 || seconds > MAX_SECONDS) return null;
+  return { seconds, seed: Number(match[1]) };
+}
+
+export function registerAudio(app: Hono, _ctx: ServerContext): void {
+  app.on(['GET', 'HEAD'], '/audio/:kind/:seconds/:name', (c) => {
+    const parsed = parseName(c.req.param('seconds'), c.req.param('name'));
+    const kind = c.req.param('kind');
+    if (parsed === null) return c.text('Not found', 404);
+    const { seconds, seed } = parsed;
+    switch (kind) {
+      case 'tone':
+      case 'norange':
+      case 'stall':
+      case 'short':
+        return serveWav(c, kind, seconds, seed);
+      case 'redirect':
+        return c.redirect(`/audio/tone/${seconds}/${seed}.wav`, 302);
+      default:
+        return c.text('Not found', 404);
+    }
+  });
+}

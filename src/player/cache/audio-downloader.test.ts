@@ -1,0 +1,259 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { quotaExceededError } from '@/platform/testing/file-store';
+import { DownloadStatus } from './download-event';
+import { audioBytes, isAudioSlice, readAll } from './testing/audio-network';
+import { cacheFixture, settle } from './testing/cache-fixture';
+
+let fixture: ReturnType<typeof cacheFixture>;
+
+afterEach(() => fixture?.manager.dispose());
+
+function setup() {
+  fixture = cacheFixture();
+  return fixture;
+}
+
+const MB = 1_000_000;
+
+describe('answers from a whole file', () => {
+  it('answers no range from the cache file with its length and no offset, without the network', async () => {
+    const { manager, files, network } = setup();
+    const url = network.add('/a.wav', { length: 300_000 });
+    const downloader = manager.getDownloader('e1', url);
+    await files.write('temporary', downloader.cacheFilePath, audioBytes(0, 300_000));
+
+    const answer = await downloader.request(null, null);
+
+    expect(answer).toMatchObject({ offset: null, sourceLength: null, contentLength: 300_000 });
+    expect(isAudioSlice(await readAll(answer.stream), 0, 300_000)).toBe(true);
+    expect(network.requests).toEqual([]);
+    expect(downloader.statistics.hasCompleteFile).toBe(true);
+  });
+
+  it('answers a range from the download file of a finished download', async () => {
+    const { manager, files, network } = setup();
+    const url = network.add('/a.wav', { length: 300_000 });
+    const downloader = manager.getDownloader('e1', url);
+    downloader.isDownloaded = true;
+    await files.write('documents', downloader.downloadFilePath, audioBytes(0, 300_000));
+
+    const answer = await downloader.request(1000, 2000);
+
+    expect(answer).toMatchObject({ offset: 1000, sourceLength: 300_000, contentLength: 1000 });
+    expect(isAudioSlice(await readAll(answer.stream), 1000, 2000)).toBe(true);
+    expect(network.requests).toEqual([]);
+  });
+});
+
+describe('answers from the partial cache and the live download', () => {
+  it('answers a range inside the partial cache from disk and sets hitCache', async () => {
+    const { manager, network, seedPartial } = setup();
+    const url = network.add('/a.wav', { length: 2 * MB });
+    const downloader = manager.getDownloader('e1', url);
+    await seedPartial(downloader, 500_000, 2 * MB);
+    network.hold();
+
+    const answer = await downloader.request(0, 1000);
+
+    expect(isAudioSlice(await readAll(answer.stream), 0, 1000)).toBe(true);
+    expect(downloader.statistics.hitCache).toBe(true);
+    network.release();
+  });
+
+  it('continues the partial cache from where it ends: disk bytes, then live bytes', async () => {
+    const { manager, network, files, seedPartial } = setup();
+    const url = network.add('/a.wav', { length: 2 * MB });
+    const downloader = manager.getDownloader('e1', url);
+    await seedPartial(downloader, 500_000, 2 * MB);
+
+    const answer = await downloader.request(0, null);
+
+    expect(answer).toMatchObject({ offset: 0, contentLength: 2 * MB, sourceLength: 2 * MB });
+    expect(downloader.statistics).toMatchObject({
+      halfHitCache: true,
+      hitCache: false,
+      cacheLength: 500_000,
+    });
+    expect(isAudioSlice(await readAll(answer.stream), 0, 2 * MB)).toBe(true);
+    expect(network.gets().map((r) => r.range)).toEqual(['bytes=500000-']);
+    await settle(() => !downloader.downloading);
+    expect(await files.size('temporary', downloader.cacheFilePath)).toBe(2 * MB);
+    expect(await files.exists('temporary', downloader.partialCacheFilePath)).toBe(false);
+  });
+
+  it('answers a range far ahead of the download with its own request, whose bytes are not cached', async () => {
+    const { manager, network, seedPartial } = setup();
+    const url = network.add('/a.wav', { length: 2 * MB });
+    const downloader = manager.getDownloader('e1', url);
+    await seedPartial(downloader, 500_000, 2 * MB);
+    network.hold();
+    await downloader.request(0, 1000);
+
+    const ahead = await downloader.request(1_500_000, null);
+
+    expect(ahead).toMatchObject({ offset: 1_500_000, contentLength: 500_000 });
+    expect(network.gets().map((r) => r.range)).toEqual(['bytes=500000-', 'bytes=1500000-1999999']);
+    network.release();
+    expect(isAudioSlice(await readAll(ahead.stream), 1_500_000, 2 * MB)).toBe(true);
+  });
+
+  it('never appends a 200 answer to a resumed download: the cache restarts from byte 0', async () => {
+    const { manager, network, files, seedPartial, lines } = setup();
+    const url = network.add('/a.wav', { length: 1 * MB, behaviour: 'norange' });
+    const downloader = manager.getDownloader('e1', url);
+    await seedPartial(downloader, 300_000, 1 * MB);
+
+    const answer = await downloader.request(0, null);
+
+    expect(isAudioSlice(await readAll(answer.stream), 0, 1 * MB)).toBe(true);
+    await settle(() => !downloader.downloading);
+    expect(isAudioSlice(await files.read('temporary', downloader.cacheFilePath), 0, 1 * MB)).toBe(true);
+    expect(lines).toContain('info key: e1, server does not support partial request');
+  });
+
+  it('restarts from byte 0 when a server answers "accept-ranges: none" to a resumed download', async () => {
+    const { manager, network, files, seedPartial, lines } = setup();
+    const url = network.add('/a.wav', { length: 1 * MB, behaviour: 'acceptNone' });
+    const downloader = manager.getDownloader('e1', url);
+    await seedPartial(downloader, 700_000, 1 * MB);
+
+    await readAll((await downloader.request(0, null)).stream);
+    await settle(() => !downloader.downloading);
+
+    expect(downloader.supportRangeRequest).toBe(false);
+    expect(isAudioSlice(await files.read('temporary', downloader.cacheFilePath), 0, 1 * MB)).toBe(true);
+    expect(lines).toContain('info key: e1, server does not support partial request');
+  });
+
+  it('fails every waiting request on a 404 and starts afresh on the next one', async () => {
+    const { manager, network } = setup();
+    const url = network.add('/gone.wav', { length: 1000, behaviour: 'missing' });
+    const downloader = manager.getDownloader('e1', url);
+
+    await expect(downloader.request(0, null)).rejects.toThrow('HTTP Status Error: 404');
+    expect(downloader.downloading).toBe(false);
+    network.files.set('/gone.wav', { length: 1000 });
+    expect(isAudioSlice(await readAll((await downloader.request(0, null)).stream), 0, 1000)).toBe(true);
+  });
+
+  it('drops the partial cache and fails the live answer when the connection breaks', async () => {
+    const { manager, network, files } = setup();
+    const url = network.add('/a.wav', { length: 1 * MB, behaviour: 'cut', after: 300_000 });
+    const downloader = manager.getDownloader('e1', url);
+
+    const answer = await downloader.request(0, null);
+
+    await expect(readAll(answer.stream)).rejects.toThrow('network connection was lost');
+    await settle(() => !downloader.downloading);
+    expect(downloader.partialCacheFileLength).toBe(0);
+    expect(await files.exists('temporary', downloader.partialCacheFilePath)).toBe(false);
+  });
+
+  it.each([
+    [9, 'uses', '/moved.wav'],
+    [10, 'clears', '/a.wav'],
+  ])('a redirect target recorded %i minutes ago: the download %s it', async (minutes, _verb, path) => {
+    const { manager, network, clock } = setup();
+    const url = network.add('/a.wav', { length: 1000 });
+    network.add('/moved.wav', { length: 1000 });
+    const downloader = manager.getDownloader('e1', url);
+    downloader.redirectUrl = 'http://audio.test/moved.wav';
+    downloader.redirectUrlUpdateTime = clock.now - minutes * 60_000;
+
+    await readAll((await downloader.request(0, null)).stream);
+
+    expect(network.gets()[0].path).toBe(path);
+  });
+});
+
+describe('whole-file downloads', () => {
+  it('moves the finished audio to the download folder with thinned progress events', async () => {
+    const { manager, network, files, eventsOf } = setup();
+    const url = network.add('/long.wav', { length: 5 * MB });
+    const downloader = manager.getDownloader('e1', url);
+    const events = eventsOf(downloader);
+
+    await downloader.downloadToFile();
+    await settle(() =>
+      events.some((e) => e.status === DownloadStatus.finish || e.status === DownloadStatus.fail),
+    );
+
+    const downloading = events.filter((e) => e.status === DownloadStatus.downloading).map((e) => e.progress);
+    expect(downloading.length).toBeGreaterThanOrEqual(19);
+    expect(downloading.length).toBeLessThanOrEqual(21);
+    expect(downloading.at(-1)).toBe(1);
+    expect(events.at(-1)).toMatchObject({
+      status: DownloadStatus.finish,
+      progress: 1,
+      message: 'Download finish',
+    });
+    expect(downloader.downloadFilePath).toMatch(/^ADLogData\/[0-9a-f]{40}\.wav$/);
+    expect(await files.size('documents', downloader.downloadFilePath)).toBe(5 * MB);
+    expect(downloader.isDownloaded).toBe(true);
+  });
+
+  it('finishes at once with one event when the partial cache already holds the whole audio', async () => {
+    const { manager, network, seedPartial, eventsOf } = setup();
+    const url = network.add('/a.wav', { length: 400_000 });
+    const downloader = manager.getDownloader('e1', url);
+    await seedPartial(downloader, 400_000, 400_000);
+    const events = eventsOf(downloader);
+
+    await downloader.downloadToFile();
+
+    expect(events.map((e) => e.status)).toEqual([DownloadStatus.finish]);
+    expect(network.requests).toEqual([]);
+  });
+
+  it('sends fail, not finish, when the answer ends before the length it announced', async () => {
+    const { manager, network, files, eventsOf } = setup();
+    const url = network.add('/short.wav', { length: 1 * MB, behaviour: 'short' });
+    const downloader = manager.getDownloader('e1', url);
+    const events = eventsOf(downloader);
+
+    await downloader.downloadToFile();
+    await settle(() => events.some((e) => e.status === DownloadStatus.fail));
+
+    expect(events.some((e) => e.status === DownloadStatus.finish || e.progress === 1)).toBe(false);
+    expect(downloader.isDownloaded).toBe(false);
+    expect(await files.exists('documents', downloader.downloadFilePath)).toBe(false);
+    // What did arrive stays as a valid prefix.
+    expect(isAudioSlice(await files.read('temporary', downloader.partialCacheFilePath), 0, 600_000)).toBe(
+      true,
+    );
+    expect(downloader.partialCacheFileLength).toBe(600_000);
+  });
+
+  it.each([
+    ['a full disk empties the cache', quotaExceededError(), true],
+    ['another write error keeps what was written', new DOMException('busy', 'InvalidStateError'), false],
+  ])('ends with fail when the disk refuses a chunk: %s', async (_case, error, purged) => {
+    const { manager, network, files, eventsOf } = setup();
+    const url = network.add('/a.wav', { length: 3 * MB });
+    const downloader = manager.getDownloader('e1', url);
+    await files.write('temporary', downloader.partialCacheFilePath, audioBytes(0, 200_000));
+    downloader.partialCacheFileLength = 200_000;
+    const events = eventsOf(downloader);
+    network.hold();
+
+    await downloader.downloadToFile();
+    await settle(() => downloader.downloading && network.gets().length === 1);
+    files.failWrites(error);
+    network.release();
+    await settle(() => events.some((e) => e.status === DownloadStatus.fail));
+    files.failWrites(null);
+    await settle(() => false, 20);
+
+    expect(events.at(-1)).toMatchObject({ status: DownloadStatus.fail, message: 'Write file error' });
+    expect(events.some((e) => e.status === DownloadStatus.finish)).toBe(false);
+    expect(downloader.downloading).toBe(false);
+    const size = await files.size('temporary', downloader.partialCacheFilePath);
+    expect(size === null).toBe(purged);
+    expect(manager.downloaders.has('e1')).toBe(!purged);
+    expect(downloader.partialCacheFileLength).toBe(size ?? 0);
+    if (size !== null)
+      expect(isAudioSlice(await files.read('temporary', downloader.partialCacheFilePath), 0, size)).toBe(
+        true,
+      );
+  });
+});

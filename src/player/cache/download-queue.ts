@@ -1,0 +1,152 @@
+import { logInfo } from '@/components/log_cache/app-log';
+import { ChangeNotifier } from '@/core/change-notifier';
+import type { DownloadStateSource } from '@/models/download-state-source';
+import { type DownloadEvent, DownloadStatus } from './download-event';
+import { DownloadTask } from './download-task';
+import type { DownloadTaskModel } from './download-task-model';
+import type { DownloadedRows } from './downloaded-rows';
+import { PreloadManager } from './preload-manager';
+
+const TAG = 'audio_download';
+/** At most this many downloads run at once. */
+export const MAX_RUNNING_DOWNLOADS = 6;
+
+export interface DownloadQueueDeps {
+  rows: DownloadedRows;
+  /** Code 4102 with the episode id and the progress text. */
+  appEvents: { emitDownloadProgress(episodeId: string, progressText: string): void };
+  episodeState: { emitDownloadState(episodeId: string, value: boolean): void };
+  manager?: PreloadManager;
+}
+
+/** A progress as the screens read it: its shortest decimal form, "1.0" for the whole, "0.0" for none. */
+export function progressText(progress: number): string {
+  return Number.isInteger(progress) ? progress.toFixed(1) : String(progress);
+}
+
+/**
+ * Whole-episode downloads: at most 6 run, the rest wait in order; progress and failure go to the screens
+ * through the app event notifier, finished downloads to `table_audio_downloaded`.
+ */
+export class DownloadQueue extends ChangeNotifier implements DownloadStateSource {
+  private running: DownloadTask[] = [];
+  private pending: DownloadTaskModel[] = [];
+  private readonly progress = new Map<string, number>();
+  private readonly downloaded = new Set<string>();
+
+  constructor(private readonly deps: DownloadQueueDeps) {
+    super();
+  }
+
+  private get manager(): PreloadManager {
+    return this.deps.manager ?? PreloadManager.instance;
+  }
+
+  /** Starts the download, or queues it when 6 run. A download that runs or waits already is left alone. */
+  enqueue(model: DownloadTaskModel): void {
+    if (model.episodeId === '' || this.progress.has(model.episodeId)) return;
+    if (this.running.length < MAX_RUNNING_DOWNLOADS) {
+      const task = new DownloadTask(model.episodeId, model.audioUrl, '', this.manager);
+      this.running.push(task);
+      this.progress.set(model.episodeId, 0.0);
+      const stop = task.events.listen((event) => this.onEvent(task, model, event, stop));
+    } else {
+      this.pending.push(model);
+      this.progress.set(model.episodeId, 0.0);
+    }
+    this.notifyListeners();
+  }
+
+  private onEvent(
+    task: DownloadTask,
+    model: DownloadTaskModel,
+    event: DownloadEvent,
+    stop: () => void,
+  ): void {
+    logInfo(
+      TAG,
+      `event status: ${event.status.toString()}, key: ${event.key}, progress: ${event.progress}, message: ${event.message}`,
+    );
+    // A task that has finished or failed gave its slot back already; its late events change nothing.
+    if (!this.running.includes(task)) {
+      stop();
+      return;
+    }
+    const id = model.episodeId;
+    if (event.status === DownloadStatus.fail) {
+      stop();
+      this.release(event.key);
+      this.deps.appEvents.emitDownloadProgress(id, '-2');
+      this.deps.episodeState.emitDownloadState(id, false);
+      this.startNext();
+      this.notifyListeners();
+      return;
+    }
+    this.progress.set(event.key, event.progress);
+    this.deps.appEvents.emitDownloadProgress(id, progressText(event.progress));
+    if (event.progress >= 1) {
+      stop();
+      this.downloaded.add(event.key);
+      this.release(event.key);
+      this.startNext();
+      void this.deps.rows
+        .save(model)
+        .catch((error: unknown) => logInfo(TAG, `save row failed: ${String(error)}`));
+      this.deps.episodeState.emitDownloadState(id, true);
+    }
+    this.notifyListeners();
+  }
+
+  private release(key: string): void {
+    this.running = this.running.filter((t) => t.key !== key);
+    this.progress.delete(key);
+  }
+
+  private startNext(): void {
+    const next = this.pending.shift();
+    if (next === undefined) return;
+    this.progress.delete(next.episodeId);
+    this.enqueue(next);
+  }
+
+  isQueued(id: string): boolean {
+    return this.pending.some((m) => m.episodeId === id);
+  }
+
+  isDownloading(id: string): boolean {
+    return this.progress.has(id);
+  }
+
+  isDownloaded(id: string): boolean {
+    return this.downloaded.has(id);
+  }
+
+  progressOf(id: string): number | undefined {
+    return this.progress.get(id);
+  }
+
+  /** Episode ids of the running downloads, oldest first. */
+  get runningIds(): string[] {
+    return this.running.map((t) => t.key);
+  }
+
+  /** Episode ids of the waiting downloads, oldest first. */
+  get pendingIds(): string[] {
+    return this.pending.map((m) => m.episodeId);
+  }
+
+  /** Removes a finished download: its file, its row and its id. */
+  async deleteDownload(id: string, audioUrl: string): Promise<void> {
+    await this.manager.getDownloader(id, audioUrl).deleteDownloadFile();
+    this.deps.episodeState.emitDownloadState(id, false);
+    await this.deps.rows.delete(id);
+    this.downloaded.delete(id);
+    this.notifyListeners();
+  }
+
+  /** Start-up: the ids whose rows say they were downloaded. */
+  async loadDownloaded(): Promise<void> {
+    for (const id of await this.deps.rows.listEpisodeIds()) this.downloaded.add(id);
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,23 @@
+import type { AudioDownloader } from './audio-downloader';
+import type { DownloadEventChannel } from './download-event';
+import { PreloadManager } from './preload-manager';
+
+/** One whole-file download: drives the key's downloader, so bytes cached for playing are not fetched again. */
+export class DownloadTask {
+  readonly downloader: AudioDownloader;
+
+  constructor(
+    readonly key: string,
+    uri: string | URL | null,
+    readonly downloadFolder = '',
+    manager: PreloadManager = PreloadManager.instance,
+  ) {
+    this.downloader = manager.getDownloader(key, uri);
+    this.downloader.downloadFolder = downloadFolder;
+    void this.downloader.downloadToFile();
+  }
+
+  get events(): DownloadEventChannel {
+    return this.downloader.events;
+  }
+}

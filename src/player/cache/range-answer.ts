@@ -1,0 +1,76 @@
+import type { FileRoot, FileStore } from '@/platform/file-store';
+
+/** What a byte-range request gives the proxy. */
+export interface RangeAnswer {
+  rangeRequestsSupported: boolean;
+  /** Length of the whole audio, when known. */
+  sourceLength: number | null;
+  /** Bytes this answer carries, when known. */
+  contentLength: number | null;
+  /** Where the answer's first byte lies in the audio; null for an answer to no range. */
+  offset: number | null;
+  contentType: string;
+  stream: ReadableStream<Uint8Array>;
+}
+
+/** Reads from disk go in slices of this size, so no answer holds more than one slice in memory. */
+export const READ_SLICE = 256 * 1024;
+
+/** Bytes [start, end) of a file, read slice by slice as the consumer asks for them. */
+export function fileRangeStream(
+  files: FileStore,
+  root: FileRoot,
+  path: string,
+  start: number,
+  end: number,
+): ReadableStream<Uint8Array> {
+  let position = start;
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (position >= end) {
+          controller.close();
+          return;
+        }
+        const bytes = await files.readRange(root, path, position, Math.min(end, position + READ_SLICE));
+        if (bytes === null || bytes.length === 0) {
+          controller.error(new Error(`cache file ended at ${position} of ${end}`));
+          return;
+        }
+        position += bytes.length;
+        controller.enqueue(bytes);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+/** A stream that drops its first `skip` bytes (a server that ignored the range sent the audio from 0). */
+export function skipBytes(source: ReadableStream<Uint8Array>, skip: number): ReadableStream<Uint8Array> {
+  const reader = source.getReader();
+  let toSkip = skip;
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) {
+            controller.close();
+            return;
+          }
+          if (toSkip >= value.length) {
+            toSkip -= value.length;
+            continue;
+          }
+          controller.enqueue(toSkip > 0 ? value.subarray(toSkip) : value);
+          toSkip = 0;
+          return;
+        }
+      },
+      cancel(reason) {
+        return reader.cancel(reason);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
