@@ -32,9 +32,11 @@ test.describe('log file', () => {
     await page.reload();
     await openApp(page);
     const text = await readLog(page);
-    expect(text).toMatch(/^\{\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\]\[e2e\] \n entry 1\n\n, /);
-    expect(text).toContain('\n entry 11\n\n}{');
-    expect(text).toMatch(/\]\[e2e\] -- forced error\n\n\}$/);
+    // The start-up logs into the same buffer, so the test's entries sit among the app's own batches.
+    expect(text).toMatch(/^\{\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\]\[/);
+    expect(text).toMatch(/\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\]\[e2e\] \n entry 1\n\n, /);
+    for (let i = 2; i <= 11; i++) expect(text).toContain(`][e2e] \n entry ${i}\n\n`);
+    expect(text).toContain('][e2e] -- forced error\n\n}');
   });
 
   test('a log file above 5 MiB is started afresh by the next batch', async ({ page }) => {

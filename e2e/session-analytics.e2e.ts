@@ -75,7 +75,10 @@ test('a named event reaches the statistics endpoint, signed, with commoninfo in 
   });
   expect(errno).toBe(0);
 
-  const [request] = await server.requests('/vorantis/v1/stats');
+  // The app's own start-up events reach the endpoint too; this test's event is the one for page_setting.
+  const request = (await server.requests('/vorantis/v1/stats')).find(
+    (r) => JSON.parse(r.query.commoninfo).value?.page_name === 'page_setting',
+  )!;
   expect(request.method).toBe('GET');
   expect(Object.keys(request.query)).toEqual(['commoninfo']);
   expect(request.headers.authorization).toBe(session.token);
@@ -115,7 +118,11 @@ test('an event sent while signed out carries user id 0', async ({ page, server }
   await page.evaluate(() =>
     (window as unknown as Hooked).__vorantis.analytics.AnalyticsManager.logPageEnter('page_login'),
   );
-  await expect.poll(async () => (await server.requests('/vorantis/v1/stats')).length).toBe(1);
-  const [request] = await server.requests('/vorantis/v1/stats');
-  expect(JSON.parse(request.query.commoninfo)).toMatchObject({ userid: '0', statskey: 'page_enter' });
+  // The start-up's own events (the cold start) may arrive too: take this test's event by its page.
+  const pageLogin = async () =>
+    (await server.requests('/vorantis/v1/stats'))
+      .map((r) => JSON.parse(r.query.commoninfo))
+      .filter((info) => info.statskey === 'page_enter' && info.value?.page_name === 'page_login');
+  await expect.poll(async () => (await pageLogin()).length).toBeGreaterThanOrEqual(1);
+  for (const info of await pageLogin()) expect(info).toMatchObject({ userid: '0', statskey: 'page_enter' });
 });

@@ -1,22 +1,30 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/app/app-root';
+import { shareTestHandle } from '@/app/share/share-test-handle';
+import { shellTestHandle } from '@/app/shell-test-handle';
 import { flushLogBuffer, logError, logInfo, readLogCache } from '@/components/log_cache/app-log';
 import { LogCache } from '@/components/log_cache/log-cache';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { apiGet, apiPost, HttpDomainType } from '@/core/api/api-client';
 import { AppControllers } from '@/core/app-controllers';
 import { DbManager } from '@/core/db/db-manager';
-import { KeyValueStore } from '@/core/key-value-store';
+import { pushTestHandle } from '@/core/push/push-test-handle';
 import { SseClient } from '@/core/sse/sse-client';
+import { viewErrorReporting } from '@/core/startup/crash-wiring';
+import { installHomeStartSteps } from '@/core/startup/home-start-steps';
+import { OtherTabNotice } from '@/core/startup/other-tab-notice';
+import { rootViewFirstInit } from '@/core/startup/root-first-init';
+import { runStartUp } from '@/core/startup/start-up';
 import { exposeForTests } from '@/core/test-hook';
-import { isOpfsAvailable, opfsFileStore } from '@/platform/file-store';
+import { opfsFileStore } from '@/platform/file-store';
 import { analyticsSdkRecords } from '@/platform/sdk-records';
+import { audioTestHook } from '@/player/cache/audio-test-hook';
 import { playerTestHandle } from '@/player/player-test-handle';
 
-KeyValueStore.init();
-AppControllers.userController.restore();
-LogCache.configure(isOpfsAvailable() ? opfsFileStore : null);
+// The start time and the preference store are taken before anything below runs.
+const started = runStartUp();
+installHomeStartSteps();
 exposeForTests('log', { logInfo, logError, flushLogBuffer, readLogCache, settled: LogCache.settled });
 exposeForTests('files', opfsFileStore);
 exposeForTests('db', DbManager);
@@ -24,9 +32,16 @@ exposeForTests('api', { apiGet, apiPost, HttpDomainType, SseClient });
 exposeForTests('controllers', AppControllers);
 exposeForTests('analytics', { AnalyticsManager, sdks: analyticsSdkRecords });
 if (__LOCAL_BUILD__) exposeForTests('player', playerTestHandle());
+if (__LOCAL_BUILD__) exposeForTests('audio', audioTestHook());
+if (__LOCAL_BUILD__) exposeForTests('share', shareTestHandle());
+if (__LOCAL_BUILD__) exposeForTests('shell', shellTestHandle());
+if (__LOCAL_BUILD__) exposeForTests('push', pushTestHandle());
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <AppRoot />
-  </StrictMode>,
-);
+void started.then(() => {
+  createRoot(document.getElementById('root')!, viewErrorReporting).render(
+    <StrictMode>
+      <AppRoot firstInit={rootViewFirstInit} />
+      <OtherTabNotice />
+    </StrictMode>,
+  );
+});

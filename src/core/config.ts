@@ -43,6 +43,8 @@ export const config = {
   episodeOriginImageShowIds: setting('VITE_EPISODE_ORIGIN_IMG_SHOW_IDS', '6f1c2b9d8e7a4c3b2a10'),
   /** The image-resize service (query keys url, w and h). */
   imageResizeUrl: setting('VITE_IMAGE_RESIZE_URL', `${here}/img/resize`),
+  /** The push messaging service's stream (the development server stands in for it). */
+  pushServiceUrl: setting('VITE_PUSH_SERVICE_URL', `${here}/stand-in/push`),
   /** The host that app links ("vorantis://<host>/showHome?showId=…") must carry. */
   appLinkHost: setting('VITE_APP_LINK_HOST', 'link.vorantis.app'),
   /**

@@ -338,6 +338,7 @@ describe('playback statistics', () => {
 
   it('the audio cache\'s log lines go out as "player_statistic_info"', async () => {
     const kit = await createPlayerKit();
+    kit.controller.connectCacheLog();
     kit.cache.logSink?.(2, 'proxy start error: refused');
     expect(kit.sent('player_statistic_info')).toEqual([
       { status: '2', message: 'proxy start error: refused' },

@@ -152,12 +152,15 @@ export class PlayController extends ChangeNotifier {
     return this.settingUp;
   }
 
-  private async runSetUp(): Promise<void> {
-    const player = this.player;
-    // The cache's problems are playback statistics too.
+  /** The audio cache's problems are playback statistics too; start-up connects them beside `setUp`. */
+  connectCacheLog(): void {
     this.deps.cache.connectLog((status, message) =>
       this.statistics.send('player_statistic_info', { status: String(status), message }),
     );
+  }
+
+  private async runSetUp(): Promise<void> {
+    const player = this.player;
     try {
       this._handler = await this.deps.handler();
       void player.setSources([]).catch(() => {});

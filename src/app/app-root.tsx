@@ -1,0 +1,64 @@
+import { useEffect, useMemo, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { AppControllers } from '@/core/app-controllers';
+import { AppControllersProvider } from '@/core/app-controllers-context';
+import { OverlayHost } from '@/views/overlay/overlay-host';
+import { setMiniPlayerProbe } from '@/views/toast/toast';
+import { AppLifecycleContext, appLifecycleNotifier } from './app-lifecycle-notifier';
+import { type AppLocale, AppLocalizationsDelegate, localeEquals } from './localization/app-localizations';
+import { LocalizationsScope } from './localization/localizations-scope';
+import { appRouter } from './routes/app-router';
+import '@fontsource-variable/figtree';
+import './theme/app.css';
+
+export const APP_TITLE = 'Vorantis';
+
+let firstInitDone = false;
+
+/**
+ * The view the entry point runs last. It holds the locale, hands the global controllers to every screen
+ * and runs the router; it lives for the whole process.
+ */
+export function AppRoot({ firstInit }: { firstInit?: () => void }) {
+  const [locale, setLocale] = useState<AppLocale>(() => AppControllers.userController.locale);
+
+  useEffect(() => {
+    // The root's first initialisation runs once per process, also under the development double mount.
+    if (!firstInitDone) {
+      firstInitDone = true;
+      firstInit?.();
+    }
+    const onUserChanged = () => {
+      const next = AppControllers.userController.locale;
+      setLocale((current) => (localeEquals(current, next) ? current : next));
+    };
+    const userController = AppControllers.userController;
+    userController.addListener(onUserChanged);
+    onUserChanged();
+    return () => userController.removeListener(onUserChanged);
+  }, [firstInit]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = locale.languageCode === 'zh' ? 'zh-CN' : 'en';
+  }, [locale]);
+
+  const localizations = useMemo(() => AppLocalizationsDelegate.load(locale), [locale]);
+  const router = useMemo(() => appRouter(), []);
+
+  return (
+    <AppControllersProvider>
+      <AppLifecycleContext.Provider value={appLifecycleNotifier}>
+        <LocalizationsScope localizations={localizations}>
+          <div className="app-frame">
+            <RouterProvider router={router} />
+            <OverlayHost />
+          </div>
+        </LocalizationsScope>
+      </AppLifecycleContext.Provider>
+    </AppControllersProvider>
+  );
+}
+
+// A toast sits above the mini player bar exactly while the play controller has a current episode.
+setMiniPlayerProbe(() => AppControllers.playController.currentEpisode !== null);

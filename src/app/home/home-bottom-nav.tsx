@@ -1,0 +1,66 @@
+import { useRef, useState } from 'react';
+import { useTr } from '@/app/localization/localizations-scope';
+import { AppTextStyles } from '@/app/theme/app-text-styles';
+import { AppColors, cssColor } from '@/app/theme/palette';
+import { textStyleCss } from '@/app/theme/text-style-spec';
+import { AssetImageIcon } from '@/views/images/asset-icon';
+import { HomeBottomNavState } from './home-bottom-nav-state';
+
+const TABS = [
+  { en: 'Discover', zh: '发现', icon: 'ic_discover' },
+  { en: 'Update', zh: '更新', icon: 'ic_update' },
+  { en: 'Me', zh: '我', icon: 'ic_mine' },
+] as const;
+
+/** The home page's tab bar: Discover, Update and Me. */
+export function HomeBottomNav({
+  onTabChanged,
+  onTabTappedTwice,
+  now = Date.now,
+}: {
+  onTabChanged: (index: number) => void;
+  onTabTappedTwice: (index: number) => void;
+  now?: () => number;
+}) {
+  const tr = useTr();
+  const state = useRef(new HomeBottomNavState()).current;
+  const [, rebuild] = useState(0);
+
+  const onTap = (index: number) => {
+    const result = state.onTap(index, now());
+    if (result.changedTo !== undefined) {
+      rebuild((n) => n + 1);
+      onTabChanged(result.changedTo);
+    }
+    if (result.tappedTwice !== undefined) onTabTappedTwice(result.tappedTwice);
+  };
+
+  const label = textStyleCss(AppTextStyles.s12w500White25);
+  return (
+    <div
+      className="home-bottom-nav"
+      role="tablist"
+      data-background={cssColor(state.background)}
+      style={{ background: cssColor(state.background) }}
+    >
+      {TABS.map((tab, index) => {
+        const selected = state.current === index;
+        return (
+          <button
+            key={tab.icon}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className="home-tab"
+            onClick={() => onTap(index)}
+          >
+            <AssetImageIcon name={`${tab.icon}_${selected ? 'select' : 'unselect'}`} width={26} height={26} />
+            <span style={{ ...label, ...(selected ? { color: cssColor(AppColors.brand) } : {}) }}>
+              {tr(tab.en, tab.zh)}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}

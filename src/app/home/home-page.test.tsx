@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnalyticsManager } from '@/core/analytics/analytics-manager';
+import { AppControllers } from '@/core/app-controllers';
+import { KeyValueStore } from '@/core/key-value-store';
+import { currentNetworkType } from '@/core/network-type';
+import { FakeAppLifecycle } from '@/platform/testing/app-lifecycle';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
+import { FakeIncomingLinks } from '@/platform/testing/incoming-links';
+import { createMemoryKeyValue } from '@/platform/testing/key-value';
+import { appOverlay } from '@/views/overlay/overlay';
+import { OverlayHost } from '@/views/overlay/overlay-host';
+import { HomePage } from './home-page';
+import { setHomePlatform } from './home-platform';
+
+describe('home page', () => {
+  let connectivity: FakeConnectivity;
+  let links: FakeIncomingLinks;
+  let lifecycle: FakeAppLifecycle;
+  let pageEvents: string[];
+  let events: Array<[number, boolean]>;
+
+  beforeAll(() => KeyValueStore.init(createMemoryKeyValue()));
+  beforeEach(() => {
+    connectivity = new FakeConnectivity(['wifi']);
+    links = new FakeIncomingLinks();
+    lifecycle = new FakeAppLifecycle();
+    setHomePlatform({ connectivity, incomingLinks: links, lifecycle });
+    pageEvents = [];
+    vi.spyOn(AnalyticsManager, 'logPageEnter').mockImplementation(async (name) => {
+      pageEvents.push(name);
+    });
+    vi.spyOn(AppControllers.aiController, 'releaseAsr').mockResolvedValue();
+    events = [];
+    AppControllers.appEventNotifier.addListener(() =>
+      events.push([AppControllers.appEventNotifier.code, AppControllers.appEventNotifier.flag]),
+    );
+    render(
+      <>
+        <HomePage />
+        <OverlayHost />
+      </>,
+    );
+  });
+  afterEach(() => {
+    cleanup();
+    act(() => appOverlay.clear());
+    AppControllers.resetForTests();
+  });
+
+  it('sends its own page event, then one per tab but Discover', () => {
+    expect(pageEvents).toEqual(['page_vorantis_home']);
+    fireEvent.click(screen.getByRole('tab', { name: 'Update' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Me' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Discover' }));
+    expect(pageEvents).toEqual(['page_vorantis_home', 'home_update', 'home_mine']);
+  });
+
+  it('emits 4099 once for a double tap on the selected Update tab', () => {
+    const update = screen.getByRole('tab', { name: 'Update' });
+    fireEvent.click(update);
+    fireEvent.click(update);
+    fireEvent.click(update);
+    expect(events.filter(([code]) => code === 4099)).toHaveLength(1);
+    const me = screen.getByRole('tab', { name: 'Me' });
+    fireEvent.click(me);
+    fireEvent.click(me);
+    fireEvent.click(me);
+    expect(events.filter(([code]) => code === 4099)).toHaveLength(1);
+  });
+
+  it('colours the bar by the tab', () => {
+    const bar = screen.getByRole('tablist');
+    expect(bar.dataset.background).toBe('#5a5a5a');
+    fireEvent.click(screen.getByRole('tab', { name: 'Update' }));
+    expect(bar.dataset.background).toBe('#17181a');
+  });
+
+  it('reports going offline with 4115 false and "Network disconnected", and back online with 4115 true', () => {
+    expect(events).toContainEqual([4115, true]);
+    act(() => connectivity.report(['none']));
+    expect(events.at(-1)).toEqual([4115, false]);
+    expect(currentNetworkType()).toBe('none');
+    expect(screen.getByRole('status').textContent).toBe('Network disconnected');
+    act(() => connectivity.report(['mobile']));
+    expect(events.at(-1)).toEqual([4115, true]);
+    expect(currentNetworkType()).toBe('mobile');
+  });
+
+  it('stops listening when it goes away', () => {
+    expect(connectivity.subscribers).toBe(1);
+    expect(links.subscribers).toBe(1);
+    expect(lifecycle.subscribers).toBe(1);
+    cleanup();
+    expect(connectivity.subscribers).toBe(0);
+    expect(links.subscribers).toBe(0);
+    expect(lifecycle.subscribers).toBe(0);
+    expect(AppControllers.aiController.releaseAsr).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,133 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AgentInfo } from '@/agent/agent-info';
+import { pickText } from '@/app/localization/app-localizations';
+import { currentLocalizations } from '@/app/localization/current-localizations';
+import { appNavigator } from '@/app/routes/app-navigator';
+import { DiscoverPage } from '@/content/discover-page';
+import { MePage } from '@/content/me-page';
+import { UpdatePage } from '@/content/update-page';
+import { AnalyticsManager } from '@/core/analytics/analytics-manager';
+import { AppControllers } from '@/core/app-controllers';
+import { AppEventCode } from '@/core/app-event-notifier';
+import { AppFlags } from '@/core/app-flags';
+import { isMicSettingJumpMark, isPushSettingJumpMark } from '@/core/preferences';
+import { BottomPlayerHost } from '@/player/views/bottom-player-host';
+import { showToast } from '@/views/toast/toast';
+import { HomeBottomNav } from './home-bottom-nav';
+import { appConnectivityEffects, ConnectivityReporter } from './home-connectivity';
+import { handleIncomingLink } from './home-links';
+import { homePlatform } from './home-platform';
+import { homeStartHooks } from './home-start-hooks';
+import { showNotificationPermissionDialog } from './notification-permission-dialog';
+import './home.css';
+
+/** The page names of the three tabs, as page events and the bottom bar know them. */
+const TAB_PAGE_NAMES = ['home_discover', 'home_update', 'home_mine'] as const;
+
+/** Opens the settings page with its page event. */
+export function openSettingsPage(): void {
+  void AnalyticsManager.logPageEnter('page_setting');
+  appNavigator.pushNamed('page_setting');
+}
+
+/** Opens an official or the user's agent page, with its page event. */
+export function openAgentPage(agent: AgentInfo, fromPage: string): void {
+  void AppControllers.aiController.initPlayer();
+  const route = agent.official ? 'page_official_agent' : 'page_user_agent';
+  void AnalyticsManager.logPageEnter(route, { extra: { agentId: String(agent.id) } });
+  appNavigator.pushNamed(route, { extra: { agentWisp: agent, fromPage } });
+}
+
+/** Listens to the platform's connectivity reports for as long as the home page lives. */
+export function listenConnectivity(): () => void {
+  const reporter = new ConnectivityReporter(
+    appConnectivityEffects(AppControllers.appEventNotifier, () =>
+      showToast(pickText(currentLocalizations(), 'Network disconnected', '网络已断开'), { bottom: 10 }),
+    ),
+  );
+  return homePlatform().connectivity.subscribe((kinds) => reporter.report(kinds));
+}
+
+/** The launch link, then every later link; failures of either are ignored. */
+export function listenIncomingLinks(isLive: () => boolean): () => void {
+  const links = homePlatform().incomingLinks;
+  void links.initialLink().then(
+    (link) => {
+      if (isLive()) handleIncomingLink(link);
+    },
+    () => {},
+  );
+  return links.subscribe(
+    (link) => handleIncomingLink(link),
+    () => {},
+  );
+}
+
+/**
+ * The main page after sign-in: Discover, Update and Me under the tab bar, and the app-wide listeners that
+ * need a living page (lifecycle, connectivity, app links, the notification prompt).
+ */
+export function HomePage({ fromPage = '', agentWisp }: { fromPage?: string; agentWisp?: AgentInfo }) {
+  const [tab, setTab] = useState(0);
+  const args = useRef({ fromPage, agentWisp });
+
+  useEffect(() => {
+    let live = true;
+    const hooks = homeStartHooks();
+    const { lifecycle } = homePlatform();
+    const stopLifecycle = lifecycle.subscribe((state) => homeStartHooks().onAppLifecycleChanged(state));
+    const stopConnectivity = listenConnectivity();
+    void hooks.postInitInPageHome();
+    void hooks.requestNotificationPermission(() => void showNotificationPermissionDialog());
+    void AnalyticsManager.logPageEnter('page_vorantis_home');
+    const stopLinks = listenIncomingLinks(() => live);
+    const frame = requestAnimationFrame(() => {
+      if (!live) return;
+      const { agentWisp: agent } = args.current;
+      if (agent) openAgentPage(agent, 'home_discover');
+      else if (isPushSettingJumpMark() || isMicSettingJumpMark()) openSettingsPage();
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      stopLinks();
+      stopLifecycle();
+      void AppControllers.aiController.releaseAsr();
+      stopConnectivity();
+    };
+  }, []);
+
+  // The home page is the app in the foreground.
+  AppFlags.isBackground = false;
+
+  const onTabChanged = useCallback((index: number) => {
+    setTab(index);
+    if (index === 1) void AnalyticsManager.logPageEnter('home_update');
+    else if (index === 2) void AnalyticsManager.logPageEnter('home_mine');
+  }, []);
+
+  const onTabTappedTwice = useCallback((index: number) => {
+    if (index === 1) AppControllers.appEventNotifier.emit(AppEventCode.updateTabTappedAgain);
+  }, []);
+
+  return (
+    <div className="page home-page">
+      <div className="home-pager">
+        {/* The bar of what plays sits over the tab pages, above the tab bar. */}
+        <BottomPlayerHost pageName={TAB_PAGE_NAMES[tab]}>
+          {/* Every tab is built once and kept while the home page lives; only the bar changes the tab. */}
+          <section className="home-tab-page" hidden={tab !== 0} aria-hidden={tab !== 0}>
+            <DiscoverPage fromPage={args.current.fromPage} />
+          </section>
+          <section className="home-tab-page" hidden={tab !== 1} aria-hidden={tab !== 1}>
+            <UpdatePage />
+          </section>
+          <section className="home-tab-page" hidden={tab !== 2} aria-hidden={tab !== 2}>
+            <MePage />
+          </section>
+        </BottomPlayerHost>
+      </div>
+      <HomeBottomNav onTabChanged={onTabChanged} onTabTappedTwice={onTabTappedTwice} />
+    </div>
+  );
+}

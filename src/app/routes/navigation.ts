@@ -1,0 +1,69 @@
+import type { AgentInfo } from '@/agent/agent-info';
+import { AnalyticsManager } from '@/core/analytics/analytics-manager';
+import { AppControllers } from '@/core/app-controllers';
+import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { ShowItem } from '@/models/show-item';
+import { type AppNavigator, appNavigator } from './app-navigator';
+
+/** Where the episode page should open; the episode page reads it only when given. */
+export type EpisodeHomePageAnchorV2 = unknown;
+
+/** The extra map of the "episode_home" route. */
+export interface EpisodePageArgs {
+  wisp: EpisodeModelWisp;
+  episodeSet: EpisodeModelWisp[];
+  fromPage?: string;
+  anchor?: EpisodeHomePageAnchorV2;
+}
+
+/** The extra map of the "page_vorantis_home" route. */
+export interface HomePageArgs {
+  fromPage?: string;
+  agentWisp?: AgentInfo;
+}
+
+/** The navigator when the router is up (the counterpart of a navigation context), else null. */
+export function appContext(): AppNavigator | null {
+  return appNavigator.attached ? appNavigator : null;
+}
+
+/** True when the signed-in user has an access token. */
+export function isSignedIn(): boolean {
+  return (AppControllers.userController.currentUser.token ?? '') !== '';
+}
+
+/** Opens the episode page, with its page event. */
+export function openEpisodePage(
+  item: EpisodeModelWisp,
+  fromPage: string,
+  options: { episodeSet?: EpisodeModelWisp[]; anchor?: EpisodeHomePageAnchorV2 } = {},
+): void {
+  void AnalyticsManager.logPageEnter('episode_home', { fromPage, extra: { eid: item.episodeId } });
+  const extra: EpisodePageArgs = {
+    wisp: item,
+    fromPage,
+    episodeSet: options.episodeSet ?? [],
+    anchor: options.anchor,
+  };
+  appNavigator.pushNamed('episode_home', { extra });
+}
+
+/** Opens the show page, with its page event. */
+export function openShowPage(item: ShowItem, fromPage: string): void {
+  void AnalyticsManager.logPageEnter('show_home', { fromPage, extra: { sid: item.id } });
+  appNavigator.pushNamed('show_home', { extra: item });
+}
+
+/** Goes to the home page in place of the current pages. */
+export function goHomePage(): void {
+  appNavigator.goNamed('page_vorantis_home');
+}
+
+/** Leaves the first-run guide for the home page, which opens `agent`'s page when one is given. */
+export function finishGuide({ fromPage = '', agent }: { fromPage?: string; agent?: AgentInfo } = {}): void {
+  AppControllers.userController.clearPendingRoute();
+  const navigator = appContext();
+  if (!navigator) return;
+  const extra: HomePageArgs = { fromPage, agentWisp: agent };
+  navigator.goNamed('page_vorantis_home', { extra });
+}

@@ -1,0 +1,19 @@
+import { appNavigator } from '@/app/routes/app-navigator';
+import { AnalyticsManager } from '@/core/analytics/analytics-manager';
+import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+
+/** The only entry into the chat room: about an episode, or (with `dialogListId`) a stored dialog. */
+export function openChatRoom(
+  episode: EpisodeModelWisp | null | undefined,
+  fromPage: string,
+  {
+    dialogListId,
+    presetQuestion = '',
+    question = '',
+  }: { dialogListId?: number; presetQuestion?: string; question?: string } = {},
+): void {
+  void AnalyticsManager.logPageEnter('chat_room', { fromPage, extra: { quote: episode?.episodeId ?? '' } });
+  appNavigator.pushNamed('chat_room', {
+    extra: { wisp: episode ?? undefined, question, dialogListId, fromPage, presetQuestion },
+  });
+}

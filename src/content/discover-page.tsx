@@ -1,0 +1,31 @@
+// PLACEHOLDER until the content screens land: the Discover tab with its title and the way to search.
+import { useTr } from '@/app/localization/localizations-scope';
+import { PlaceholderActions, PlaceholderBody, PlaceholderLink } from '@/app/placeholder/placeholder-page';
+import { appNavigator } from '@/app/routes/app-navigator';
+import { AppTextStyles } from '@/app/theme/app-text-styles';
+import { textStyleCss } from '@/app/theme/text-style-spec';
+
+/** The Discover tab; `fromPage` is where the home page was opened from ("" on its own route). */
+export function DiscoverPage({ fromPage }: { fromPage: string }) {
+  const tr = useTr();
+  return (
+    <div className="tab-page">
+      <header className="tab-page-header">
+        <h1 style={{ ...textStyleCss(AppTextStyles.s24w700White90L29_3), margin: 0 }}>
+          {tr('Discover', '发现')}
+        </h1>
+      </header>
+      <PlaceholderBody
+        title={tr('Discover', '发现')}
+        details={fromPage ? [{ label: tr('Opened from', '来源'), value: fromPage }] : []}
+      >
+        <PlaceholderActions>
+          <PlaceholderLink
+            label={tr('Search podcasts', '搜索播客')}
+            onTap={() => appNavigator.pushNamed('page_search_podcasts')}
+          />
+        </PlaceholderActions>
+      </PlaceholderBody>
+    </div>
+  );
+}

@@ -1,0 +1,12 @@
+/** The remainder of a division by `by`, never negative. */
+export function nonNegativeRemainder(value: number, by: number): number {
+  return ((value % by) + by) % by;
+}
+
+/** An episode's length for lists: "1h 2min", or "2min" (never less than "1min") under an hour. */
+export function formatDuration(seconds: number): string {
+  const hours = Math.trunc(seconds / 3600);
+  const minutes = Math.trunc(nonNegativeRemainder(seconds, 3600) / 60);
+  if (hours > 0) return `${hours}h ${minutes}min`;
+  return `${Math.max(1, minutes)}min`;
+}

@@ -1,0 +1,9 @@
+// PLACEHOLDER until the content screens land: the route and its title.
+import { useTr } from '@/app/localization/localizations-scope';
+import { PlaceholderPage } from '@/app/placeholder/placeholder-page';
+
+/** The listen history. */
+export function ListenHistoryPage() {
+  const tr = useTr();
+  return <PlaceholderPage title={tr('Listen history', '收听历史')} />;
+}

@@ -1,0 +1,47 @@
+import type { ShareKind } from '@/app/share/share-content';
+import { showShareSheet } from '@/app/share/share-sheet';
+import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { ShowItem } from '@/models/show-item';
+import { AssetIcon, AssetImageIcon } from '@/views/images/asset-icon';
+import { useTapTimer } from './use-tap-timer';
+
+/** 2 the large round share of the note details, 3 the navigation share icon, others the plain icon. */
+export type ShareButtonStyle = 1 | 2 | 3;
+
+/** Opens the share sheet for an episode (kind 1), a show (2) or an episode's note (3). */
+export function ShareButton({
+  kind,
+  style,
+  episode,
+  show,
+  onTap,
+}: {
+  kind: ShareKind;
+  style: ShareButtonStyle;
+  episode?: EpisodeModelWisp | null;
+  show?: ShowItem | null;
+  onTap: () => void;
+}) {
+  const accept = useTapTimer();
+  const icon =
+    style === 2 ? (
+      <AssetImageIcon name="ic_note_d_share" width={56} height={56} />
+    ) : (
+      <AssetIcon name={style === 3 ? 'ic_share_nav' : 'ic_share'} size={24} />
+    );
+  return (
+    <button
+      type="button"
+      aria-label="Share"
+      onClick={(e) => {
+        e.stopPropagation();
+        if (!accept()) return;
+        onTap();
+        void showShareSheet({ kind, episode, show });
+      }}
+      style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer', display: 'inline-flex' }}
+    >
+      {icon}
+    </button>
+  );
+}

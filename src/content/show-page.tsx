@@ -1,0 +1,15 @@
+// PLACEHOLDER until the content screens land: the route, its argument and its title.
+import { useTr } from '@/app/localization/localizations-scope';
+import { PlaceholderPage } from '@/app/placeholder/placeholder-page';
+import type { ShowItem } from '@/models/show-item';
+
+/** A show's page, opened with the show item. */
+export function ShowPage({ show }: { show?: ShowItem }) {
+  const tr = useTr();
+  return (
+    <PlaceholderPage
+      title={show?.title || tr('Show', '节目')}
+      details={[{ label: tr('Show', '节目'), value: show?.id ?? '' }]}
+    />
+  );
+}

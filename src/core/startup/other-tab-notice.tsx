@@ -1,0 +1,40 @@
+import { useSyncExternalStore } from 'react';
+import { pickText } from '@/app/localization/app-localizations';
+import { AppControllers } from '@/core/app-controllers';
+import { DbManager } from '@/core/db/db-manager';
+import { useNotifier } from '@/core/use-notifier';
+import type { SqliteOwnerState } from '@/platform/sqlite';
+import './other-tab-notice.css';
+
+interface OwnerSource {
+  readonly ownerState: SqliteOwnerState;
+  onOwnerStateChange(listener: (state: SqliteOwnerState) => void): () => void;
+}
+
+/**
+ * A banner over the app while another tab holds the origin's databases: this tab's lists, queue and
+ * downloads wait until that tab closes, and the user should know why.
+ */
+export function OtherTabNotice({ owner = DbManager }: { owner?: OwnerSource }) {
+  const state = useSyncExternalStore(
+    (onChange) => owner.onOwnerStateChange(onChange),
+    () => owner.ownerState,
+    () => owner.ownerState,
+  );
+  const localizations = useNotifier(AppControllers.userController, (user) => user.localizations);
+  if (state !== 'waiting') return null;
+  return (
+    <div className="other-tab-notice" role="alert">
+      <p className="other-tab-notice-title">
+        {pickText(localizations, 'Vorantis is open in another tab', 'Vorantis 已在另一个标签页中打开')}
+      </p>
+      <p className="other-tab-notice-text">
+        {pickText(
+          localizations,
+          'Close the other tab to use Vorantis here. This tab goes on by itself once it is closed.',
+          '请关闭另一个标签页后在此使用 Vorantis。关闭后，此标签页会自动继续。',
+        )}
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,104 @@
+import { logInfo } from '@/components/log_cache/app-log';
+import { LogCache } from '@/components/log_cache/log-cache';
+import { readAppVersion } from '@/core/analytics/app-version';
+import { deviceInfoHeader } from '@/core/api/device-facts';
+import { AppControllers } from '@/core/app-controllers';
+import { config } from '@/core/config';
+import { KeyValueStore } from '@/core/key-value-store';
+import { isDebugApi, saveIsNewUser } from '@/core/preferences';
+import { browserPush } from '@/core/push/push-messaging';
+import { isOpfsAvailable, opfsFileStore } from '@/platform/file-store';
+import { productAnalytics } from '@/platform/product-analytics';
+import { browserScreenOrientation } from '@/platform/screen-orientation';
+import { setUpAttribution } from './attribution-setup';
+import { wireCrashReporting } from './crash-wiring';
+import { recordStartTime } from './start-time';
+import { triggerRecommendPlaylist } from './trigger-recommend';
+
+/** Each step of the entry point; the app's are below, tests hand in doubles. */
+export interface StartUpSteps {
+  recordStartTime(): void;
+  /** Opens the preference store; it stays open for the process. */
+  openPreferences(): void;
+  /** The default app that push, analytics and crash reporting share. */
+  initPlatformServices(): Promise<void>;
+  createLog(): void;
+  readDebugApi(): void;
+  lockOrientation(): Promise<void>;
+  wireCrashReporting(): Promise<void>;
+  startProductAnalytics(): Promise<void>;
+  /** Starts the attribution SDK's set-up without waiting for it. */
+  setUpAttribution(): void;
+  /** The new-user flag, then the stored user and token. */
+  initSession(): void;
+  readAppVersion(): Promise<void>;
+  buildDeviceInfoHeader(): Promise<void>;
+  triggerRecommendPlaylist(): Promise<void>;
+  /** Media-session handler, player listeners, and the saved queue restored without playing. */
+  setUpPlayController(): Promise<void>;
+  /** Every line of the audio cache's log becomes a "player_statistic_info" event. */
+  connectPreloadLog(): void;
+  logAppInit(): void;
+}
+
+/** The steps of a group start at once; the group ends when all of them have. */
+function together(...steps: Array<() => unknown>): Promise<unknown> {
+  return Promise.all(steps.map((step) => Promise.resolve().then(step)));
+}
+
+/**
+ * Brings the app's services up in order, each group awaited before the next. The first two steps run
+ * before the first await, so the store is open by the time anything else of the page runs.
+ */
+export async function runStartUp(steps: StartUpSteps = appStartUpSteps): Promise<void> {
+  steps.recordStartTime();
+  steps.openPreferences();
+  await together(steps.initPlatformServices, steps.createLog, steps.readDebugApi);
+  await together(
+    steps.lockOrientation,
+    steps.wireCrashReporting,
+    steps.startProductAnalytics,
+    steps.setUpAttribution,
+    steps.initSession,
+    steps.readAppVersion,
+    steps.buildDeviceInfoHeader,
+  );
+  void steps.triggerRecommendPlaylist().catch(() => {});
+  await together(steps.setUpPlayController, steps.connectPreloadLog);
+  steps.logAppInit();
+}
+
+/** The "AppInit" line: the release flag only. No token or key is ever part of it. */
+export function appInitLogText(debugApi: boolean): string {
+  return `isRelease =  ${!debugApi},`;
+}
+
+export const appStartUpSteps: StartUpSteps = {
+  recordStartTime: () => recordStartTime(),
+  openPreferences: () => KeyValueStore.init(),
+  initPlatformServices: () => browserPush.initialize(),
+  createLog: () => LogCache.configure(isOpfsAvailable() ? opfsFileStore : null),
+  readDebugApi: () => void isDebugApi(),
+  lockOrientation: async () => {
+    await browserScreenOrientation.lockPortrait();
+  },
+  wireCrashReporting: async () => {
+    await wireCrashReporting();
+  },
+  startProductAnalytics: () => productAnalytics.init(config.productAnalyticsKey),
+  setUpAttribution: () => void setUpAttribution(),
+  initSession: () => {
+    saveIsNewUser(false);
+    AppControllers.userController.restore();
+  },
+  readAppVersion: async () => {
+    await readAppVersion();
+  },
+  buildDeviceInfoHeader: async () => {
+    await deviceInfoHeader();
+  },
+  triggerRecommendPlaylist,
+  setUpPlayController: () => AppControllers.playController.setUp(),
+  connectPreloadLog: () => AppControllers.playController.connectCacheLog(),
+  logAppInit: () => logInfo('AppInit', appInitLogText(isDebugApi())),
+};

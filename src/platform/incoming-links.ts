@@ -1,0 +1,69 @@
+/**
+ * Links from outside the app ("vorantis://…"). A web app receives them in its address: the fragment
+ * "#link=<the link, URL-encoded>" of the address it is opened or focused with.
+ */
+export interface IncomingLinksPlatform {
+  /** The link the app was started with, once; null when there is none. */
+  initialLink(): Promise<string | null>;
+  /** Later links; the returned function stops them. */
+  subscribe(listener: (link: string) => void, onError?: (error: unknown) => void): () => void;
+}
+
+const LINK_KEY = 'link';
+
+/** The link a fragment carries, or null. */
+export function linkOfFragment(hash: string): string | null {
+  const fragment = hash.startsWith('#') ? hash.slice(1) : hash;
+  if (fragment === '') return null;
+  const value = new URLSearchParams(fragment).get(LINK_KEY);
+  return value === null || value === '' ? null : value;
+}
+
+/** Takes the link out of the address bar, so a reload does not open it again. */
+function consumeFragment(): string | null {
+  const link = linkOfFragment(location.hash);
+  if (link !== null) history.replaceState(history.state, '', `${location.pathname}${location.search}`);
+  return link;
+}
+
+let launchLink: string | null | undefined;
+
+interface LaunchQueueLike {
+  setConsumer(consumer: (params: { targetURL?: string }) => void): void;
+}
+
+export const browserIncomingLinks = {
+  async initialLink(): Promise<string | null> {
+    if (launchLink === undefined) launchLink = consumeFragment();
+    const link = launchLink;
+    launchLink = null;
+    return link;
+  },
+  subscribe(listener: (link: string) => void, onError?: (error: unknown) => void): () => void {
+    let active = true;
+    const deliver = (link: string | null) => {
+      if (!active || link === null) return;
+      try {
+        listener(link);
+      } catch (error) {
+        onError?.(error);
+      }
+    };
+    const onHash = () => deliver(consumeFragment());
+    window.addEventListener('hashchange', onHash);
+    // An installed app that is focused by a link gets it through the launch queue.
+    const queue = (window as Window & { launchQueue?: LaunchQueueLike }).launchQueue;
+    queue?.setConsumer((params) => {
+      if (!params.targetURL) return;
+      try {
+        deliver(linkOfFragment(new URL(params.targetURL).hash));
+      } catch (error) {
+        onError?.(error);
+      }
+    });
+    return () => {
+      active = false;
+      window.removeEventListener('hashchange', onHash);
+    };
+  },
+} satisfies IncomingLinksPlatform;

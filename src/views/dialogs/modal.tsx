@@ -1,0 +1,92 @@
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { cssColor } from '@/app/theme/palette';
+import { appOverlay, type OverlayEntry } from '@/views/overlay/overlay';
+import './dialogs.css';
+
+type Close = (value?: unknown) => void;
+
+const ModalCloseContext = createContext<Close | null>(null);
+
+/** Closes the dialog or sheet that the calling view is drawn in (with the value the opener receives). */
+export function useCloseModal<T = unknown>(): (value?: T) => void {
+  const close = useContext(ModalCloseContext);
+  return (value?: T) => close?.(value);
+}
+
+interface OpenModal {
+  entry: OverlayEntry;
+  close: Close;
+}
+
+const open: OpenModal[] = [];
+
+/** Closes the top dialog or sheet (the system back action); false when none is open. */
+export function closeTopModal(value?: unknown): boolean {
+  const top = open.at(-1);
+  if (!top) return false;
+  top.close(value);
+  return true;
+}
+
+/** Closes every dialog and sheet: a page change takes them away with the page they were opened on. */
+export function closeAllModals(): void {
+  while (closeTopModal()) {}
+}
+
+function EscapeCloses({ close }: { close: Close }) {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && open.at(-1)?.close === close) close();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [close]);
+  return null;
+}
+
+/**
+ * Opens a modal over a barrier of `barrierColor`; a tap on the barrier closes it. Completes with the value
+ * it was closed with.
+ */
+export function openModal<T>(
+  build: (close: (value?: T) => void) => ReactNode,
+  options: { barrierColor: number; placement: 'center' | 'bottom'; label?: string },
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    let done = false;
+    let record: OpenModal | null = null;
+    const close: Close = (value) => {
+      if (done) return;
+      done = true;
+      const i = record ? open.indexOf(record) : -1;
+      if (i !== -1) open.splice(i, 1);
+      try {
+        entry.remove();
+      } catch {}
+      resolve(value as T | undefined);
+    };
+    const entry = appOverlay.insert(() => (
+      <ModalCloseContext.Provider value={close}>
+        <div
+          className={`modal-barrier modal-${options.placement}`}
+          style={{ background: cssColor(options.barrierColor) }}
+          onClick={(e) => {
+            if (e.target === e.currentTarget) close();
+          }}
+        >
+          <EscapeCloses close={close} />
+          <div
+            role="dialog"
+            aria-modal="true"
+            aria-label={options.label}
+            className={options.placement === 'bottom' ? 'modal-sheet-slot' : 'modal-dialog-slot'}
+          >
+            {build(close)}
+          </div>
+        </div>
+      </ModalCloseContext.Provider>
+    ));
+    record = { entry, close };
+    open.push(record);
+  });
+}
