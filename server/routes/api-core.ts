@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Context, Handler, Hono, Next } from 'hono';
+import { bodyEntries } from '../body';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { ServerUser } from '../users';
@@ -48,31 +49,6 @@ export function expectedSign(
   const pairs = keys.map((key) => `${key}=${valueText(merged.get(key))}`).join('&');
   const text = pairs === '' ? `salt=${salt}` : `${pairs}&salt=${salt}`;
   return createHash('md5').update(text, 'utf8').digest('hex');
-}
-
-/** The body's entries as the signature sees them; a body that is not a map has none. */
-async function bodyEntries(request: Request): Promise<Record<string, unknown>> {
-  if (request.method === 'GET' || request.method === 'HEAD') return {};
-  const type = request.headers.get('content-type') ?? '';
-  const copy = request.clone();
-  if (type.startsWith('multipart/form-data')) {
-    const form = await copy.formData().catch(() => null);
-    const out: Record<string, unknown> = {};
-    for (const [key, value] of form?.entries() ?? []) if (typeof value === 'string') out[key] = value;
-    return out;
-  }
-  const text = await copy.text().catch(() => '');
-  if (text === '') return {};
-  if (type.includes('application/x-www-form-urlencoded'))
-    return Object.fromEntries(new URLSearchParams(text));
-  try {
-    const json: unknown = JSON.parse(text);
-    return typeof json === 'object' && json !== null && !Array.isArray(json)
-      ? (json as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
 }
 
 /** Whether the request's `sign` header matches its entries under the configured salt. */

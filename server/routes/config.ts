@@ -1,5 +1,6 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
+import { bodyEntries } from '../body';
 import { originOf } from '../catalogue/catalogue-json';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
@@ -32,22 +33,6 @@ function ownersOf(ctx: ServerContext): Map<string, number> {
 
 export function pushDevicesOf(ctx: ServerContext, user: ServerUser): PushDevice[] {
   return ctx.users.stateOf<PushDevice[]>(user, 'push_devices', () => []);
-}
-
-async function formOrJson(c: Context): Promise<Record<string, unknown>> {
-  const type = c.req.header('content-type') ?? '';
-  const text = await c.req.text().catch(() => '');
-  if (text === '') return {};
-  if (type.includes('application/x-www-form-urlencoded'))
-    return Object.fromEntries(new URLSearchParams(text));
-  try {
-    const json: unknown = JSON.parse(text);
-    return typeof json === 'object' && json !== null && !Array.isArray(json)
-      ? (json as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
 }
 
 const unique = (items: Iterable<string>): string[] => [...new Set(items)];
@@ -138,7 +123,7 @@ export function registerConfig(app: Hono, ctx: ServerContext): void {
   app.post(
     '/vorantis/v1/user/upload_fcm_token',
     withUser(ctx, async (c, user) => {
-      const body = await formOrJson(c);
+      const body = await bodyEntries(c.req.raw);
       const deviceId = typeof body.device_id === 'string' ? body.device_id : '';
       const token = typeof body.fcm_token === 'string' ? body.fcm_token : '';
       if (deviceId === '' || token === '')

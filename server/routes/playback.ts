@@ -1,4 +1,5 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
+import { bodyEntries } from '../body';
 import type { Catalogue } from '../catalogue/catalogue';
 import { episodeJson, originOf, showJson } from '../catalogue/catalogue-json';
 import type { ServerContext } from '../context';
@@ -69,22 +70,6 @@ function progressJson(user: ServerUser, p: ServerProgress): Record<string, unkno
   };
 }
 
-async function bodyOf(c: Context): Promise<Record<string, unknown>> {
-  const type = c.req.header('content-type') ?? '';
-  const text = await c.req.text().catch(() => '');
-  if (text === '') return {};
-  if (type.includes('application/x-www-form-urlencoded'))
-    return Object.fromEntries(new URLSearchParams(text));
-  try {
-    const json: unknown = JSON.parse(text);
-    return typeof json === 'object' && json !== null && !Array.isArray(json)
-      ? (json as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-}
-
 function idText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
 }
@@ -118,7 +103,7 @@ export function registerPlayback(app: Hono, ctx: ServerContext): void {
   app.post(
     '/vorantis/v1/episode/set_listen_play_time',
     withUser(ctx, async (c, user) => {
-      const body = await bodyOf(c);
+      const body = await bodyEntries(c.req.raw);
       const episodeId = idText(body.episode_id);
       const playTime = secondsOf(body.play_time);
       if (episodeId === '' || playTime === null)
@@ -133,7 +118,7 @@ export function registerPlayback(app: Hono, ctx: ServerContext): void {
   app.post(
     '/vorantis/v1/episode/set_listen_through',
     withUser(ctx, async (c, user) => {
-      const episodeId = idText((await bodyOf(c)).episode_id);
+      const episodeId = idText((await bodyEntries(c.req.raw)).episode_id);
       if (episodeId === '') return fail(c, MISSING_PARAMETER_ERRNO, 'episode_id is required');
       const p = record(playbackStateOf(ctx, user), episodeId);
       p.through = true;

@@ -1,4 +1,5 @@
 import type { Context, Hono } from 'hono';
+import { bodyEntries } from '../body';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { ServerUser } from '../users';
@@ -13,22 +14,6 @@ export interface ServerProfile {
 
 export function profileOf(ctx: ServerContext, user: ServerUser): ServerProfile {
   return ctx.users.stateOf<ServerProfile>(user, 'profile', () => ({ sex: '', birth: 0 }));
-}
-
-async function formOrJson(c: Context): Promise<Record<string, unknown>> {
-  const type = c.req.header('content-type') ?? '';
-  const text = await c.req.text().catch(() => '');
-  if (text === '') return {};
-  if (type.includes('application/x-www-form-urlencoded'))
-    return Object.fromEntries(new URLSearchParams(text));
-  try {
-    const json: unknown = JSON.parse(text);
-    return typeof json === 'object' && json !== null && !Array.isArray(json)
-      ? (json as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
 }
 
 function bearer(c: Context): string {
@@ -50,7 +35,7 @@ export function registerSession(app: Hono, ctx: ServerContext): void {
   app.post(
     '/vorantis/v1/user/update_language',
     withUser(ctx, async (c, user) => {
-      const language = (await formOrJson(c)).language;
+      const language = (await bodyEntries(c.req.raw)).language;
       if (language !== 'zh' && language !== 'en') return fail(c, 40001, 'language must be "zh" or "en"');
       user.language = language;
       return ok(c, {});
@@ -60,7 +45,7 @@ export function registerSession(app: Hono, ctx: ServerContext): void {
   app.post(
     '/vorantis/v1/user/update_user_info',
     withUser(ctx, async (c, user) => {
-      const body = await formOrJson(c);
+      const body = await bodyEntries(c.req.raw);
       const profile = profileOf(ctx, user);
       if (typeof body.nickname === 'string' && body.nickname.trim() !== '')
         user.nickname = body.nickname.trim();

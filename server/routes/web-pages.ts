@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Context, Hono } from 'hono';
+import { bodyEntries } from '../body';
 import type { ServerContext } from '../context';
 import { ok } from '../envelope';
 import { withUser } from './api-core';
@@ -61,22 +62,6 @@ function htmlPage(c: Context, title: string, body: string): Response {
       "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors http://127.0.0.1:* http://localhost:*",
     'cache-control': 'no-cache',
   });
-}
-
-async function formOrJson(c: Context): Promise<Record<string, unknown>> {
-  const type = c.req.header('content-type') ?? '';
-  const text = await c.req.text().catch(() => '');
-  if (text === '') return {};
-  if (type.includes('application/x-www-form-urlencoded'))
-    return Object.fromEntries(new URLSearchParams(text));
-  try {
-    const json: unknown = JSON.parse(text);
-    return typeof json === 'object' && json !== null && !Array.isArray(json)
-      ? (json as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
 }
 
 /** A stand-in for a social network's share page: it shows what it was given. */
@@ -140,7 +125,7 @@ export function registerWebPages(app: Hono, ctx: ServerContext): void {
   app.post(
     '/vorantis/v1/episode/new_notification',
     withUser(ctx, async (c, user) => {
-      const body = await formOrJson(c);
+      const body = await bodyEntries(c.req.raw);
       const push: TestPush = {};
       for (const key of ['episode_id', 'channel_id', 'channel_name', 'title', 'cover_image']) {
         const value = body[key];
