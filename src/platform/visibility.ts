@@ -10,24 +10,50 @@ export interface VisibilityDetector {
 // Sub-pixel layout leaves a fully shown row at 0.999…: that counts as fully visible.
 const FULL = 0.995;
 
+interface SharedObserver {
+  observer: IntersectionObserver;
+  watchers: Map<Element, { last: number; onFraction: (fraction: number) => void }>;
+}
+
+// One observer per scroll area: its reports come in the order the elements were first watched (a list's
+// rows top to bottom), so rows that come into view together are told in their order.
+const byRoot = new WeakMap<Element, SharedObserver>();
+let viewportObserver: SharedObserver | null = null;
+
+function sharedObserver(root: Element | null): SharedObserver {
+  const known = root === null ? viewportObserver : byRoot.get(root);
+  if (known) return known;
+  const watchers: SharedObserver['watchers'] = new Map();
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        const watcher = watchers.get(entry.target);
+        if (watcher === undefined) continue;
+        const ratio = entry.isIntersecting ? entry.intersectionRatio : 0;
+        const fraction = ratio >= FULL ? 1 : ratio;
+        if (fraction === watcher.last) continue;
+        watcher.last = fraction;
+        watcher.onFraction(fraction);
+      }
+    },
+    { root, threshold: [0, 0.25, 0.5, 0.75, FULL, 1] },
+  );
+  const shared = { observer, watchers };
+  if (root === null) viewportObserver = shared;
+  else byRoot.set(root, shared);
+  return shared;
+}
+
 export const browserVisibility = {
   observe(element: Element, onFraction: (fraction: number) => void, root: Element | null = null): () => void {
     if (typeof IntersectionObserver === 'undefined') return () => {};
-    let last = -1;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const entry = entries.at(-1);
-        if (entry === undefined) return;
-        const ratio = entry.isIntersecting ? entry.intersectionRatio : 0;
-        const fraction = ratio >= FULL ? 1 : ratio;
-        if (fraction === last) return;
-        last = fraction;
-        onFraction(fraction);
-      },
-      { root, threshold: [0, 0.25, 0.5, 0.75, FULL, 1] },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
+    const shared = sharedObserver(root);
+    shared.watchers.set(element, { last: -1, onFraction });
+    shared.observer.observe(element);
+    return () => {
+      shared.watchers.delete(element);
+      shared.observer.unobserve(element);
+    };
   },
 } satisfies VisibilityDetector;
 

@@ -1,0 +1,127 @@
+import { AgentControllerRegistry } from '@/agent/agent-controller-registry';
+import { AgentInfo } from '@/agent/agent-info';
+import { openAgentPage } from '@/app/home/home-page';
+import { AppColors, cssColor, darkenWithBlack, withOpacity } from '@/app/theme/palette';
+import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style-spec';
+import { useAppControllers } from '@/core/app-controllers-context';
+import { useNotifier } from '@/core/use-notifier';
+import { AgentRTCLeaveType } from '@/models/enums/agent-rtc-leave-type';
+import { VectorAnimationView } from '@/views/animated/vector-animation-view';
+import { assetUrl } from '@/views/images/asset-icon';
+import { TapGuard } from '@/views/tap-guard';
+import { MarqueeText } from './marquee-text';
+import { PlayerIcon } from './player-icons';
+
+const titleStyle = new TextStyleSpec({ fontSize: 14, fontWeight: 500, color: AppColors.white }).style;
+const subtitleStyle = new TextStyleSpec({
+  fontSize: 12,
+  fontWeight: 400,
+  color: withOpacity(AppColors.white, 0.5),
+}).style;
+
+/** The user agent's grey. */
+const USER_AGENT_COLOR = 0xffb9b9b9;
+/** The official agents' picture (the agent screens choose one per agent colour once they land). */
+const OFFICIAL_AGENT_ICON = 'official_cover_1';
+/** The 25 % black layer over an agent bar's colour. */
+const DARKEN_ALPHA = 64;
+
+function AgentBar({
+  color,
+  title,
+  subtitle,
+  testId,
+  icon,
+  onTap,
+  onClose,
+}: {
+  icon: string;
+  color: number;
+  title: string;
+  subtitle: string;
+  testId: string;
+  onTap: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <div
+      className="player-bar agent-bar"
+      data-testid={testId}
+      style={{ background: cssColor(darkenWithBlack(color, DARKEN_ALPHA)) }}
+    >
+      <TapGuard debounce onTap={onTap} className="player-bar-row" label={title}>
+        <div className="agent-bar-avatar" style={{ background: cssColor(color) }} aria-hidden="true">
+          <img src={assetUrl(`assets/images/${icon}.png`)} alt="" width={40} height={40} draggable={false} />
+        </div>
+        <div className="player-bar-texts">
+          <MarqueeText
+            text={title}
+            style={titleStyle}
+            msPerPixel={50}
+            fadeWidth={10}
+            gap={30}
+            pauseMs={1000}
+          />
+          <div className="player-bar-subtitle" style={textStyleCss(subtitleStyle)}>
+            {subtitle}
+          </div>
+        </div>
+        <VectorAnimationView asset="assets/anim/playing.json" width={24} height={24} />
+        <button
+          type="button"
+          className="agent-bar-close"
+          aria-label="Close"
+          onClick={(e) => {
+            e.stopPropagation();
+            onClose();
+          }}
+        >
+          <PlayerIcon name="ic_close_white_24" size={24} />
+        </button>
+      </TapGuard>
+    </div>
+  );
+}
+
+/** The bar of an official agent's loaded broadcast, in the agent's colour. */
+export function OfficialAgentBar({ pageName }: { pageName: string }) {
+  const ai = useAppControllers().aiController;
+  const state = useNotifier(ai.playlistStateNotifier, (n) => n.value);
+  const agent = useNotifier(ai.agentInfoNotifier, (n) => n.value);
+  return (
+    <AgentBar
+      testId="official-agent-bar"
+      icon={OFFICIAL_AGENT_ICON}
+      color={state.colorForAgentPage}
+      title={state.titleForAgentPage}
+      subtitle={state.isOfficialDj ? 'Vorantis Official Agent' : 'Your Podcast Agent'}
+      onTap={() => {
+        if (agent !== null) openAgentPage(agent, pageName);
+      }}
+      onClose={() => {
+        // The bar goes once the agent controller resets its broadcast agent id.
+        AgentControllerRegistry.controllerFor(AgentInfo.fromPlaylistState(state)).stopSpeechRecord({
+          clear: true,
+        });
+      }}
+    />
+  );
+}
+
+/** The bar of the user agent's joined room. */
+export function UserAgentBar({ pageName }: { pageName: string }) {
+  return (
+    <AgentBar
+      testId="user-agent-bar"
+      icon="dj_user_1"
+      color={USER_AGENT_COLOR}
+      title="My Podcast Agent"
+      subtitle="Your Podcast Agent"
+      onTap={() => {
+        const agent = AgentControllerRegistry.pageController().agentInfo;
+        if (agent !== null) openAgentPage(agent, pageName);
+      }}
+      onClose={() => void AgentControllerRegistry.pageController().exitAgent(AgentRTCLeaveType.leaveAgent)}
+    />
+  );
+}

@@ -1,0 +1,64 @@
+import { AnalyticsManager } from '@/core/analytics/analytics-manager';
+import { ValueNotifier } from '@/core/change-notifier';
+import { closeTopModal } from '@/views/dialogs/modal';
+import { appOverlay, type OverlayEntry } from '@/views/overlay/overlay';
+import { PlayerBackEntry } from './player-back-entry';
+import { PlayerPage } from './player-page';
+
+/** One open player page: how to ask it to slide away, and how to take it off the screen. */
+interface OpenPlayer {
+  closeRequests: ValueNotifier<number>;
+  remove(): Promise<void>;
+}
+
+const openPages = new Set<OpenPlayer>();
+
+/**
+ * Opens the player over the current page, with its page event, and completes when it has closed. The
+ * screen below stays visible wherever the sheet does not cover it (while it is dragged down).
+ */
+export function openPlayerPage(fromPage: string): Promise<void> {
+  void AnalyticsManager.logPageEnter('page_player', { fromPage });
+  return new Promise<void>((resolve) => {
+    const back = new PlayerBackEntry();
+    const closeRequests = new ValueNotifier(0);
+    let entry: OverlayEntry | null = null;
+    let removed = false;
+    const page: OpenPlayer = {
+      closeRequests,
+      async remove() {
+        if (removed) return;
+        removed = true;
+        openPages.delete(page);
+        if (entry?.mounted) entry.remove();
+        await back.close();
+        resolve();
+      },
+    };
+    openPages.add(page);
+    entry = appOverlay.insert(() => (
+      <PlayerPage
+        key={`player-${entry?.id ?? 0}`}
+        closeRequests={closeRequests}
+        onClosed={() => page.remove()}
+      />
+    ));
+    // The system back action closes a sheet opened over the player first (the playlist, the speed), and
+    // otherwise slides the player away like the arrow does.
+    const onBack = () => {
+      if (closeTopModal()) back.open(onBack);
+      else closeRequests.value += 1;
+    };
+    back.open(onBack);
+  });
+}
+
+/** Takes every open player page off the screen at once (the playlist's last episode was removed). */
+export function closePlayerPages(): Promise<void> {
+  return Promise.all([...openPages].map((page) => page.remove())).then(() => undefined);
+}
+
+/** Whether a player page is open. */
+export function isPlayerPageOpen(): boolean {
+  return openPages.size > 0;
+}

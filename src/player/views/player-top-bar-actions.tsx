@@ -1,0 +1,128 @@
+import { tr } from '@/app/localization/current-localizations';
+import { showShareSheet } from '@/app/share/share-sheet';
+import { AppColors } from '@/app/theme/palette';
+import { openNoteDetail } from '@/chat/notes/open-note-detail';
+import { openChatRoom } from '@/chat/open-chat-room';
+import { showTakeNoteSheet } from '@/chat/take-note-sheet-entry';
+import {
+  downloadActionLabel,
+  downloadIconName,
+  SheetActionRow,
+  showEpisodeMoreSheet,
+} from '@/content/episode-more-sheet';
+import { logPlayerInteract } from '@/core/analytics/analytics-manager';
+import type { GlobalControllers } from '@/core/app-controllers';
+import { useAppControllers } from '@/core/app-controllers-context';
+import { DownloadTaskModel } from '@/player/cache/download-task-model';
+import { showAppBottomSheet } from '@/views/dialogs/dialogs';
+import { closeTopModal } from '@/views/dialogs/modal';
+import { AssetIcon } from '@/views/images/asset-icon';
+import { TapGuard } from '@/views/tap-guard';
+import { showActionToast, showToast } from '@/views/toast/toast';
+import { usePlayerPage } from './player-page';
+
+/** The player covers the mini bar: its toasts sit at the low offset. */
+const PLAYER_TOAST = { miniPlayer: 0 } as const;
+
+/** The one-row sheet of an episode that is downloaded or downloading: only Share. */
+export function showShareOnlySheet(onShare: () => void): Promise<void> {
+  return showAppBottomSheet<void>(
+    <div style={{ paddingTop: 20 }}>
+      <SheetActionRow icon="ic_share" label={tr('Share', '分享')} color={AppColors.white90} onTap={onShare} />
+    </div>,
+    { height: 115 },
+  ).then(() => undefined);
+}
+
+/** The top bar's actions on the current episode, read at the moment of each tap. */
+export class PlayerTopBarActions {
+  constructor(
+    private readonly controllers: Pick<GlobalControllers, 'playController' | 'downloadQueue'>,
+    /** Opens a page that the player would cover: the player goes first. */
+    private readonly leaveFor: (action: () => void) => void,
+  ) {}
+
+  private get episode() {
+    return this.controllers.playController.currentEpisode;
+  }
+
+  takeNote(): void {
+    if (this.episode === null) return;
+    void showTakeNoteSheet('player', (episode, note) => {
+      showActionToast(
+        'Note saved',
+        () => void openNoteDetail(episode, [], 'page_player', note, { fromPlayer: true }),
+        {
+          aboveTabBar: false,
+          miniPlayer: 0,
+        },
+      );
+    });
+  }
+
+  chat(): void {
+    void logPlayerInteract('chat');
+    const episode = this.episode;
+    this.leaveFor(() => openChatRoom(episode, 'page_player'));
+  }
+
+  more(): void {
+    const id = this.episode?.episodeId ?? '';
+    const queue = this.controllers.downloadQueue;
+    if (!queue.isDownloaded(id) && !queue.isDownloading(id)) {
+      void showEpisodeMoreSheet(
+        downloadActionLabel(id),
+        downloadIconName(id),
+        AppColors.white90,
+        () => this.share(),
+        () => this.download(),
+      );
+    } else {
+      void showShareOnlySheet(() => this.share());
+    }
+  }
+
+  share(): void {
+    closeTopModal();
+    void showShareSheet({ kind: 1, episode: this.episode, show: null });
+    void logPlayerInteract('share');
+  }
+
+  /** Acts on the download state at the moment of the tap, which may have changed since the sheet opened. */
+  download(): void {
+    closeTopModal();
+    const episode = this.episode;
+    if (episode === null) return;
+    const id = episode.episodeId;
+    const queue = this.controllers.downloadQueue;
+    if (queue.isDownloaded(id)) {
+      void queue.deleteDownload(id, episode.audioUrl);
+    } else if (!queue.isDownloading(id) && !queue.isQueued(id)) {
+      showToast('Added to the download queue', PLAYER_TOAST);
+      queue.enqueue(DownloadTaskModel.fromEpisode(episode));
+      void logPlayerInteract('download');
+    } else {
+      showToast('Please wait while downloading', PLAYER_TOAST);
+    }
+  }
+}
+
+/** Take a note, chat about the episode, and "more" (share, download), at the right of the top bar. */
+export function PlayerTopBarActionIcons() {
+  const controllers = useAppControllers();
+  const page = usePlayerPage();
+  const actions = new PlayerTopBarActions(controllers, page.leaveFor);
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 30, paddingRight: 20, marginLeft: 'auto' }}>
+      <TapGuard onTap={() => actions.takeNote()} label="Take a note">
+        <AssetIcon name="ic_capture_edit" size={24} />
+      </TapGuard>
+      <TapGuard onTap={() => actions.chat()} label="Chat">
+        <AssetIcon name="ic_chat" size={24} />
+      </TapGuard>
+      <TapGuard onTap={() => actions.more()} label="More">
+        <AssetIcon name="ic_more_white" size={24} />
+      </TapGuard>
+    </div>
+  );
+}

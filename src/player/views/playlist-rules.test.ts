@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { createPlayerKit, episode, settle } from '@/player/testing/player-test-kit';
+import {
+  currentRowIndex,
+  dropSlotAt,
+  initialPlaylistOffset,
+  reorderTarget,
+  rowShift,
+} from './playlist-rules';
+
+describe('first show of the playlist', () => {
+  it.each([
+    [9, 10_000, 420],
+    [0, 10_000, 0],
+    [1, 10_000, 0],
+    [2, 10_000, 0],
+    [3, 10_000, 60],
+    [-1, 10_000, 0],
+    [20, 300, 300],
+  ])('current row %s with a scroll range of %s opens at offset %s', (index, max, offset) => {
+    expect(initialPlaylistOffset(index, max)).toBe(offset);
+  });
+
+  it('marks only the first of two copies of an episode as current', () => {
+    const queue = [episode('a'), episode('b'), episode('a')];
+    expect(currentRowIndex(queue, 'a')).toBe(0);
+    expect(currentRowIndex(queue, undefined)).toBe(-1);
+  });
+});
+
+describe('reorder indices', () => {
+  it.each([
+    [1, 4, 3],
+    [4, 1, 1],
+    [0, 5, 4],
+    [3, 3, 3],
+  ])('a row from %s dropped before slot %s ends at %s', (from, slot, target) => {
+    expect(reorderTarget(from, slot)).toBe(target);
+  });
+
+  it('counts the drop slot from the row centres the dragged row has passed', () => {
+    // Row 1 dragged down so that its centre lies just past row 3's centre (210).
+    expect(dropSlotAt(1, 211, 6)).toBe(4);
+    expect(reorderTarget(1, dropSlotAt(1, 211, 6))).toBe(3);
+    // Row 4 dragged up past row 1's centre (90).
+    expect(dropSlotAt(4, 89, 6)).toBe(1);
+    // Not moved far enough: it stays.
+    expect(reorderTarget(2, dropSlotAt(2, 160, 6))).toBe(2);
+  });
+
+  it('shifts the rows between the old and the new place by one row', () => {
+    expect([0, 1, 2, 3, 4].map((j) => rowShift(j, 1, 3))).toEqual([0, 0, -60, -60, 0]);
+    expect([0, 1, 2, 3, 4].map((j) => rowShift(j, 3, 1))).toEqual([0, 60, 60, 0, 0]);
+  });
+});
+
+describe('queue edits of the play controller', () => {
+  async function queued(ids: string[], index = 0) {
+    const kit = await createPlayerKit();
+    kit.controller.setPlaylist(
+      ids.map((id) => episode(id)),
+      { index, autoplay: false },
+    );
+    await settle();
+    return kit;
+  }
+
+  it('removing one of two copies of an episode removes exactly that row from the list and the player', async () => {
+    const kit = await queued(['a', 'b', 'a', 'c'], 1);
+    const before = kit.controller.queue;
+    kit.controller.removeQueueItemAt(2);
+    expect(kit.controller.queue.map((e) => e.episodeId)).toEqual(['a', 'b', 'c']);
+    expect(kit.controller.queue).not.toBe(before);
+    expect(kit.player.calls.filter((c) => c.name === 'removeAt').map((c) => c.args)).toEqual([[2]]);
+    expect(kit.player.sources).toEqual(['/id/a', '/id/b', '/id/c']);
+    expect(kit.controller.currentEpisode?.episodeId).toBe('b');
+    expect(kit.controller.playlistState.currentIndex).toBe(1);
+  });
+
+  it('removing a row above the current one keeps the current episode at its new index', async () => {
+    const kit = await queued(['a', 'b', 'c'], 2);
+    kit.controller.removeQueueItemAt(0);
+    expect(kit.controller.currentEpisode?.episodeId).toBe('c');
+    expect(kit.controller.playlistState.currentIndex).toBe(1);
+  });
+
+  it('removing the current row makes the row that took its place current', async () => {
+    const kit = await queued(['a', 'b', 'c'], 1);
+    kit.controller.removeQueueItemAt(1);
+    expect(kit.controller.currentEpisode?.episodeId).toBe('c');
+    kit.controller.removeQueueItemAt(1);
+    expect(kit.controller.currentEpisode?.episodeId).toBe('a');
+  });
+
+  it('removing the only episode leaves no current episode', async () => {
+    const kit = await queued(['a']);
+    kit.controller.removeQueueItemAt(0);
+    expect(kit.controller.queue).toEqual([]);
+    expect(kit.controller.currentEpisode).toBeNull();
+  });
+
+  it('a reorder moves the item in the list and the player alike and keeps the current episode', async () => {
+    const kit = await queued(['a', 'b', 'c', 'd', 'e'], 2);
+    kit.controller.moveQueueItem(1, reorderTarget(1, 4));
+    expect(kit.controller.queue.map((e) => e.episodeId)).toEqual(['a', 'c', 'd', 'b', 'e']);
+    expect(kit.player.sources).toEqual(['/id/a', '/id/c', '/id/d', '/id/b', '/id/e']);
+    expect(kit.controller.currentEpisode?.episodeId).toBe('c');
+    expect(kit.controller.playlistState.currentIndex).toBe(1);
+  });
+});
