@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { ServerUser } from '../users';
 import { withUser } from './api-core';
+import { isNoteCollected, isShowFollowed } from './sections';
 
 const MISSING_PARAMETER_ERRNO = 40001;
 const NOT_FOUND_ERRNO = 40401;
@@ -156,20 +157,28 @@ export function registerPlayback(app: Hono, ctx: ServerContext): void {
 
   app.get(
     '/vorantis/v1/episode/get_take_notes',
-    withUser(ctx, (c) => {
+    withUser(ctx, (c, user) => {
       const episode = ctx.catalogue.episode(idText(c.req.query('episode_id')));
       if (episode === undefined) return fail(c, NOT_FOUND_ERRNO, 'Episode not found');
       const json = episodeJson(episode, originOf(c.req.url));
-      return ok(c, { episode: { id: json.id, notes: json.notes } });
+      const notes = Array.isArray(json.notes)
+        ? json.notes.map((note: Record<string, unknown>) =>
+            typeof note.id === 'number'
+              ? { ...note, collect: isNoteCollected(ctx, user, note.id, note.collect === true) }
+              : note,
+          )
+        : json.notes;
+      return ok(c, { episode: { id: json.id, notes } });
     }),
   );
 
   app.get(
     '/vorantis/v1/channel/get_info',
-    withUser(ctx, (c) => {
+    withUser(ctx, (c, user) => {
       const show = ctx.catalogue.show(idText(c.req.query('channel_id')));
       if (show === undefined) return fail(c, NOT_FOUND_ERRNO, 'Show not found');
-      return ok(c, { channel: showJson(show, originOf(c.req.url)) });
+      const json = showJson(show, originOf(c.req.url));
+      return ok(c, { channel: { ...json, subscribed: isShowFollowed(ctx, user, show.id ?? '') } });
     }),
   );
 
