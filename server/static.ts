@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Context } from 'hono';
 
 const TYPES: Record<string, string> = {
@@ -42,6 +43,19 @@ export function contentSecurityPolicy(frameOrigins: string[]): string {
   ].join('; ');
 }
 
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg)/;
+
+/** Gzipped copies of the app's files, made once per file version: the app's code is most of a first load. */
+const gzipped = new Map<string, { mtimeMs: number; body: Buffer }>();
+
+function gzipOnce(file: string, mtimeMs: number, body: Buffer): Buffer {
+  const hit = gzipped.get(file);
+  if (hit?.mtimeMs === mtimeMs) return hit.body;
+  const zipped = gzipSync(body);
+  gzipped.set(file, { mtimeMs, body: zipped });
+  return zipped;
+}
+
 /** Serves the built app from `root`, with the single-page fallback to index.html. */
 export function staticApp(root: string, csp: string) {
   const base = resolve(root);
@@ -59,8 +73,10 @@ export function staticApp(root: string, csp: string) {
       file = join(base, 'index.html');
     }
     let body: Buffer;
+    let mtimeMs = 0;
     try {
       body = await readFile(file);
+      mtimeMs = (await stat(file)).mtimeMs;
     } catch {
       return c.text('The app is not built. Run `npm run build:local`.', 503);
     }
@@ -75,6 +91,15 @@ export function staticApp(root: string, csp: string) {
       headers['cache-control'] = 'no-cache';
     }
     if (file.endsWith(`${sep}sw.js`)) headers['service-worker-allowed'] = '/';
+    headers.vary = 'accept-encoding';
+    if (
+      COMPRESSIBLE.test(type) &&
+      body.length > 1024 &&
+      /\bgzip\b/.test(c.req.header('accept-encoding') ?? '')
+    ) {
+      body = gzipOnce(file, mtimeMs, body);
+      headers['content-encoding'] = 'gzip';
+    }
     return new Response(new Uint8Array(body), { status: 200, headers });
   };
 }

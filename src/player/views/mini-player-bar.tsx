@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { AppColors, cssColor, withOpacity } from '@/app/theme/palette';
 import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style-spec';
 import { openNoteDetail } from '@/chat/notes/open-note-detail';
@@ -11,7 +12,7 @@ import { showActionToast } from '@/views/toast/toast';
 import { isHomeTab } from './bottom-bar-choice';
 import { CurrentCoverView } from './current-cover-view';
 import { MarqueeText } from './marquee-text';
-import { openPlayerPage } from './open-player-page';
+import { openPlayerPage, preloadPlayerPage } from './open-player-page';
 import { PlayerIcon } from './player-icons';
 import { ringValue } from './progress-rules';
 
@@ -28,6 +29,8 @@ export function MiniPlayerBar({ pageName }: { pageName: string }) {
   const title = useNotifier(play, (p) => p.currentEpisode?.title ?? '');
   const showName = useNotifier(play, (p) => p.currentEpisode?.channelName ?? '');
   const open = () => void openPlayerPage('playerBar');
+  // A bar on screen means the player may open next: fetch its code now, after the bar has painted.
+  useEffect(preloadPlayerPage, []);
 
   const takeNote = () => {
     if (play.currentEpisode === null) return;

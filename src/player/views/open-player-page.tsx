@@ -1,9 +1,18 @@
+import { lazy, Suspense } from 'react';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { ValueNotifier } from '@/core/change-notifier';
 import { closeTopModal } from '@/views/dialogs/modal';
 import { appOverlay, type OverlayEntry } from '@/views/overlay/overlay';
 import { PlayerBackEntry } from './player-back-entry';
-import { PlayerPage } from './player-page';
+
+const loadPlayerPage = () => import('./player-page');
+// The player sheet is most of the player's code; the first page does not need it until it opens.
+const PlayerPage = lazy(() => loadPlayerPage().then((m) => ({ default: m.PlayerPage })));
+
+/** Starts fetching the player sheet's code, so that the first open does not wait for it. */
+export function preloadPlayerPage(): void {
+  void loadPlayerPage().catch(() => {});
+}
 
 /** One open player page: how to ask it to slide away, and how to take it off the screen. */
 interface OpenPlayer {
@@ -37,11 +46,13 @@ export function openPlayerPage(fromPage: string): Promise<void> {
     };
     openPages.add(page);
     entry = appOverlay.insert(() => (
-      <PlayerPage
-        key={`player-${entry?.id ?? 0}`}
-        closeRequests={closeRequests}
-        onClosed={() => page.remove()}
-      />
+      <Suspense fallback={null}>
+        <PlayerPage
+          key={`player-${entry?.id ?? 0}`}
+          closeRequests={closeRequests}
+          onClosed={() => page.remove()}
+        />
+      </Suspense>
     ));
     // The system back action closes a sheet opened over the player first (the playlist, the speed), and
     // otherwise slides the player away like the arrow does.
