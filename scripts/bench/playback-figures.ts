@@ -1,0 +1,218 @@
+import type { Page } from '@playwright/test';
+import type { RunningServer } from '../../server/start';
+import type { BenchWindow } from './page-hooks';
+import { setFault } from './page-hooks';
+import { type AlternateOptions, alternate, type Comparison, compare } from './stats';
+
+/** The server's added latency on audio for the tap-to-playing figure. */
+export const AUDIO_LATENCY_MS = 200;
+/** Seeds of the generated audio that no catalogue episode uses, so every run asks for bytes never asked before. */
+const FRESH_SEED = 900_000;
+
+/**
+ * Ends a run that went through the audio cache: waits until the key's downloader is idle (a source that was
+ * played downloads its whole episode, and that download would compete with the next run for the machine),
+ * then empties the cache, every entry with its files, so that the next run starts cold.
+ */
+async function clearAudioCache(page: Page, key: string): Promise<void> {
+  await page.evaluate(async (key) => {
+    const w = window as unknown as BenchWindow;
+    const { audio } = w.__vorantis;
+    const idle = () => {
+      const d = audio.info(key);
+      return d === null || (!d.downloading && !d.fetching);
+    };
+    await w.__bench.until(idle, `the downloads of ${key} to end`, 120_000);
+    await audio.start(0);
+  }, key);
+}
+
+/** Pauses the app's player, so that only the run under way plays. */
+async function pauseApp(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as BenchWindow).__vorantis.player.controller().pause());
+}
+
+/** Catalogue episodes with plain tone audio of a few minutes: one fresh episode for each run. */
+function plainEpisodes(server: RunningServer): Array<{ id: string; audioUrl: string }> {
+  const { episodes, special } = server.ctx.catalogue;
+  return episodes
+    .filter((e) => e.audioUrl?.startsWith('/audio/tone/') && e.id !== special.short && e.id !== special.long)
+    .map((e) => ({ id: e.id!, audioUrl: `${server.url}${e.audioUrl}` }));
+}
+
+/**
+ * Figure 1: the app's tap on an episode whose start it preloaded (A) against a plain audio element given
+ * the server's address (B), with latency on every audio request. A is timed from the call of
+ * `PlayController.setPlaylist` to its element's 'playing'.
+ */
+export async function tapToPlaying(page: Page, server: RunningServer, options: AlternateOptions) {
+  const episodes = plainEpisodes(server);
+  if (episodes.length < options.pairs + options.warmup)
+    throw new Error('too few catalogue episodes for the runs');
+  await setFault(server.url, { path: '/audio/*', kind: 'delay', value: AUDIO_LATENCY_MS });
+  try {
+    const runs = await alternate(
+      async (i) => {
+        const episode = episodes[i];
+        const ms = await page.evaluate(async ({ id, audioUrl }) => {
+          const w = window as unknown as BenchWindow;
+          const { audio, player } = w.__vorantis;
+          // What the app does before the tap: the start of the episode is in the cache.
+          audio.preloadOne(id, audioUrl);
+          await w.__bench.until(() => !audio.isPreloading(id), `the preload of ${id}`);
+          if ((audio.info(id)?.memoryLength ?? 0) === 0) throw new Error(`the preload of ${id} kept nothing`);
+          const controller = player.controller();
+          let called = 0;
+          const setPlaylist = controller.setPlaylist;
+          controller.setPlaylist = (...args) => {
+            called = performance.now();
+            setPlaylist.apply(controller, args);
+          };
+          try {
+            // The episode's item comes from the API as a row's would; the clock starts at the call.
+            await player.playIds([id]);
+          } finally {
+            Reflect.deleteProperty(controller, 'setPlaylist');
+          }
+          const playing = await w.__bench.nextMedia('playing', called, '/id/');
+          return playing.t - called;
+        }, episode);
+        await pauseApp(page);
+        await clearAudioCache(page, episode.id);
+        return ms;
+      },
+      async (i) => {
+        const episode = episodes[i];
+        return page.evaluate(async (url) => {
+          const w = window as unknown as BenchWindow;
+          const element = new Audio();
+          try {
+            return await w.__bench.timePlaying(element, () => {
+              element.src = url;
+              void element.play().catch(() => {});
+            });
+          } finally {
+            w.__bench.unload(element);
+          }
+        }, episode.audioUrl);
+      },
+      options,
+    );
+    return compare(runs.a, runs.b);
+  } finally {
+    await setFault(server.url, null);
+  }
+}
+
+/**
+ * Figure 2: a fully cached episode played through the proxy (A) against the same bytes from an in-memory
+ * blob URL (B). The episode is first read whole through the proxy, which leaves it in the cache as one file.
+ */
+export async function proxyOverhead(page: Page, server: RunningServer, options: AlternateOptions) {
+  const audioUrl = (i: number) => `${server.url}/audio/tone/30/${FRESH_SEED + i}.wav`;
+  const runs = await alternate(
+    async (i) => {
+      const ms = await page.evaluate(
+        async ({ key, url }) => {
+          const w = window as unknown as BenchWindow;
+          const { audio } = w.__vorantis;
+          const first = await audio.sourceFor(key, url);
+          await (await fetch(first)).arrayBuffer();
+          await w.__bench.until(async () => {
+            const d = audio.info(key);
+            if (d === null || d.sourceLength === null) return false;
+            return (await audio.fileSize('temporary', d.cacheFilePath)) === d.sourceLength;
+          }, `the whole cache file of ${key}`);
+          const src = await audio.sourceFor(key, url);
+          const element = new Audio();
+          try {
+            return await w.__bench.timePlaying(element, () => {
+              element.src = src;
+              void element.play().catch(() => {});
+            });
+          } finally {
+            w.__bench.unload(element);
+          }
+        },
+        { key: `bench-cached-${i}`, url: audioUrl(i) },
+      );
+      await clearAudioCache(page, `bench-cached-${i}`);
+      return ms;
+    },
+    async (i) =>
+      page.evaluate(async (url) => {
+        const w = window as unknown as BenchWindow;
+        const blob = await (await fetch(url)).blob();
+        const src = URL.createObjectURL(blob);
+        const element = new Audio();
+        try {
+          return await w.__bench.timePlaying(element, () => {
+            element.src = src;
+            void element.play().catch(() => {});
+          });
+        } finally {
+          w.__bench.unload(element);
+          URL.revokeObjectURL(src);
+        }
+      }, audioUrl(i)),
+    options,
+  );
+  return compare(runs.a, runs.b);
+}
+
+/**
+ * Figure 3: on an uncached long episode through the proxy, the start with a seek to the middle (A) against
+ * the start at 0 (B). Both are timed from handing the element its source: A seeks as soon as the element
+ * knows the duration, and its 'playing' must come from the middle.
+ */
+export async function seekToMiddle(page: Page, server: RunningServer, options: AlternateOptions) {
+  const seconds = server.ctx.catalogue.episode(server.ctx.catalogue.special.long)?.duration ?? 1200;
+  const audioUrl = (i: number, side: number) =>
+    `${server.url}/audio/tone/${seconds}/${FRESH_SEED + 1000 * side + i}.wav`;
+  const run = async (key: string, url: string, seek: boolean) => {
+    const ms = await page.evaluate(
+      async ({ key, url, seek }) => {
+        const w = window as unknown as BenchWindow;
+        const src = await w.__vorantis.audio.sourceFor(key, url);
+        const element = new Audio();
+        let middle = 0;
+        try {
+          const ms = await w.__bench.timePlaying(element, () => {
+            if (seek) {
+              element.addEventListener(
+                'loadedmetadata',
+                () => {
+                  middle = element.duration / 2;
+                  element.currentTime = middle;
+                },
+                { once: true },
+              );
+            }
+            element.src = src;
+            void element.play().catch(() => {});
+          });
+          if (seek && element.currentTime < middle - 1)
+            throw new Error(`played from ${element.currentTime} s, not from the middle`);
+          return ms;
+        } finally {
+          w.__bench.unload(element);
+        }
+      },
+      { key, url, seek },
+    );
+    await clearAudioCache(page, key);
+    return ms;
+  };
+  const runs = await alternate(
+    (i) => run(`bench-seek-${i}`, audioUrl(i, 1), true),
+    (i) => run(`bench-start-${i}`, audioUrl(i, 2), false),
+    options,
+  );
+  return compare(runs.a, runs.b);
+}
+
+export type PlaybackFigures = {
+  tapToPlaying: Comparison;
+  proxyOverhead: Comparison;
+  seekToMiddle: Comparison;
+};

@@ -1,0 +1,215 @@
+// `npm run bench`: builds the app, starts the development server, drives headless Chromium and prints every
+// figure, then one JSON line with all of them. Timings are reported, never judged: nothing here fails on a
+// slow figure, only on one that could not be measured.
+//
+// Settings: BENCH_PAIRS (7), BENCH_WARMUP (1), BENCH_LIGHTHOUSE_RUNS (3), BENCH_ONLY (figure numbers, e.g. "1,4").
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, devices, type Page } from '@playwright/test';
+import { type RunningServer, startServer } from '../../server/start';
+import { BUDGETS_KB, formatBundle, kB, measureBundle } from '../check-bundle.mjs';
+// @ts-expect-error plain JS helper shared with the scripts
+import { findChromium } from '../chromium-path.mjs';
+import { formatLighthouse, lighthouseFigures } from './lighthouse-figure';
+import { type BenchWindow, instrument, newSession, storeSession } from './page-hooks';
+import { AUDIO_LATENCY_MS, proxyOverhead, seekToMiddle, tapToPlaying } from './playback-figures';
+import { HOME_PATH, startToHome } from './start-figure';
+import { type AlternateOptions, type Comparison, comparisonJson, formatComparison } from './stats';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const OUT = join(ROOT, 'dist', 'bench');
+const TOOLS = join(ROOT, '.bench-tools');
+const CHROMIUM_ARGS = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const CONTEXT = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 } };
+
+const numberSetting = (name: string, fallback: number) => {
+  const value = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
+  return value;
+};
+const pairs: AlternateOptions = {
+  pairs: Math.max(1, numberSetting('BENCH_PAIRS', 7)),
+  warmup: numberSetting('BENCH_WARMUP', 1),
+};
+const lighthouseRuns = Math.max(1, numberSetting('BENCH_LIGHTHOUSE_RUNS', 3));
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean).map(Number);
+const wants = (figure: number) => only.length === 0 || only.includes(figure);
+
+const figures: Record<string, unknown> = {};
+const failures: string[] = [];
+
+function build(mode: string, outDir: string): void {
+  const started = Date.now();
+  for (let attempt = 1; ; attempt++) {
+    const run = spawnSync('npx', ['vite', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    if (run.status === 0) break;
+    // Vite lets one build of a project run at a time; another one (a test run) is waited for.
+    if (attempt < 30 && /another Vite build process/.test(run.stderr + run.stdout)) {
+      spawnSync('sleep', ['2']);
+      continue;
+    }
+    process.stderr.write(run.stdout + run.stderr);
+    throw new Error(`vite build --mode ${mode} failed`);
+  }
+  console.log(`built ${mode} into ${outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** Runs one figure, printing it as soon as it is measured; a figure that fails is reported and skipped. */
+async function figure<T>(
+  key: string,
+  measure: () => Promise<T>,
+  format: (value: T) => string[],
+  toJson: (value: T) => unknown = (value) => value,
+): Promise<void> {
+  try {
+    const value = await measure();
+    console.log(`\n${format(value).join('\n')}`);
+    figures[key] = toJson(value);
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    console.log(`\n${key}: could not be measured: ${text}`);
+    failures.push(key);
+    figures[key] = { error: text };
+  }
+}
+
+function comparison(title: string, labels: { a: string; b: string }) {
+  return (c: Comparison) => formatComparison(title, labels, c);
+}
+
+/** Figures that compare two sides: printed with their pairs, kept rounded in the JSON line. */
+function comparing(
+  key: string,
+  measure: () => Promise<Comparison>,
+  title: string,
+  labels: { a: string; b: string },
+) {
+  return figure(key, measure, comparison(title, labels), comparisonJson);
+}
+
+/** A signed-in page of the local build with the player set up, on which figures 1 to 3 run. */
+async function playerPage(browser: Browser, server: RunningServer): Promise<Page> {
+  const context = await browser.newContext(CONTEXT);
+  await instrument(context);
+  const page = await context.newPage();
+  await page.goto(`${server.url}/login`);
+  await storeSession(page, await newSession(server.url));
+  await page.goto(`${server.url}${HOME_PATH}`);
+  await page.waitForFunction(() => {
+    const hook = (window as unknown as Partial<BenchWindow>).__vorantis;
+    return hook?.player !== undefined && hook.audio !== undefined;
+  });
+  await page.evaluate(() => (window as unknown as BenchWindow).__vorantis.player.setUp());
+  return page;
+}
+
+/** Figures 1, 2, 3 and 5, in one Playwright-driven Chromium. */
+async function browserFigures(server: RunningServer, chromePath: string): Promise<void> {
+  if (![1, 2, 3, 5].some(wants)) return;
+  const browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_ARGS });
+  try {
+    if (wants(1) || wants(2) || wants(3)) {
+      const page = await playerPage(browser, server);
+      if (wants(1))
+        await comparing(
+          'tapToPlaying',
+          () => tapToPlaying(page, server, pairs),
+          `1 Tap to 'playing', ${AUDIO_LATENCY_MS} ms audio latency`,
+          { a: 'preloaded, setPlaylist, /id/ source', b: 'plain audio element, server address' },
+        );
+      if (wants(2))
+        await comparing(
+          'proxyOverhead',
+          () => proxyOverhead(page, server, pairs),
+          '2 Proxy overhead, start of a fully cached episode',
+          { a: 'through the proxy', b: 'in-memory blob URL' },
+        );
+      if (wants(3))
+        await comparing(
+          'seekToMiddle',
+          () => seekToMiddle(page, server, pairs),
+          "3 Seeking, uncached long episode through the proxy, source to 'playing'",
+          { a: 'start at the middle', b: 'start at 0' },
+        );
+      await page.context().close();
+    }
+    if (wants(5))
+      await comparing(
+        'startToHome',
+        () => startToHome(browser, server, CONTEXT, pairs),
+        '5 Start, navigation to the home page content painted, signed in',
+        { a: 'API cache warm (second start)', b: 'API cache cold (first start)' },
+      );
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const chromePath = findChromium() as string | undefined;
+  if (chromePath === undefined)
+    throw new Error(
+      'No Chromium found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.',
+    );
+  console.log(
+    `Vorantis benchmark: ${pairs.pairs} pairs after ${pairs.warmup} warm-up, Chromium ${chromePath}` +
+      (only.length > 0 ? `, figures ${only.join(',')}` : ''),
+  );
+  const inBrowser = [1, 2, 3, 5, 6].some(wants);
+  if (inBrowser) build('localbuild', join(OUT, 'local'));
+  if (wants(4)) build('release', join(OUT, 'release'));
+
+  if (wants(4)) {
+    await figure(
+      'bundle',
+      async () => measureBundle(join(OUT, 'release')),
+      (m) => ['4 Bundle, release build, gzip (kB of 1000 bytes)', formatBundle(m)],
+      (m) => ({
+        firstPageKb: kB(m.firstPage.gzipBytes),
+        allJsKb: kB(m.allJs.gzipBytes),
+        budgetsKb: BUDGETS_KB,
+        files: Object.fromEntries(m.allJs.files.map((f) => [f.file, kB(f.gzipBytes)])),
+      }),
+    );
+  }
+
+  if (inBrowser) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vorantis-bench-'));
+    const server = await startServer({ appDir: join(OUT, 'local'), dataDir });
+    try {
+      await browserFigures(server, chromePath);
+      if (wants(6))
+        await figure(
+          'lighthouse',
+          () => lighthouseFigures(server, chromePath, TOOLS, lighthouseRuns, join(OUT, 'lighthouse')),
+          formatLighthouse,
+        );
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  console.log('');
+  console.log(JSON.stringify({ pairs: pairs.pairs, warmup: pairs.warmup, ...figures }));
+  if (failures.length > 0) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
