@@ -19,4 +19,6 @@ if (existsSync('test-results/playwright.json')) {
   failed += s.unexpected ?? 0;
   skipped += s.skipped ?? 0;
 }
+// A step that failed before any test ran (typecheck, lint, build) still counts as one failure.
+if (Number(process.argv[2] ?? 0) !== 0 && failed === 0) failed = 1;
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
