@@ -14,16 +14,19 @@ const TABS = [
 
 /** The home page's tab bar: Discover, Update and Me. */
 export function HomeBottomNav({
+  state: given,
   onTabChanged,
   onTabTappedTwice,
   now = Date.now,
 }: {
+  /** The bar's state when it must outlast the view (the home page's life keeps it). */
+  state?: HomeBottomNavState;
   onTabChanged: (index: number) => void;
   onTabTappedTwice: (index: number) => void;
   now?: () => number;
 }) {
   const tr = useTr();
-  const state = useRef(new HomeBottomNavState()).current;
+  const state = useRef(given ?? new HomeBottomNavState()).current;
   const [, rebuild] = useState(0);
 
   const onTap = (index: number) => {

@@ -14,7 +14,9 @@ import { isMicSettingJumpMark, isPushSettingJumpMark } from '@/core/preferences'
 import { BottomPlayerHost } from '@/player/views/bottom-player-host';
 import { showToast } from '@/views/toast/toast';
 import { HomeBottomNav } from './home-bottom-nav';
+import { HomeBottomNavState } from './home-bottom-nav-state';
 import { appConnectivityEffects, ConnectivityReporter } from './home-connectivity';
+import { homeLife } from './home-life';
 import { handleIncomingLink } from './home-links';
 import { homePlatform } from './home-platform';
 import { homeStartHooks } from './home-start-hooks';
@@ -63,39 +65,68 @@ export function listenIncomingLinks(isLive: () => boolean): () => void {
   );
 }
 
+/** What the home page's arguments hand to its life. */
+interface HomeArgs {
+  fromPage: string;
+  agentWisp?: AgentInfo;
+}
+
+/**
+ * What the home page starts once and keeps while it lives: the lifecycle, connectivity and link listeners,
+ * the post-sign-in work, the notification prompt and its page event. Returns what ends it all.
+ */
+function startHomeLife(args: HomeArgs): () => void {
+  let live = true;
+  const hooks = homeStartHooks();
+  const { lifecycle } = homePlatform();
+  const stopLifecycle = lifecycle.subscribe((state) => homeStartHooks().onAppLifecycleChanged(state));
+  const stopConnectivity = listenConnectivity();
+  void hooks.postInitInPageHome();
+  void hooks.requestNotificationPermission(() => void showNotificationPermissionDialog());
+  void AnalyticsManager.logPageEnter('page_vorantis_home');
+  const stopLinks = listenIncomingLinks(() => live);
+  const frame = requestAnimationFrame(() => {
+    if (!live) return;
+    if (args.agentWisp) openAgentPage(args.agentWisp, 'home_discover');
+    else if (isPushSettingJumpMark() || isMicSettingJumpMark()) openSettingsPage();
+  });
+  return () => {
+    live = false;
+    cancelAnimationFrame(frame);
+    stopLinks();
+    stopLifecycle();
+    void AppControllers.aiController.releaseAsr();
+    stopConnectivity();
+  };
+}
+
 /**
  * The main page after sign-in: Discover, Update and Me under the tab bar, and the app-wide listeners that
  * need a living page (lifecycle, connectivity, app links, the notification prompt).
+ *
+ * With `entryKey` (the history entry it stands on) the page's life outlasts its view: coming back to the
+ * entry shows the tab that was left and starts nothing twice; the router ends the life when the home page
+ * leaves the page stack. Without it the life ends with the view.
  */
-export function HomePage({ fromPage = '', agentWisp }: { fromPage?: string; agentWisp?: AgentInfo }) {
-  const [tab, setTab] = useState(0);
-  const args = useRef({ fromPage, agentWisp });
+export function HomePage({
+  fromPage = '',
+  agentWisp,
+  entryKey,
+}: {
+  fromPage?: string;
+  agentWisp?: AgentInfo;
+  entryKey?: string;
+}) {
+  const args = useRef<HomeArgs>({ fromPage, agentWisp });
+  const [nav] = useState(() =>
+    entryKey === undefined ? new HomeBottomNavState() : homeLife.navState(entryKey),
+  );
+  const [tab, setTab] = useState(nav.current);
 
   useEffect(() => {
-    let live = true;
-    const hooks = homeStartHooks();
-    const { lifecycle } = homePlatform();
-    const stopLifecycle = lifecycle.subscribe((state) => homeStartHooks().onAppLifecycleChanged(state));
-    const stopConnectivity = listenConnectivity();
-    void hooks.postInitInPageHome();
-    void hooks.requestNotificationPermission(() => void showNotificationPermissionDialog());
-    void AnalyticsManager.logPageEnter('page_vorantis_home');
-    const stopLinks = listenIncomingLinks(() => live);
-    const frame = requestAnimationFrame(() => {
-      if (!live) return;
-      const { agentWisp: agent } = args.current;
-      if (agent) openAgentPage(agent, 'home_discover');
-      else if (isPushSettingJumpMark() || isMicSettingJumpMark()) openSettingsPage();
-    });
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame);
-      stopLinks();
-      stopLifecycle();
-      void AppControllers.aiController.releaseAsr();
-      stopConnectivity();
-    };
-  }, []);
+    if (entryKey === undefined) return startHomeLife(args.current);
+    homeLife.enter(entryKey, () => startHomeLife(args.current));
+  }, [entryKey]);
 
   // The home page is the app in the foreground.
   AppFlags.isBackground = false;
@@ -127,7 +158,7 @@ export function HomePage({ fromPage = '', agentWisp }: { fromPage?: string; agen
           </section>
         </BottomPlayerHost>
       </div>
-      <HomeBottomNav onTabChanged={onTabChanged} onTabTappedTwice={onTabTappedTwice} />
+      <HomeBottomNav state={nav} onTabChanged={onTabChanged} onTabTappedTwice={onTabTappedTwice} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTr } from '@/app/localization/localizations-scope';
 import { AppTextStyles } from '@/app/theme/app-text-styles';
+import { AppColors, cssColor } from '@/app/theme/palette';
 import { textStyleCss } from '@/app/theme/text-style-spec';
 import { AmbientGlow } from '@/views/ambient-glow';
 import { AssetImageIcon } from '@/views/images/asset-icon';
@@ -94,12 +95,20 @@ export function PlaceholderLink({
     <button
       type="button"
       className={selected ? 'placeholder-link selected' : 'placeholder-link'}
+      aria-pressed={selected || undefined}
       onClick={onTap}
     >
       <span>{label}</span>
-      <span aria-hidden="true" style={{ opacity: 0.4 }}>
-        ›
-      </span>
+      {/* A chosen option shows its mark; any other row leads on to a page. */}
+      {selected ? (
+        <span aria-hidden="true" style={{ color: cssColor(AppColors.brand) }}>
+          ✓
+        </span>
+      ) : (
+        <span aria-hidden="true" style={{ opacity: 0.4 }}>
+          ›
+        </span>
+      )}
     </button>
   );
 }

@@ -6,6 +6,7 @@ import {
   type RouteObject,
   redirect,
 } from 'react-router';
+import { homeLife } from '@/app/home/home-life';
 import { AppControllers } from '@/core/app-controllers';
 import { withBottomPlayerHost } from '@/player/views/bottom-player-host';
 import { closeAllModals } from '@/views/dialogs/modal';
@@ -14,7 +15,7 @@ import { appNavigator } from './app-navigator';
 import { type GuardState, resolveLocation, routerInitialLocation } from './app-route-redirect';
 import { routeNameObserver } from './route-name-observer';
 import { routePages } from './route-pages';
-import { matchRoute, ROUTES } from './route-table';
+import { matchRoute, ROUTES, type RouteName } from './route-table';
 import { RouterErrorPage } from './router-error-page';
 
 /** What the guard reads of the signed-in user, fresh on every navigation. */
@@ -57,6 +58,8 @@ function routeObjects(): RouteObject[] {
 }
 
 type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+const HOME_ROUTE_NAME: RouteName = 'page_vorantis_home';
 
 let router: AppRouter | undefined;
 let depth = 0;
@@ -114,13 +117,18 @@ function observe(r: AppRouter): void {
           depth += steps;
           routeNameObserver.didPush(name);
         }
+        // Back past the first page this run opened (after a reload): the page shown is the stack's bottom.
+        if (routeNameObserver.stack.length === 0) routeNameObserver.didPush(name);
         break;
       }
-      // A replacement is a new page where the old one stood: the navigator reports it as pushed.
+      // A replacement is a new page where the old one stood.
       case 'REPLACE':
+        routeNameObserver.didPop();
         routeNameObserver.didPush(name);
         break;
     }
+    // The home page lives while it is on the page stack, not only while it is shown.
+    if (!routeNameObserver.stack.includes(HOME_ROUTE_NAME)) homeLife.end();
   };
   r.subscribe(record);
   record();

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useLocation } from 'react-router';
 import { AgentInfo } from '@/agent/agent-info';
 import { EpisodeModelWisp } from '@/models/episode-model-wisp';
 import { ShowItem } from '@/models/show-item';
@@ -65,8 +66,15 @@ function WebRoute({ Page }: { Page: WebPageType }) {
 
 function HomeRoute({ Page }: { Page: HomePageType }) {
   const extra = useRouteExtra();
+  // A new home entry is a new home page; coming back to an entry continues the page that stood on it.
+  const { key } = useLocation();
   return (
-    <Page fromPage={extraText(extra, 'fromPage') ?? ''} agentWisp={asAgent(extraField(extra, 'agentWisp'))} />
+    <Page
+      key={key}
+      entryKey={key}
+      fromPage={extraText(extra, 'fromPage') ?? ''}
+      agentWisp={asAgent(extraField(extra, 'agentWisp'))}
+    />
   );
 }
 
