@@ -241,4 +241,13 @@ test('the top bar opens the take-note sheet and the chat, and "View all" the epi
   await page.getByTestId('mini-player-bar').locator('visible=true').first().click();
   await page.getByText('View all').click();
   await expect(page).toHaveURL(/\/episode\/homepage/);
+  // The episode page is opened at its chapters, for the episode that plays, from the player.
+  const detail = (label: string) =>
+    page
+      .locator('.placeholder-detail')
+      .filter({ has: page.getByText(label, { exact: true }) })
+      .locator('dd');
+  await expect(detail('Opens at')).toHaveText('EpisodeHomePageAnchorV2.aiChapters');
+  await expect(detail('Episode')).toHaveText(episode.id);
+  await expect(detail('Opened from')).toHaveText('page_player');
 });

@@ -110,6 +110,32 @@ test.describe('in-app web page and its bridge', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Copied to clipboard' })).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
   });
+
+  test('the more menu opens the page address in the browser, without an opener', async ({
+    page,
+    baseURL,
+    context,
+  }) => {
+    const address = `${baseURL}/webtest/app.html`;
+    await page.goto(webPage(address));
+    await page.getByRole('button', { name: 'More' }).click();
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Open in browser' }).click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(address);
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    await expect(page.getByRole('button', { name: 'Open in browser' })).toBeHidden();
+  });
+
+  test('the more menu opens nothing in the browser for a refused address', async ({ page, context }) => {
+    await page.goto(webPage('javascript:alert(document.cookie)'));
+    await expect(page.getByRole('alert')).toContainText('cannot be opened here');
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Open in browser' }).click();
+    await page.waitForTimeout(500);
+    expect(context.pages()).toHaveLength(1);
+  });
 });
 
 test.describe('share sheet', () => {

@@ -7,6 +7,7 @@ import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
 export function EpisodePage({
   wisp,
   episodeSet = [],
+  anchor,
   fromPage,
 }: {
   wisp?: EpisodeModelWisp;
@@ -22,6 +23,7 @@ export function EpisodePage({
         { label: tr('Episode', '单集'), value: wisp?.episodeId ?? '' },
         { label: tr('In list', '所在列表'), value: String(episodeSet.length) },
         { label: tr('Opened from', '来源'), value: fromPage ?? '' },
+        { label: tr('Opens at', '定位'), value: anchor === undefined ? '' : String(anchor) },
       ]}
     />
   );
