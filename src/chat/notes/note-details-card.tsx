@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { openEpisodePage } from '@/app/routes/navigation';
 import { AppColors, cssColor } from '@/app/theme/palette';
 import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style-spec';
-import { playFromChapter } from '@/content/rows/chapter-row';
+import { playFromSecond } from '@/content/rows/chapter-row';
 import { PlayStopButton } from '@/content/rows/play-stop-button';
 import { ShareButton } from '@/content/rows/share-button';
 import { useAppControllers } from '@/core/app-controllers-context';
@@ -69,20 +69,7 @@ export function playFromNote(
   note: NoteItem,
   fromPlayer: boolean,
 ): void {
-  const start = note.pinSecond;
-  if (fromPlayer) {
-    if (controller.currentEpisode?.episodeId === episode.episodeId) {
-      void controller.seek(start).then(() => controller.play());
-    } else {
-      void playFromChapter(controller, episode, start, () =>
-        controller.setPlaylist([episode], { position: start }),
-      );
-    }
-    return;
-  }
-  const index = episodes.findIndex((item) => item.episodeId === episode.episodeId);
-  if (index === -1) controller.setPlaylist([episode], { position: start });
-  else controller.setPlaylist(episodes, { index, position: start });
+  playFromSecond(controller, episode, episodes, note.pinSecond, fromPlayer);
 }
 
 export interface NoteDetailsCardProps {

@@ -35,6 +35,32 @@ export async function playFromChapter(
   await controller.seek(startSecond);
 }
 
+/**
+ * Plays `episode` from `startSecond`. In the current queue: a seek when it is the current episode, else a
+ * skip to it, else the episode alone. Otherwise within `episodes`, or alone when it is not among them.
+ */
+export function playFromSecond(
+  controller: PlayController,
+  episode: EpisodeModelWisp,
+  episodes: readonly EpisodeModelWisp[],
+  startSecond: number,
+  inQueue: boolean,
+): void {
+  if (inQueue) {
+    if (controller.currentEpisode?.episodeId === episode.episodeId) {
+      void controller.seek(startSecond).then(() => controller.play());
+    } else {
+      void playFromChapter(controller, episode, startSecond, () =>
+        controller.setPlaylist([episode], { position: startSecond }),
+      );
+    }
+    return;
+  }
+  const index = episodes.findIndex((item) => item.episodeId === episode.episodeId);
+  if (index === -1) controller.setPlaylist([episode], { position: startSecond });
+  else controller.setPlaylist(episodes, { index, position: startSecond });
+}
+
 export interface ChapterRowProps {
   episode: EpisodeModelWisp;
   chapter: ChapterItem;
@@ -73,22 +99,9 @@ export function ChapterRow({ episode, chapter, inPlayer, pageName, episodes }: C
       void controller.pauseWithEvent();
       return;
     }
-    const start = chapter.startSecond;
-    if (inPlayer) {
-      ChapterEvents.interact(episode.episodeId, 'play');
-      if (controller.currentEpisode?.episodeId === episode.episodeId) {
-        void controller.seek(start).then(() => controller.play());
-      } else {
-        void playFromChapter(controller, episode, start, () =>
-          controller.setPlaylist([episode], { position: start }),
-        );
-      }
-      return;
-    }
-    if (pageName === 'episode_home') logChaptersInteract(episode.episodeId, 'play');
-    const index = episodes.findIndex((item) => item.episodeId === episode.episodeId);
-    if (index === -1) controller.setPlaylist([episode], { position: start });
-    else controller.setPlaylist(episodes, { index, position: start });
+    if (inPlayer) ChapterEvents.interact(episode.episodeId, 'play');
+    else if (pageName === 'episode_home') logChaptersInteract(episode.episodeId, 'play');
+    playFromSecond(controller, episode, episodes, chapter.startSecond, inPlayer);
   };
 
   const fill = chapterFillFraction(offset, chapter);
