@@ -13,3 +13,17 @@ export function findChromium() {
   }
   return undefined;
 }
+
+/**
+ * How the tests and the benchmark start Chromium: autoplay without a gesture, and none of the background
+ * connections that this machine's closed network would refuse.
+ */
+export const CHROMIUM_ARGS = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -11,8 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, devices, type Page } from '@playwright/test';
 import { type RunningServer, startServer } from '../../server/start';
 import { BUDGETS_KB, formatBundle, kB, measureBundle } from '../check-bundle.mjs';
-// @ts-expect-error plain JS helper shared with the scripts
-import { findChromium } from '../chromium-path.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../chromium-path.mjs';
 import { formatLighthouse, lighthouseFigures } from './lighthouse-figure';
 import { type BenchWindow, instrument, newSession, storeSession } from './page-hooks';
 import { AUDIO_LATENCY_MS, proxyOverhead, seekToMiddle, tapToPlaying } from './playback-figures';
@@ -22,15 +21,6 @@ import { type AlternateOptions, type Comparison, comparisonJson, formatCompariso
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const OUT = join(ROOT, 'dist', 'bench');
 const TOOLS = join(ROOT, '.bench-tools');
-const CHROMIUM_ARGS = [
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const CONTEXT = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 } };
 
 const numberSetting = (name: string, fallback: number) => {
