@@ -2,7 +2,7 @@
 // figure, then one JSON line with all of them. Timings are reported, never judged: nothing here fails on a
 // slow figure, only on one that could not be measured.
 //
-// Settings: BENCH_PAIRS (7), BENCH_WARMUP (1), BENCH_LIGHTHOUSE_RUNS (3), BENCH_ONLY (figure numbers, e.g. "1,4").
+// Settings: BENCH_PAIRS (7, the least), BENCH_WARMUP (1), BENCH_LIGHTHOUSE_RUNS (3), BENCH_ONLY (figure numbers, e.g. "1,4").
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,7 +29,8 @@ const numberSetting = (name: string, fallback: number) => {
   return value;
 };
 const pairs: AlternateOptions = {
-  pairs: Math.max(1, numberSetting('BENCH_PAIRS', 7)),
+  // Fewer than 7 pairs says too little about a median on a shared machine.
+  pairs: Math.max(7, numberSetting('BENCH_PAIRS', 7)),
   warmup: numberSetting('BENCH_WARMUP', 1),
 };
 const lighthouseRuns = Math.max(1, numberSetting('BENCH_LIGHTHOUSE_RUNS', 3));
