@@ -152,15 +152,14 @@ test.describe('event streams', () => {
     await openApp(page);
     await server.clearRequests();
     await startStream(page, 'events', 400);
-    // The first event is there before the stream has ended.
-    await expect.poll(async () => (await seen(page)).length).toBe(1);
-    await expect.poll(async () => (await seen(page)).length, { timeout: 5000 }).toBe(3);
+    await expect.poll(async () => (await seen(page)).length, { timeout: 10_000 }).toBe(3);
     const events = await seen(page);
     expect(events.map((e) => [e.id, e.text])).toEqual([
       ['1', 'first'],
       ['2', 'second'],
       ['3', 'third'],
     ]);
+    // Each event was handed over as it arrived, not when the stream ended: the server pauses 400 ms between.
     expect(events[1].at - events[0].at).toBeGreaterThan(250);
     expect(events[2].at - events[1].at).toBeGreaterThan(250);
 

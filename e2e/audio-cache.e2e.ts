@@ -130,8 +130,10 @@ test.describe('caching', () => {
     const { ms } = await play(page, src);
 
     expect(ms).toBeLessThan(2500);
-    const starts = (await server.requests(url)).map((r) => rangeStart(r.headers.range));
-    expect(starts).toEqual([1_200_000]);
+    // Nothing asked the server for the preloaded bytes; the rest is fetched from where they end.
+    await expect
+      .poll(async () => (await server.requests(url)).map((r) => rangeStart(r.headers.range)))
+      .toEqual([1_200_000]);
   });
 
   test('an episode played through plays again with no request to the server', async ({ page, server }) => {

@@ -124,7 +124,10 @@ export function PageStrip({
     const down = () => {
       touching = true;
     };
+    // Only a release of a press that began on the strip starts its momentum window: a tap elsewhere (the
+    // mini bar that opened the player) must not turn the strip's own following scroll into the user's.
     const up = () => {
+      if (!touching) return;
       touching = false;
       releasedAt = performance.now();
     };
