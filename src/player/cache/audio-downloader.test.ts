@@ -92,7 +92,14 @@ describe('answers from the partial cache and the live download', () => {
     const ahead = await downloader.request(1_500_000, null);
 
     expect(ahead).toMatchObject({ offset: 1_500_000, contentLength: 500_000 });
-    expect(network.gets().map((r) => r.range)).toEqual(['bytes=500000-', 'bytes=1500000-1999999']);
+    // The side request does not wait for the download's own request, so the two may go out in either order.
+    await settle(() => network.gets().length === 2);
+    expect(
+      network
+        .gets()
+        .map((r) => r.range)
+        .sort(),
+    ).toEqual(['bytes=1500000-1999999', 'bytes=500000-']);
     network.release();
     expect(isAudioSlice(await readAll(ahead.stream), 1_500_000, 2 * MB)).toBe(true);
   });

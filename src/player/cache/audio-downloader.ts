@@ -64,6 +64,30 @@ const MIME_BY_EXTENSION: Record<string, string> = {
   '.m3u': 'audio/x-mpegurl',
 };
 
+/** The download's request to the server, sent. */
+interface DownloadRequest {
+  abort: AbortController;
+  sentAt: number;
+  /** When the answer's headers came (0 until then). */
+  answeredAt: number;
+  response: Promise<Response>;
+}
+
+/** What a look at the partial-cache file found; `size` gives its length (null: missing) or throws its error. */
+interface PartialLook {
+  version: number;
+  /** A download or a fetch held the file during the look. */
+  busy: boolean;
+  size(): number | null;
+}
+
+/** A file that holds the whole audio. */
+interface WholeFile {
+  root: FileRoot;
+  path: string;
+  size: number;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
@@ -121,6 +145,16 @@ export class AudioDownloader implements LiveSource {
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly fileName: string;
   private readonly extension: string;
+  /**
+   * What the last look for a whole file found, so that every range request does not ask the disk again.
+   * Only this downloader creates, moves or removes its files, so it forgets the answer whenever it does.
+   */
+  private wholeKnown: { isDownloaded: boolean; whole: WholeFile | null } | null = null;
+  private filesVersion = 0;
+  /** Counts the changes of the partial-cache file made while no download holds it. */
+  private partialVersion = 0;
+  /** Preloaded bytes moved from memory to the partial-cache file in this attempt, still answered from here. */
+  private synced: { base: number; bytes: Uint8Array } | null = null;
 
   constructor(
     readonly key: string,
@@ -159,15 +193,69 @@ export class AudioDownloader implements LiveSource {
   }
 
   /** Where the whole audio lies, when a whole file exists. */
-  private async wholeFile(): Promise<{ root: FileRoot; path: string; size: number } | null> {
+  private async wholeFile(): Promise<WholeFile | null> {
+    const isDownloaded = this.isDownloaded;
+    const known = this.wholeKnown;
+    if (known !== null && known.isDownloaded === isDownloaded) return known.whole;
+    const version = this.filesVersion;
     const candidates: Array<[FileRoot, string]> = [];
-    if (this.isDownloaded) candidates.push(['documents', this.downloadFilePath]);
+    if (isDownloaded) candidates.push(['documents', this.downloadFilePath]);
     candidates.push(['temporary', this.cacheFilePath]);
+    let whole: WholeFile | null = null;
+    let failed = false;
     for (const [root, path] of candidates) {
-      const size = await this.files.size(root, path).catch(() => null);
-      if (size !== null) return { root, path, size };
+      const size = await this.files.size(root, path).catch(() => {
+        failed = true;
+        return null;
+      });
+      if (size !== null) {
+        whole = { root, path, size };
+        break;
+      }
     }
-    return null;
+    // A look that overlapped a change of the files, or could not see them, is not kept.
+    if (!failed && version === this.filesVersion) this.wholeKnown = { isDownloaded, whole };
+    return whole;
+  }
+
+  /**
+   * The partial-cache file's length, looked at now, for a download that may start once the whole file is
+   * known to be missing. A download uses it only when nothing wrote the file during or since the look.
+   */
+  private async lookAtPartialFile(): Promise<PartialLook> {
+    const version = this.partialVersion;
+    const busyBefore = this.fetching || this.downloading;
+    let size: () => number | null;
+    try {
+      const found = await this.files.size('temporary', this.partialCacheFilePath);
+      size = () => found;
+    } catch (error) {
+      size = () => {
+        throw error;
+      };
+    }
+    return { version, busy: busyBefore || this.fetching || this.downloading, size };
+  }
+
+  /** The partial-cache file is written outside a download (a flush of the memory buffer, a removal). */
+  partialFileChanging(): void {
+    this.partialVersion += 1;
+  }
+
+  /**
+   * Runs a change of the whole files; what was known of them is forgotten before and after it, unless the
+   * change says where the whole audio lies once it has succeeded.
+   */
+  private async changingWholeFiles(change: () => Promise<WholeFile | undefined>): Promise<void> {
+    this.filesVersion += 1;
+    this.wholeKnown = null;
+    let after: WholeFile | undefined;
+    try {
+      after = await change();
+    } finally {
+      this.filesVersion += 1;
+      this.wholeKnown = after === undefined ? null : { isDownloaded: this.isDownloaded, whole: after };
+    }
   }
 
   // ---- Memory buffer (preloaded bytes not yet on disk) ---------------------------------------------
@@ -317,11 +405,16 @@ export class AudioDownloader implements LiveSource {
    */
   async request(start: number | null, end: number | null): Promise<RangeAnswer> {
     await this.host.ready();
+    // A download starting now needs the partial cache's length first: it is looked at alongside the whole
+    // file, not after it (a running download has looked already).
+    const idle = !this.downloading && !this.fetching;
+    const partial = idle && this.wholeKnown?.whole == null ? this.lookAtPartialFile() : null;
     const whole = await this.wholeFile();
     if (whole !== null) return this.answerFromWholeFile(whole, start, end);
+    const look = partial === null ? null : await partial;
     return new Promise<RangeAnswer>((resolve, reject) => {
       this.pendingRequests.push({ start, end, resolve, reject, settled: false });
-      void this.startDownloadAudioData();
+      void this.startDownloadAudioData(look);
     });
   }
 
@@ -350,6 +443,14 @@ export class AudioDownloader implements LiveSource {
 
   /** LiveSource: bytes [from, to) of the prefix, from the writer's unflushed tail or from whichever file holds them. */
   async readAt(from: number, to: number): Promise<Uint8Array | null> {
+    const synced = this.synced;
+    if (synced !== null && from >= synced.base && from < synced.base + synced.bytes.length) {
+      // A copy of just this part: a view would carry the whole buffer across to the worker.
+      return synced.bytes.slice(
+        from - synced.base,
+        Math.min(to, synced.base + synced.bytes.length) - synced.base,
+      );
+    }
     const writer = this.writer;
     if (writer !== null && from >= writer.visibleLength)
       return writer.sliceTail(from, Math.min(to, writer.length));
@@ -482,7 +583,7 @@ export class AudioDownloader implements LiveSource {
   // ---- The streaming download ----------------------------------------------------------------------
 
   /** Starts the streaming download from where the partial cache ends, or answers the waiting requests. */
-  async startDownloadAudioData(): Promise<void> {
+  async startDownloadAudioData(look: PartialLook | null = null): Promise<void> {
     if (this.downloading) {
       this.handleRequests();
       return;
@@ -501,8 +602,11 @@ export class AudioDownloader implements LiveSource {
       else this.sendFail(1, writeFileErrorMessage);
       return;
     }
+    let sync: Promise<void> | null;
     try {
-      await this.checkLocalInfo();
+      ({ sync } = await this.checkLocalInfo(look));
+      // Promoting the partial cache needs every byte of it in the file.
+      if (sync !== null && this.sourceLength === this.partialCacheFileLength) await sync;
     } catch (error) {
       this.endAttempt(error);
       return;
@@ -512,6 +616,22 @@ export class AudioDownloader implements LiveSource {
       // No start event here: a progress of 1 means done, and that waits until the file is in place.
       await this.completeFromPartialCache();
       return;
+    }
+    let early: DownloadRequest | null = null;
+    if (sync !== null) {
+      // The preloaded start answers the player now, and the rest is asked for at once, so the server's
+      // latency runs alongside the disk's work; the download continues the file once it holds the start.
+      this.handleRequests();
+      // One task later, so that the answers leave for the player before the page spends time on a request.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      early = this.sendDownloadRequest();
+      try {
+        await sync;
+      } catch (error) {
+        early.abort.abort(error);
+        this.endAttempt(error);
+        return;
+      }
     }
     const startFraction =
       this.sourceLength !== null && this.sourceLength > 0
@@ -533,48 +653,44 @@ export class AudioDownloader implements LiveSource {
         PlayerStatisticStatus.exception,
         `key:${this.key}, audio source open cahcefile errror: ${errorText(error)}`,
       );
+      early?.abort.abort(error);
       this.endAttempt(error);
       void this.reportWriteFailure(error);
       return;
     }
-    await this.download();
+    await this.download(early);
   }
 
-  /** Makes the partial cache and the memory buffer agree before a download. */
-  private async checkLocalInfo(): Promise<void> {
-    const path = this.partialCacheFilePath;
-    let size: number;
+  /**
+   * Makes the partial cache and the memory buffer agree before a download. Preloaded bytes that continue the
+   * file count as cached at once and are answered from memory; the promise it gives in `sync` (null when
+   * nothing is moved) settles once they are in the file as well, and rejects, logged already, when they are not.
+   */
+  private async checkLocalInfo(look: PartialLook | null): Promise<{ sync: Promise<void> | null }> {
+    let existing: number | null;
     try {
-      size = await this.ensurePartialFile();
+      const fresh = look !== null && !look.busy && look.version === this.partialVersion;
+      existing = fresh ? look.size() : await this.files.size('temporary', this.partialCacheFilePath);
     } catch (error) {
-      this.logLine(
-        PlayerStatisticStatus.exception,
-        `key:${this.key}, audio source create cahcefile errror: ${errorText(error)}`,
-      );
+      this.logCreateError(error);
       throw error;
     }
+    let size = existing ?? 0;
     if (!this.supportRangeRequest) {
       this.dropMemory();
       this.memoryBaseOffset = 0;
       this.partialCacheFileLength = 0;
     }
-    if (this.memoryBytes > 0) {
-      if (size === this.memoryBaseOffset) {
-        const bytes = this.takeMemory();
-        this.memoryBaseOffset = 0;
-        try {
-          await this.files.append('temporary', path, bytes);
-          size += bytes.length;
-        } catch (error) {
-          void this.host.handleFileSystemException(error);
-          this.logLine(
-            PlayerStatisticStatus.exception,
-            `key:${this.key}, syncMemeryCache errror: ${errorText(error)}`,
-          );
-          this.partialCacheFileLength = size;
-          throw error;
-        }
-      } else {
+    let sync: Promise<void> | null = null;
+    if (this.memoryBytes > 0 && size === this.memoryBaseOffset) {
+      const bytes = this.takeMemory();
+      this.memoryBaseOffset = 0;
+      this.synced = { base: size, bytes };
+      sync = this.syncMemory(existing === null, size, bytes);
+      size += bytes.length;
+    } else {
+      if (existing === null) await this.createPartialFile();
+      if (this.memoryBytes > 0) {
         this.logLine(PlayerStatisticStatus.info, `key:${this.key}, cache offset and local file not macth`);
         this.dropMemory();
         this.memoryBaseOffset = 0;
@@ -583,12 +699,60 @@ export class AudioDownloader implements LiveSource {
     }
     if (this.partialCacheFileLength > 0) this.partialCacheFileLength = size;
     this.downloadedPosition = this.partialCacheFileLength;
+    // Wrapped: an async function that returned the promise itself would wait for it.
+    return { sync };
+  }
+
+  /** Appends the preloaded bytes to the partial-cache file (created first when missing). */
+  private async syncMemory(create: boolean, size: number, bytes: Uint8Array): Promise<void> {
+    if (create) {
+      try {
+        await this.createPartialFile();
+      } catch (error) {
+        // Nothing reached the disk: the preloaded bytes stay in memory, as before the attempt.
+        this.synced = null;
+        this.appendMemory(bytes);
+        this.memoryBaseOffset = size;
+        this.downloadedPosition = size;
+        throw error;
+      }
+    }
+    try {
+      await this.files.append('temporary', this.partialCacheFilePath, bytes);
+    } catch (error) {
+      this.synced = null;
+      void this.host.handleFileSystemException(error);
+      this.logLine(
+        PlayerStatisticStatus.exception,
+        `key:${this.key}, syncMemeryCache errror: ${errorText(error)}`,
+      );
+      this.partialCacheFileLength = size;
+      this.downloadedPosition = size;
+      throw error;
+    }
+  }
+
+  private async createPartialFile(): Promise<void> {
+    try {
+      await this.files.append('temporary', this.partialCacheFilePath, new Uint8Array(0));
+    } catch (error) {
+      this.logCreateError(error);
+      throw error;
+    }
+  }
+
+  private logCreateError(error: unknown): void {
+    this.logLine(
+      PlayerStatisticStatus.exception,
+      `key:${this.key}, audio source create cahcefile errror: ${errorText(error)}`,
+    );
   }
 
   /** Creates the partial-cache file when missing; gives its length. */
   async ensurePartialFile(): Promise<number> {
     const size = await this.files.size('temporary', this.partialCacheFilePath);
     if (size !== null) return size;
+    this.partialFileChanging();
     await this.files.append('temporary', this.partialCacheFilePath, new Uint8Array(0));
     return 0;
   }
@@ -637,23 +801,43 @@ export class AudioDownloader implements LiveSource {
     for (const response of live) response.close();
   }
 
-  /** Steps 8 to the end of one download attempt; never throws. */
-  private async download(): Promise<void> {
+  /** Sends the download's request for everything after the prefix it holds. */
+  private sendDownloadRequest(): DownloadRequest {
     const useRedirect = this.redirectIsValid();
     const address = useRedirect ? this.redirectUrl : (this.originUrl?.href ?? '');
     this.statistics.playUseRedirectUri = useRedirect;
     const abort = new AbortController();
     this.abortDownload = abort;
     if (this.emitEvents) this.restartStallWatch();
-    const sentAt = this.host.now();
-    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
-    try {
-      const response = await this.host.fetch(address, {
+    const sent: DownloadRequest = {
+      abort,
+      sentAt: this.host.now(),
+      answeredAt: 0,
+      response: this.host.fetch(address, {
         headers: { range: `bytes=${this.downloadedPosition}-` },
         cache: 'no-store',
         signal: abort.signal,
-      });
-      this.statistics.playSetupConnectCost = this.host.now() - sentAt;
+      }),
+    };
+    sent.response.then(
+      (response) => {
+        sent.answeredAt = this.host.now();
+        // An attempt that ended before it read the answer lets it go.
+        if (abort.signal.aborted) void response.body?.cancel().catch(() => {});
+      },
+      () => {},
+    );
+    return sent;
+  }
+
+  /** Steps 8 to the end of one download attempt; never throws. */
+  private async download(early: DownloadRequest | null): Promise<void> {
+    const sent = early ?? this.sendDownloadRequest();
+    const abort = sent.abort;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    try {
+      const response = await sent.response;
+      this.statistics.playSetupConnectCost = sent.answeredAt - sent.sentAt;
       if (response.status !== 206 && response.status !== 200) {
         await response.body?.cancel().catch(() => {});
         const text = `HTTP Status Error: ${response.status}`;
@@ -727,6 +911,7 @@ export class AudioDownloader implements LiveSource {
         (this.sourceLength === null || this.partialCacheFileLength < this.sourceLength));
     if (!restart) return;
     // The prefix is gone from this moment: live answers wait for the new bytes instead of reading old ones.
+    this.synced = null;
     this.partialCacheFileLength = 0;
     this.memoryBaseOffset = 0;
     this.downloadedPosition = 0;
@@ -771,6 +956,7 @@ export class AudioDownloader implements LiveSource {
     }
     this.writer = null;
     this.abortDownload = null;
+    this.synced = null;
     if (this.sourceLength === null) this.sourceLength = this.downloadedPosition;
     if (this.downloadedPosition !== this.sourceLength) {
       // The answer ended early (or ran long): the file is not the audio, so it is not recorded as one.
@@ -852,6 +1038,7 @@ export class AudioDownloader implements LiveSource {
 
   /** An attempt ends without the whole audio: every waiting answer fails and a whole-file download reports it. */
   private endAttempt(error: unknown, message = downloadFailMessage): void {
+    this.synced = null;
     this.downloading = false;
     this.fetching = false;
     this.abortDownload = null;
@@ -874,7 +1061,10 @@ export class AudioDownloader implements LiveSource {
   private async promoteToCacheFile(): Promise<boolean> {
     const size = await this.files.size('temporary', this.partialCacheFilePath);
     if (size === null || this.sourceLength === null || size < this.sourceLength) return false;
-    await this.files.move('temporary', this.partialCacheFilePath, this.cacheFilePath);
+    await this.changingWholeFiles(async () => {
+      await this.files.move('temporary', this.partialCacheFilePath, this.cacheFilePath);
+      return { root: 'temporary', path: this.cacheFilePath, size };
+    });
     return true;
   }
 
@@ -888,14 +1078,18 @@ export class AudioDownloader implements LiveSource {
       if (size !== null && size >= length) from = this.partialCacheFilePath;
     }
     if (from === null) return false;
-    await this.copyToDocuments(from, this.downloadFilePath);
-    await this.files.remove('temporary', from);
-    this.isDownloaded = true;
+    const source = from;
+    await this.changingWholeFiles(async () => {
+      const size = await this.copyToDocuments(source, this.downloadFilePath);
+      await this.files.remove('temporary', source);
+      this.isDownloaded = true;
+      return { root: 'documents', path: this.downloadFilePath, size };
+    });
     return true;
   }
 
   /** The two roots are apart, so the file is copied slice by slice, never held whole. */
-  private async copyToDocuments(from: string, to: string): Promise<void> {
+  private async copyToDocuments(from: string, to: string): Promise<number> {
     const size = (await this.files.size('temporary', from)) ?? 0;
     const writer = await this.files.openWriter('documents', to);
     try {
@@ -909,6 +1103,7 @@ export class AudioDownloader implements LiveSource {
       await writer.abort().catch(() => {});
       throw error;
     }
+    return size;
   }
 
   // ---- Whole-file downloads ------------------------------------------------------------------------
@@ -984,7 +1179,10 @@ export class AudioDownloader implements LiveSource {
     this.isDownloaded = false;
     try {
       if ((await this.files.size('documents', this.downloadFilePath)) !== null) {
-        await this.files.remove('documents', this.downloadFilePath);
+        await this.changingWholeFiles(async () => {
+          await this.files.remove('documents', this.downloadFilePath);
+          return undefined;
+        });
         this.partialCacheFileLength = 0;
       }
     } catch (error) {
@@ -999,12 +1197,16 @@ export class AudioDownloader implements LiveSource {
   /** Drops the cache and partial-cache files unless a download or a fetch is using them. */
   async clearCache(): Promise<void> {
     if (this.downloading || this.fetching) return;
+    this.partialFileChanging();
     this.partialCacheFileLength = Math.max(0, this.partialCacheFileLength - this.memoryBytes);
     this.dropMemory();
     this.memoryBaseOffset = 0;
     if (this.partialCacheFileLength <= 0) return;
     try {
-      await this.files.remove('temporary', this.cacheFilePath);
+      await this.changingWholeFiles(async () => {
+        await this.files.remove('temporary', this.cacheFilePath);
+        return undefined;
+      });
     } catch (error) {
       this.logLine(
         PlayerStatisticStatus.exception,

@@ -3,7 +3,7 @@ import { userVersion } from '@/core/db/versioned-database';
 import { MemorySqliteService } from '@/platform/testing/sqlite';
 import { AUDIO_CACHE_DB_NAME, AudioCacheDatabase, TABLE_PRELOAD_CACHE_INFO } from './audio-cache-database';
 import { FLUSH_INTERVAL_MS, PreloadManager } from './preload-manager';
-import { audioBytes, isAudioSlice } from './testing/audio-network';
+import { audioBytes, isAudioSlice, readAll } from './testing/audio-network';
 import { cacheFixture, settle } from './testing/cache-fixture';
 
 let fixture: ReturnType<typeof cacheFixture>;
@@ -307,7 +307,64 @@ describe('preload queue', () => {
     const first = await answer.stream.getReader().read();
 
     expect(first.value?.length).toBeGreaterThan(0);
+    // The preloaded start is answered before the download has asked the server for anything.
+    await settle(() => network.gets().length === 2);
     expect(network.gets().map((r) => r.range)).toEqual(['bytes=0-1199999', 'bytes=1200000-']);
     network.release();
   });
+});
+
+describe('answers from the preloaded start', () => {
+  async function preloaded(length = 2_000_000) {
+    const base = setup();
+    const url = base.network.add('/a.wav', { length });
+    base.manager.addPreload(url, 'e1');
+    await settle(() => !base.manager.isPreloading('e1'));
+    return { ...base, downloader: base.manager.getDownloader('e1', url) };
+  }
+
+  it('answers from memory with the bytes the partial-cache file then holds', async () => {
+    const { files, network, downloader } = await preloaded();
+    network.hold();
+
+    const fromMemory = await readAll((await downloader.request(100_000, 1_100_000)).stream);
+    expect(downloader.statistics.hitCache).toBe(true);
+    network.release();
+    await settle(() => !downloader.downloading);
+    const onDisk = await files.readRange('temporary', downloader.cacheFilePath, 100_000, 1_100_000);
+
+    expect(isAudioSlice(fromMemory, 100_000, 1_100_000)).toBe(true);
+    expect(isAudioSlice(onDisk, 100_000, 1_100_000)).toBe(true);
+  });
+
+  it.each([
+    // Nothing reached the disk: the preloaded bytes stay in memory for the next attempt.
+    { file: 'missing', line: 'audio source create cahcefile errror: ', kept: 1_200_000 },
+    // The bytes left memory for a file that refused them: none is counted as cached.
+    { file: 'empty', line: 'syncMemeryCache errror: ', kept: 0 },
+  ])(
+    'fails the answer when the disk refuses the preloaded start (file $file)',
+    async ({ file, line, kept }) => {
+      const { files, network, downloader, lines } = await preloaded();
+      if (file === 'empty')
+        await files.write('temporary', downloader.partialCacheFilePath, new Uint8Array(0));
+      network.hold();
+      files.failWrites();
+
+      const answer = await downloader.request(0, null);
+
+      await expect(readAll(answer.stream)).rejects.toThrow();
+      expect(lines.some((l) => l.startsWith(`exception key:e1, ${line}`))).toBe(true);
+      expect(downloader).toMatchObject({
+        downloading: false,
+        partialCacheFileLength: kept,
+        memoryLength: kept,
+      });
+      // Nothing after the start reached the file either.
+      expect(await files.size('temporary', downloader.partialCacheFilePath)).toBe(
+        file === 'empty' ? 0 : null,
+      );
+      network.release();
+    },
+  );
 });

@@ -250,6 +250,7 @@ export class PreloadManager implements AudioCacheHost, PreloadHost {
         continue;
       }
       downloader.fetching = true;
+      downloader.partialFileChanging();
       try {
         await this.files.append('temporary', path, downloader.takeMemory());
       } catch (error) {

@@ -16,7 +16,10 @@ export interface RangeAnswer {
 /** Reads from disk go in slices of this size, so no answer holds more than one slice in memory. */
 export const READ_SLICE = 256 * 1024;
 
-/** Bytes [start, end) of a file, read slice by slice as the consumer asks for them. */
+/**
+ * Bytes [start, end) of a file, read slice by slice as the consumer asks for them. The first slice is read
+ * at once, while the answer is still on its way to the player, so that the player's first pull finds it.
+ */
 export function fileRangeStream(
   files: FileStore,
   root: FileRoot,
@@ -25,6 +28,13 @@ export function fileRangeStream(
   end: number,
 ): ReadableStream<Uint8Array> {
   let position = start;
+  const read = (from: number) => files.readRange(root, path, from, Math.min(end, from + READ_SLICE));
+  let first: Promise<Uint8Array | null> | null = null;
+  if (start < end) {
+    first = read(start);
+    // Seen by the first pull; a stream cancelled before it is never asked.
+    first.catch(() => {});
+  }
   return new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
@@ -32,13 +42,18 @@ export function fileRangeStream(
           controller.close();
           return;
         }
-        const bytes = await files.readRange(root, path, position, Math.min(end, position + READ_SLICE));
+        const ahead = first;
+        first = null;
+        const bytes = await (ahead ?? read(position));
         if (bytes === null || bytes.length === 0) {
           controller.error(new Error(`cache file ended at ${position} of ${end}`));
           return;
         }
         position += bytes.length;
         controller.enqueue(bytes);
+      },
+      cancel() {
+        first = null;
       },
     },
     { highWaterMark: 0 },
