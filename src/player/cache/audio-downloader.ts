@@ -687,6 +687,8 @@ export class AudioDownloader implements LiveSource {
       this.memoryBaseOffset = 0;
       this.synced = { base: size, bytes };
       sync = this.syncMemory(existing === null, size, bytes);
+      // Awaited later, after a task: a rejection meanwhile must not count as unhandled (crash reporting).
+      sync.catch(() => {});
       size += bytes.length;
     } else {
       if (existing === null) await this.createPartialFile();
