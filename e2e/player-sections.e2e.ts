@@ -125,7 +125,9 @@ test('the chapter and note strips follow playback and open their details', async
     .toBeGreaterThanOrEqual(first.pin);
   expect(Math.round((await snapshot(page)).position)).toBeLessThan(first.pin + 5);
 
-  // A note card opens the note's details, whose toggle un-collects and collects at the server.
+  // A note card opens the note's details, whose toggle un-collects and collects at the server. The strip
+  // first settles on the note at the new position, so the tap lands on a card at rest.
+  await expect.poll(() => stripPage(page, 'Note cards')).toBe(0);
   await notes.getByRole('button', { name: 'Note', exact: true }).first().click();
   const card = page.getByRole('document', { name: 'Note details' });
   await expect(card).toBeVisible();
