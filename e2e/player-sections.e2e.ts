@@ -128,7 +128,11 @@ test('the chapter and note strips follow playback and open their details', async
   // A note card opens the note's details, whose toggle un-collects and collects at the server. The strip
   // first settles on the note at the new position, so the tap lands on a card at rest.
   await expect.poll(() => stripPage(page, 'Note cards')).toBe(0);
-  await notes.getByRole('button', { name: 'Note', exact: true }).first().click();
+  // Tap near the card's top-left corner, away from its own save toggle at the bottom right.
+  await notes
+    .getByRole('button', { name: 'Note', exact: true })
+    .first()
+    .click({ position: { x: 24, y: 24 } });
   const card = page.getByRole('document', { name: 'Note details' });
   await expect(card).toBeVisible();
   await server.clearRequests();
