@@ -128,7 +128,9 @@ test('the chapter and note strips follow playback and open their details', async
   // A note card opens the note's details, whose toggle un-collects and collects at the server. The strip
   // first settles on the note at the new position, so the tap lands on a card at rest.
   await expect.poll(() => stripPage(page, 'Note cards')).toBe(0);
-  // Tap near the card's top-left corner, away from its own save toggle at the bottom right.
+  // Tap near the card's top-left corner, away from its own save toggle at the bottom right, and not within
+  // the app's 200 ms tap debounce of the chip's tap.
+  await page.waitForTimeout(250);
   await notes
     .getByRole('button', { name: 'Note', exact: true })
     .first()
