@@ -3,7 +3,7 @@ import { useTr } from '@/app/localization/localizations-scope';
 import { PlaceholderActions, PlaceholderBody, PlaceholderLink } from '@/app/placeholder/placeholder-page';
 import { appNavigator } from '@/app/routes/app-navigator';
 import { AppTextStyles } from '@/app/theme/app-text-styles';
-import { textStyleCss } from '@/app/theme/text-style-spec';
+import { textStyleCss } from '@/app/theme/text-style';
 
 /** The Discover tab; `fromPage` is where the home page was opened from ("" on its own route). */
 export function DiscoverPage({ fromPage }: { fromPage: string }) {

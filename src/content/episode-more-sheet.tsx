@@ -1,6 +1,6 @@
 import { tr } from '@/app/localization/current-localizations';
 import { AppColors, cssColor } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style-spec';
+import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { AppControllers } from '@/core/app-controllers';
 import { showAppBottomSheet } from '@/views/dialogs/dialogs';
 import { AssetImageIcon } from '@/views/images/asset-icon';

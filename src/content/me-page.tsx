@@ -3,7 +3,7 @@ import { useTr } from '@/app/localization/localizations-scope';
 import { PlaceholderActions, PlaceholderBody, PlaceholderLink } from '@/app/placeholder/placeholder-page';
 import { appNavigator } from '@/app/routes/app-navigator';
 import { AppTextStyles } from '@/app/theme/app-text-styles';
-import { textStyleCss } from '@/app/theme/text-style-spec';
+import { textStyleCss } from '@/app/theme/text-style';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
 import { CachedImageView } from '@/views/images/cached-image-view';

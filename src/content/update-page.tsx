@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTr } from '@/app/localization/localizations-scope';
 import { PlaceholderBody } from '@/app/placeholder/placeholder-page';
 import { AppTextStyles } from '@/app/theme/app-text-styles';
-import { textStyleCss } from '@/app/theme/text-style-spec';
+import { textStyleCss } from '@/app/theme/text-style';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { AppEventCode } from '@/core/app-event-notifier';
 import { RefreshController, RefreshFooter } from '@/views/refresh/refresh-footer';

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { useTr } from '@/app/localization/localizations-scope';
 import { AppTextStyles } from '@/app/theme/app-text-styles';
 import { AppColors, cssColor } from '@/app/theme/palette';
-import { textStyleCss } from '@/app/theme/text-style-spec';
+import { textStyleCss } from '@/app/theme/text-style';
 import { AssetImageIcon } from '@/views/images/asset-icon';
 import { HomeBottomNavState } from './home-bottom-nav-state';
 

@@ -2,7 +2,7 @@ import { isRouteErrorResponse, useLocation, useRouteError } from 'react-router';
 import { useTr } from '@/app/localization/localizations-scope';
 import { AppTextStyles } from '@/app/theme/app-text-styles';
 import { AppColors } from '@/app/theme/palette';
-import { textStyleCss } from '@/app/theme/text-style-spec';
+import { textStyleCss } from '@/app/theme/text-style';
 import { AmbientGlow } from '@/views/ambient-glow';
 import { PrimaryButton } from '@/views/buttons';
 import { AssetImageIcon } from '@/views/images/asset-icon';

@@ -1,6 +1,6 @@
 // The shared text styles, by size, weight, colour and designed line height (px).
 import { AppColors } from './palette';
-import { type FontWeight, type TextStyle, TextStyleSpec } from './text-style-spec';
+import { type FontWeight, type TextStyle, TextStyleSpec } from './text-style';
 
 function spec(fontSize: number, fontWeight: FontWeight, color: number, height?: number): TextStyle {
   return new TextStyleSpec({ fontSize, fontWeight, color, height }).style;

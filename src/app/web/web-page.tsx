@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTr } from '@/app/localization/localizations-scope';
 import { appNavigator } from '@/app/routes/app-navigator';
 import { AppTextStyles } from '@/app/theme/app-text-styles';
-import { textStyleCss } from '@/app/theme/text-style-spec';
+import { textStyleCss } from '@/app/theme/text-style';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { AppControllers } from '@/core/app-controllers';
 import { WebviewPageBack } from '@/models/enums/webview-page-back';

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { openEpisodePage } from '@/app/routes/navigation';
 import { AppColors, cssColor } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style-spec';
+import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { playFromSecond } from '@/content/rows/chapter-row';
 import { PlayStopButton } from '@/content/rows/play-stop-button';
 import { ShareButton } from '@/content/rows/share-button';

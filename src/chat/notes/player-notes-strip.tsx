@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { AppColors } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style-spec';
+import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { logPlayerInteract } from '@/core/analytics/analytics-manager';
 import { useAppControllers } from '@/core/app-controllers-context';
 import type { EpisodeModelWisp } from '@/models/episode-model-wisp';

@@ -1,5 +1,5 @@
 import { AppColors, cssColor, withOpacity } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style-spec';
+import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
 import type { ChapterItem } from '@/models/chapter-item';

@@ -2,7 +2,7 @@ import { AgentControllerRegistry } from '@/agent/agent-controller-registry';
 import { AgentInfo } from '@/agent/agent-info';
 import { openAgentPage } from '@/app/home/home-page';
 import { AppColors, cssColor, darkenWithBlack, withOpacity } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style-spec';
+import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
 import { AgentRTCLeaveType } from '@/models/enums/agent-rtc-leave-type';

@@ -1,5 +1,5 @@
 import { AppColors, cssColor } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style-spec';
+import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { ChapterRow } from '@/content/rows/chapter-row';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import type { ChapterItem } from '@/models/chapter-item';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { AppColors, cssColor, withOpacity } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style-spec';
+import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { openNoteDetail } from '@/chat/notes/open-note-detail';
 import { showTakeNoteSheet } from '@/chat/take-note-sheet-entry';
 import { logPlayerInteract } from '@/core/analytics/analytics-manager';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AppColors, cssColor } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style-spec';
+import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { ChapterRow } from '@/content/rows/chapter-row';
 import type { ChapterItem } from '@/models/chapter-item';
 import type { EpisodeModelWisp } from '@/models/episode-model-wisp';

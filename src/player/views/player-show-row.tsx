@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTr } from '@/app/localization/localizations-scope';
 import { openShowPage } from '@/app/routes/navigation';
 import { AppColors, cssColor } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style-spec';
+import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { logError } from '@/components/log_cache/app-log';
 import { stripHtmlTags } from '@/content/format/strip-html-tags';
 import { SOMETHING_WENT_WRONG } from '@/content/rows/run-two-state-change';

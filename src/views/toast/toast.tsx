@@ -1,7 +1,7 @@
 import { pickText } from '@/app/localization/app-localizations';
 import { currentLocalizations } from '@/app/localization/current-localizations';
 import { AppTextStyles } from '@/app/theme/app-text-styles';
-import { type TextStyle, textStyleCss } from '@/app/theme/text-style-spec';
+import { type TextStyle, textStyleCss } from '@/app/theme/text-style';
 import { currentNetworkType } from '@/core/network-type';
 import { VectorAnimationView } from '@/views/animated/vector-animation-view';
 import { appOverlay, type OverlayEntry } from '@/views/overlay/overlay';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppTextStyles } from './app-text-styles';
 import { cssColor, darkenWithBlack, withOpacity } from './palette';
-import { TextStyleSpec, textStyleCss } from './text-style-spec';
+import { TextStyleSpec, textStyleCss } from './text-style';
 
 describe('text styles', () => {
   it('a style without parameters inherits everything', () => {
