@@ -138,12 +138,12 @@ test('the chapter and note strips follow playback and open their details', async
   const card = page.getByRole('document', { name: 'Note details' });
   await expect(card).toBeVisible();
   await server.clearRequests();
-  await card.getByRole('button', { name: 'Unsave note' }).click();
-  await expect(card.getByRole('button', { name: 'Save note' })).toBeVisible();
+  await card.getByRole('button', { name: 'Unsave note', exact: true }).click();
+  await expect(card.getByRole('button', { name: 'Save note', exact: true })).toBeVisible();
   // The app drops a second tap within 200 ms of the last one.
   await page.waitForTimeout(250);
-  await card.getByRole('button', { name: 'Save note' }).click();
-  await expect(card.getByRole('button', { name: 'Unsave note' })).toBeVisible();
+  await card.getByRole('button', { name: 'Save note', exact: true }).click();
+  await expect(card.getByRole('button', { name: 'Unsave note', exact: true })).toBeVisible();
   const body = { episode_id: episode.id, take_note_id: String(first.id) };
   expect((await server.requests('/vorantis/v1/notes/cancel_collect_note')).map((r) => r.body)).toEqual([
     body,
@@ -153,9 +153,9 @@ test('the chapter and note strips follow playback and open their details', async
   // A refused change shows the toast and keeps the note saved.
   await server.fault({ path: '/vorantis/v1/notes/cancel_collect_note', kind: 'errno', value: 1, times: 1 });
   await page.waitForTimeout(250);
-  await card.getByRole('button', { name: 'Unsave note' }).click();
+  await card.getByRole('button', { name: 'Unsave note', exact: true }).click();
   await expect(page.getByText('Something went wrong, please try again.')).toBeVisible();
-  await expect(card.getByRole('button', { name: 'Unsave note' })).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Unsave note', exact: true })).toBeVisible();
   await tapOutside(page);
   await expect(card).toBeHidden();
 });
