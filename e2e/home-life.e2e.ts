@@ -1,18 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, type ServerControl, test } from './support/fixtures';
+import { seedSession } from './support/seed-session';
 
 async function signIn(page: Page, server: ServerControl) {
   const { token, user } = await server.session();
-  await page.addInitScript(
-    ([t, u]) => {
-      if (localStorage.getItem('key_user_access_token') !== null) return;
-      localStorage.setItem('key_user_access_token', JSON.stringify(t));
-      localStorage.setItem('key_user_info', JSON.stringify(u));
-      // The notification prompt was just shown: it stays away for three days.
-      localStorage.setItem('key_last_permission_request_time', JSON.stringify(Date.now()));
-    },
-    [token, JSON.stringify(user)],
-  );
+  await seedSession(page, token, JSON.stringify(user), { quietPrompt: true });
 }
 
 test.describe('the home page under other pages', () => {

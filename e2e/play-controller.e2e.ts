@@ -3,6 +3,7 @@ import type { MediaAction } from '../src/platform/media-session';
 import type { SetPlaylistOptions } from '../src/player/play-controller';
 import type { PlayerSnapshot, playerTestHandle } from '../src/player/player-test-handle';
 import { expect, type ServerControl, test } from './support/fixtures';
+import { seedSession } from './support/seed-session';
 
 type Hooked = Window & {
   __vorantis: {
@@ -14,11 +15,7 @@ type Hooked = Window & {
 /** Signs a fresh user in the way the app stores a session, and starts the app with it. */
 async function signedInApp(page: Page, server: ServerControl) {
   const session = await server.session({ fresh: true });
-  await page.addInitScript(({ token, user }) => {
-    if (localStorage.getItem('key_user_access_token') !== null) return;
-    localStorage.setItem('key_user_access_token', JSON.stringify(token));
-    localStorage.setItem('key_user_info', JSON.stringify(JSON.stringify(user)));
-  }, session);
+  await seedSession(page, session.token, JSON.stringify(session.user));
   await page.goto('/');
   await startPlayer(page);
   return session;

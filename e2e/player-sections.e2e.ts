@@ -2,19 +2,14 @@ import type { Page } from '@playwright/test';
 import type { SetPlaylistOptions } from '../src/player/play-controller';
 import type { PlayerSnapshot, playerTestHandle } from '../src/player/player-test-handle';
 import { expect, type ServerControl, test } from './support/fixtures';
+import { seedSession } from './support/seed-session';
 
 type Hooked = Window & { __vorantis: { player: ReturnType<typeof playerTestHandle> } };
 
 /** Signs a fresh user in the way the app stores a session and opens the home page. */
 async function signedInHome(page: Page, server: ServerControl) {
   const session = await server.session({ fresh: true });
-  await page.addInitScript(({ token, user }) => {
-    if (localStorage.getItem('key_user_access_token') !== null) return;
-    localStorage.setItem('key_user_access_token', JSON.stringify(token));
-    localStorage.setItem('key_user_info', JSON.stringify(JSON.stringify(user)));
-    // The notification prompt was shown a moment ago, so it stays away.
-    localStorage.setItem('key_last_permission_request_time', JSON.stringify(Date.now()));
-  }, session);
+  await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
   await page.goto('/');
   await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.player !== undefined);
   await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.setUp());

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, type ServerControl, test } from './support/fixtures';
+import { seedSession } from './support/seed-session';
 
 /** Seeds the stored session the way the app keeps it: each preference under its own key, JSON-encoded. */
 async function signIn(page: Page, server: ServerControl, options: { guideDone: boolean; language?: string }) {
@@ -12,15 +13,7 @@ async function signIn(page: Page, server: ServerControl, options: { guideDone: b
     guide_version: options.guideDone ? '1.0.0' : '',
     language: options.language ?? 'en',
   };
-  await page.addInitScript(
-    ([t, i]) => {
-      localStorage.setItem('key_user_access_token', JSON.stringify(t));
-      localStorage.setItem('key_user_info', JSON.stringify(i));
-      // The notification prompt was just shown: it stays away for three days.
-      localStorage.setItem('key_last_permission_request_time', JSON.stringify(Date.now()));
-    },
-    [token, JSON.stringify(info)],
-  );
+  await seedSession(page, token, JSON.stringify(info), { quietPrompt: true, everyLoad: true });
 }
 
 const tabs = (page: Page) => page.getByRole('tablist');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, type ServerControl, test } from './support/fixtures';
+import { seedSession } from './support/seed-session';
 
 type Hooked = Window & {
   __vorantis: {
@@ -23,14 +24,7 @@ async function signIn(page: Page, server: ServerControl): Promise<string> {
     guide_version: '1.0.0',
     language: 'en',
   };
-  await page.addInitScript(
-    ([t, i]) => {
-      if (localStorage.getItem('key_user_access_token') !== null) return;
-      localStorage.setItem('key_user_access_token', JSON.stringify(t));
-      localStorage.setItem('key_user_info', JSON.stringify(i));
-    },
-    [token, JSON.stringify(info)],
-  );
+  await seedSession(page, token, JSON.stringify(info));
   return token;
 }
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { shareTestHandle } from '../src/app/share/share-test-handle';
 import type { SessionInfo } from './support/fixtures';
 import { expect, test } from './support/fixtures';
+import { seedSession } from './support/seed-session';
 
 type Hooked = Window & {
   __vorantis: {
@@ -27,11 +28,7 @@ async function writeLog(page: Page, text: string): Promise<void> {
 
 /** Signs in before the app starts, the way the preference store keeps a session. */
 async function signIn(page: Page, session: SessionInfo): Promise<void> {
-  await page.addInitScript(({ token, user }) => {
-    if (window.top !== window || localStorage.getItem('key_user_access_token') !== null) return;
-    localStorage.setItem('key_user_access_token', JSON.stringify(token));
-    localStorage.setItem('key_user_info', JSON.stringify(JSON.stringify(user)));
-  }, session);
+  await seedSession(page, session.token, JSON.stringify(session.user));
 }
 
 const webPage = (url: string) => `/web/page_webview?url=${encodeURIComponent(url)}`;

@@ -1,23 +1,15 @@
 import { AgentControllerRegistry } from '@/agent/agent-controller-registry';
 import { AgentInfo } from '@/agent/agent-info';
 import { openAgentPage } from '@/app/home/home-page';
-import { AppColors, cssColor, darkenWithBlack, withOpacity } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
+import { cssColor, darkenWithBlack } from '@/app/theme/palette';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
 import { AgentRTCLeaveType } from '@/models/enums/agent-rtc-leave-type';
 import { VectorAnimationView } from '@/views/animated/vector-animation-view';
 import { assetUrl } from '@/views/images/asset-icon';
 import { TapGuard } from '@/views/tap-guard';
-import { MarqueeText } from './marquee-text';
+import { PlayerBarTexts } from './player-bar-texts';
 import { PlayerIcon } from './player-icons';
-
-const titleStyle = new TextStyleSpec({ fontSize: 14, fontWeight: 500, color: AppColors.white }).style;
-const subtitleStyle = new TextStyleSpec({
-  fontSize: 12,
-  fontWeight: 400,
-  color: withOpacity(AppColors.white, 0.5),
-}).style;
 
 /** The user agent's grey. */
 const USER_AGENT_COLOR = 0xffb9b9b9;
@@ -54,17 +46,7 @@ function AgentBar({
           <img src={assetUrl(`assets/images/${icon}.png`)} alt="" width={40} height={40} draggable={false} />
         </div>
         <div className="player-bar-texts">
-          <MarqueeText
-            text={title}
-            style={titleStyle}
-            msPerPixel={50}
-            fadeWidth={10}
-            gap={30}
-            pauseMs={1000}
-          />
-          <div className="player-bar-subtitle" style={textStyleCss(subtitleStyle)}>
-            {subtitle}
-          </div>
+          <PlayerBarTexts title={title} subtitle={subtitle} />
         </div>
         <VectorAnimationView asset="assets/anim/playing.json" width={24} height={24} />
         <button

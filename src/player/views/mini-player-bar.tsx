@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { AppColors, cssColor, withOpacity } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { openNoteDetail } from '@/chat/notes/open-note-detail';
 import { showTakeNoteSheet } from '@/chat/take-note-sheet-entry';
 import { logPlayerInteract } from '@/core/analytics/analytics-manager';
@@ -11,17 +10,10 @@ import { TapGuard } from '@/views/tap-guard';
 import { showActionToast } from '@/views/toast/toast';
 import { isHomeTab } from './bottom-bar-choice';
 import { CurrentCoverView } from './current-cover-view';
-import { MarqueeText } from './marquee-text';
 import { openPlayerPage, preloadPlayerPage } from './open-player-page';
+import { PlayerBarTexts } from './player-bar-texts';
 import { PlayerIcon } from './player-icons';
 import { ringValue } from './progress-rules';
-
-const titleStyle = new TextStyleSpec({ fontSize: 14, fontWeight: 500, color: AppColors.white }).style;
-const subtitleStyle = new TextStyleSpec({
-  fontSize: 12,
-  fontWeight: 400,
-  color: withOpacity(AppColors.white, 0.5),
-}).style;
 
 /** The bar of the current episode on every ordinary page: cover, title, show, take-note and play. */
 export function MiniPlayerBar({ pageName }: { pageName: string }) {
@@ -56,17 +48,7 @@ export function MiniPlayerBar({ pageName }: { pageName: string }) {
           <CurrentCoverView width={40} height={40} borderRadius={4} />
         </TapGuard>
         <TapGuard debounce onTap={open} className="player-bar-texts" label={title}>
-          <MarqueeText
-            text={title}
-            style={titleStyle}
-            msPerPixel={50}
-            fadeWidth={10}
-            gap={30}
-            pauseMs={1000}
-          />
-          <div className="player-bar-subtitle" style={textStyleCss(subtitleStyle)}>
-            {showName}
-          </div>
+          <PlayerBarTexts title={title} subtitle={showName} />
         </TapGuard>
         <TapGuard debounce onTap={takeNote} className="player-bar-button" label="Take a note">
           <PlayerIcon name="ic_player_bar_edit" size={30} />
