@@ -24,6 +24,8 @@ export class ServerControl {
     errmsg?: string;
     method?: string;
     times?: number;
+    /** Kind "data": the shaped answer's data. */
+    data?: unknown;
   }) {
     const res = await fetch(`${this.url}/__dev/faults`, {
       method: 'POST',

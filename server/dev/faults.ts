@@ -1,7 +1,7 @@
 import type { Context, Next } from 'hono';
 
-export type FaultKind = 'delay' | 'status' | 'errno' | 'stall' | 'cut' | 'malformed';
-const KINDS: readonly FaultKind[] = ['delay', 'status', 'errno', 'stall', 'cut', 'malformed'];
+export type FaultKind = 'delay' | 'status' | 'errno' | 'stall' | 'cut' | 'malformed' | 'data';
+const KINDS: readonly FaultKind[] = ['delay', 'status', 'errno', 'stall', 'cut', 'malformed', 'data'];
 
 /** A switch set by a test: requests to `path` (exact, or a prefix ending in "*") misbehave as `kind` says. */
 export interface Fault {
@@ -12,6 +12,8 @@ export interface Fault {
   method?: string;
   /** How many requests it still applies to; unlimited when absent. */
   times?: number;
+  /** Kind `data`: the answer is `{errno: 0, errmsg: "", data}` with this value, a shaped answer for tests. */
+  data?: unknown;
 }
 
 export function parseFault(input: unknown): Fault | string {
@@ -26,6 +28,10 @@ export function parseFault(input: unknown): Fault | string {
   if (typeof o.errmsg === 'string') fault.errmsg = o.errmsg;
   if (typeof o.method === 'string') fault.method = o.method.toUpperCase();
   if (typeof o.times === 'number') fault.times = o.times;
+  if (fault.kind === 'data') {
+    if (!('data' in o)) return 'kind data needs a data value';
+    fault.data = o.data;
+  }
   return fault;
 }
 
@@ -69,6 +75,8 @@ export class Faults {
             return c.text('fault', f.value as 500);
           case 'errno':
             return c.json({ errno: f.value, errmsg: f.errmsg ?? `errno ${f.value}`, data: null });
+          case 'data':
+            return c.json({ errno: 0, errmsg: '', data: f.data ?? null });
           case 'malformed':
             return new Response('<html>this is not json', {
               status: 200,

@@ -4,6 +4,7 @@ import { registerApiCore } from './api-core';
 import { registerAudio } from './audio';
 import { registerConfig } from './config';
 import { registerImageRoutes } from './images';
+import { registerLeadIn } from './lead-in';
 import { registerPlayback } from './playback';
 import { registerSections } from './sections';
 import { registerSession } from './session';
@@ -26,6 +27,7 @@ const modules: Array<(app: Hono, ctx: ServerContext) => void> = [
   registerWebPages,
   registerImageRoutes,
   registerConfig,
+  registerLeadIn,
 ];
 
 export function registerRoutes(app: Hono, ctx: ServerContext): void {

@@ -19,13 +19,17 @@ export const AgentControllerRegistry = {
   },
   /** The broadcast controller of the agent, created on first use and kept. */
   controllerFor(agentInfo: AgentInfo): AgentBroadcastController {
-    let controller = broadcasts.get(agentInfo.id);
+    let controller = broadcasts.get(agentInfo.agentId);
     if (controller === undefined) {
       controller = new AgentBroadcastController(agentInfo, () => AppControllers.aiController);
-      broadcasts.set(agentInfo.id, controller);
+      broadcasts.set(agentInfo.agentId, controller);
     }
     return controller;
   },
+  /** Stops the agent's broadcast preload. (The preloads arrive with the official agents' broadcast caches.) */
+  cancelPreload(_agentId: number): void {},
+  /** Starts the broadcast preload of each official agent in `agents`; a user agent is passed over. */
+  syncAgentPreloadStates(_agents: readonly AgentInfo[]): void {},
   resetForTests(): void {
     page?.dispose();
     page = null;

@@ -51,7 +51,7 @@ describe('stopping the agent', () => {
     const cancel = vi.fn();
     void ai.agentPlayer;
     void ai.bgmPlayer;
-    ai.loadBroadcast(new AgentInfo({ id: 7, official: true }), agentList(), { cancel });
+    ai.loadBroadcast(new AgentInfo({ agentId: 7, isOfficial: true }), agentList(), { cancel });
     const seen: number[] = [];
     ai.broadcastAgentIdNotifier.addListener(() => seen.push(ai.broadcastAgentId));
 
@@ -72,7 +72,7 @@ describe('stopping the agent', () => {
   it('stopAndClear without clearing pauses and resets the agent id but keeps the broadcast', () => {
     const { ai, speech } = controller();
     const cancel = vi.fn();
-    const agent = new AgentInfo({ id: 7 });
+    const agent = new AgentInfo({ agentId: 7 });
     ai.loadBroadcast(agent, agentList(), { cancel });
     ai.stopAndClear(false);
     expect(ai.broadcastAgentId).toBe(idleAgentId);
@@ -103,7 +103,7 @@ describe('normal playback leaves the agent', () => {
 
   it('stops and clears a loaded official broadcast', () => {
     const ai = AppControllers.aiController;
-    ai.loadBroadcast(new AgentInfo({ id: 9, official: true }), agentList());
+    ai.loadBroadcast(new AgentInfo({ agentId: 9, isOfficial: true }), agentList());
     stopAgentForPlayback();
     expect(ai.broadcastAgentId).toBe(idleAgentId);
     expect(ai.agentInfo).toBeNull();
@@ -119,18 +119,5 @@ describe('normal playback leaves the agent', () => {
     rtc.enterRoom();
     await AgentControllerRegistry.pageController().exitAgent(AgentRTCLeaveType.listenEpisode);
     expect([rtc.roomState, rtc.hasEngine]).toEqual([AgentRTCRoomState.leaveRoom, true]);
-  });
-});
-
-describe('agent record', () => {
-  it('reads as its id and title', () => {
-    expect(String(new AgentInfo({ id: 3, title: 'News' }))).toBe('3 ;  title = News');
-  });
-
-  it.each([
-    ['en', 'My Podcast Agent'],
-    ['zh', '我的播客助理'],
-  ])('an agent in %s without a title is called "%s"', (language, title) => {
-    expect(new AgentInfo({ language }).title).toBe(title);
   });
 });

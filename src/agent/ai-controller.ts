@@ -94,7 +94,7 @@ export class AiController extends ChangeNotifier {
     this.broadcast = running;
     this.agentInfoNotifier.value = agent;
     this.playlistStateNotifier.value = playlist;
-    this.broadcastAgentIdNotifier.value = agent.id;
+    this.broadcastAgentIdNotifier.value = agent.agentId;
   }
 
   /** The session-expired step: everything the agent plays or hears stops, and its data is cleared. */

@@ -29,7 +29,7 @@ describe('app events', () => {
   it('keeps the fields an emit does not name: 4112 after 4102 leaves the download texts', () => {
     const events = new AppEventNotifier();
     events.emitDownloadProgress('ep-7', '0.5');
-    const agent = new AgentInfo({ id: 3, title: 'Morning' });
+    const agent = new AgentInfo({ agentId: 3, title: 'Morning' });
     events.emitFlag(AppEventCode.connectivityChanged, true);
     events.notifyAgentUpdated(agent);
     expect([events.code, events.text, events.secondText, events.flag, events.agent]).toEqual([

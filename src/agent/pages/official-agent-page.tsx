@@ -10,7 +10,7 @@ export function OfficialAgentPage({ agentWisp, fromPage }: { agentWisp?: AgentIn
     <PlaceholderPage
       title={agentWisp?.title || tr('Official agent', '官方助理')}
       details={[
-        { label: tr('Agent', '助理'), value: agentWisp ? String(agentWisp.id) : '' },
+        { label: tr('Agent', '助理'), value: agentWisp ? String(agentWisp.agentId) : '' },
         { label: tr('Opened from', '来源'), value: fromPage ?? '' },
       ]}
     />

@@ -10,7 +10,7 @@ export function UserAgentPage({ agentWisp, fromPage }: { agentWisp?: AgentInfo; 
     <PlaceholderPage
       title={agentWisp?.title || tr('My Podcast Agent', '我的播客助理')}
       details={[
-        { label: tr('Agent', '助理'), value: agentWisp ? String(agentWisp.id) : '' },
+        { label: tr('Agent', '助理'), value: agentWisp ? String(agentWisp.agentId) : '' },
         { label: tr('Opened from', '来源'), value: fromPage ?? '' },
       ]}
     />

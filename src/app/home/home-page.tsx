@@ -35,8 +35,8 @@ export function openSettingsPage(): void {
 /** Opens an official or the user's agent page, with its page event. */
 export function openAgentPage(agent: AgentInfo, fromPage: string): void {
   void AppControllers.aiController.initPlayer();
-  const route = agent.official ? 'page_official_agent' : 'page_user_agent';
-  void AnalyticsManager.logPageEnter(route, { extra: { agentId: String(agent.id) } });
+  const route = agent.isOfficial ? 'page_official_agent' : 'page_user_agent';
+  void AnalyticsManager.logPageEnter(route, { extra: { agentId: String(agent.agentId) } });
   appNavigator.pushNamed(route, { extra: { agentWisp: agent, fromPage } });
 }
 

@@ -196,3 +196,6 @@ export const logEpisodeAgentExposure = (episodeId: string, agentId: number, reca
 
 export const logAgentRtcState = (type: string, roomId: string, errno: number, errMsg: string, ext: string) =>
   AnalyticsManager.instance.logAgentRtcState(type, roomId, errno, errMsg, ext);
+
+/** A diagnostic text as the "log_info" event. */
+export const logInfoEvent = (text: string) => AnalyticsManager.instance.send('log_info', { log: text });

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { voiceAgentServer } from '../testing/voice-agent-caller';
+
+const recmd = { scene: 'agent', force_update: false, is_click: false, recmd_ext: '' };
+
+describe('/leadin/recmd', () => {
+  it('answers a lead-in of five playable episodes with covers, overviews and keywords from their tags', async () => {
+    const { post, ctx } = voiceAgentServer();
+    const answer = await post('/leadin/recmd', recmd);
+    expect(answer.errno).toBe(0);
+    const data = answer.data!;
+    expect(data.leadin_id).toMatch(/^\d+$/);
+    const episodes = data.episodes as Array<Record<string, unknown>>;
+    expect(episodes).toHaveLength(5);
+    for (const e of episodes) {
+      expect(e.audio_url).toMatch(/^http:\/\/127\.0\.0\.1\/audio\//);
+      expect(e.cover_image).toBeTruthy();
+      expect((e.intro as { overview: string }).overview).not.toBe('');
+      expect([ctx.catalogue.special.missing, ctx.catalogue.special.norange]).not.toContain(e.id);
+    }
+    const tags = new Set(episodes.flatMap((e) => e.tags as string[]));
+    expect((data.keywords as string[]).length).toBeGreaterThan(0);
+    for (const k of data.keywords as string[]) expect(tags).toContain(k);
+  });
+
+  it.each([
+    ['a plain request keeps the lead-in', {}, true],
+    ['force_update makes a new one', { force_update: true }, false],
+    ['is_click makes a new one', { is_click: true }, false],
+    ['a recmd_ext makes a new one', { recmd_ext: 'more science' }, false],
+  ])('%s', async (_name, change, same) => {
+    const { post } = voiceAgentServer();
+    const first = await post('/leadin/recmd', recmd);
+    const second = await post('/leadin/recmd', { ...recmd, ...change });
+    expect(second.data!.leadin_id === first.data!.leadin_id).toBe(same);
+    if (!same) expect(second.data!.episodes).not.toEqual(first.data!.episodes);
+  });
+
+  it('wants a signed-in user', async () => {
+    const { post } = voiceAgentServer();
+    expect((await post('/leadin/recmd', recmd, '')).errno).toBe(401);
+  });
+});
+
+describe('shaped answers', () => {
+  it('give the next answers of a path the given data, then the real ones again', async () => {
+    const { app, post } = voiceAgentServer();
+    await app.request('http://127.0.0.1/__dev/faults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/leadin/recmd', kind: 'data', data: { keywords: ['x'] }, times: 1 }),
+    });
+    expect(await post('/leadin/recmd', recmd)).toEqual({ errno: 0, errmsg: '', data: { keywords: ['x'] } });
+    expect((await post('/leadin/recmd', recmd)).data!.leadin_id).toMatch(/^\d+$/);
+  });
+});
