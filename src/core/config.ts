@@ -60,6 +60,11 @@ export const config = {
   shareBaseUrlDebug: setting('VITE_SHARE_BASE_URL_DEBUG', `${here}/vorantis/share/`),
   /** The web share pages of X ("/intent/tweet") and LinkedIn ("/shareArticle"). */
   xShareUrl: setting('VITE_X_SHARE_URL', `${loopbackOrigin('localhost')}/stand-in/x/intent/tweet`),
+  /** The login page's legal links: the terms of use and the privacy policy. */
+  termsOfUseUrl: setting('VITE_TERMS_OF_USE_URL', `${here}/legal/terms.html`),
+  privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', `${here}/privacy.html`),
+  /** The support address shown under the settings page's version line. */
+  supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@vorantis.app'),
   linkedInShareUrl: setting(
     'VITE_LINKEDIN_SHARE_URL',
     `${loopbackOrigin('localhost')}/stand-in/linkedin/shareArticle`,

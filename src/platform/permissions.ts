@@ -1,19 +1,55 @@
-/** What the platform says of one runtime permission, without asking the user. */
+/**
+ * What the platform says of one runtime permission: "granted"; "prompt" while the user may still be asked;
+ * "denied" once refused for good (a browser keeps a refusal until the user changes it in its site settings).
+ */
 export type PermissionStatus = 'granted' | 'denied' | 'prompt';
 
-/** Runtime permissions, read without prompting. */
+/** Runtime permissions: read without prompting, or asked for. */
 export interface PermissionsPlatform {
   microphoneStatus(): Promise<PermissionStatus>;
+  notificationStatus(): Promise<PermissionStatus>;
+  /** Asks for the microphone and answers the status afterwards. */
+  requestMicrophone(): Promise<PermissionStatus>;
+  /** Asks for notifications and answers the status afterwards. */
+  requestNotification(): Promise<PermissionStatus>;
 }
 
-/** The browser's Permissions API; a browser without it answers "prompt". */
+function readNotificationStatus(): PermissionStatus {
+  // Without the API nothing can be asked: it counts as refused for good.
+  if (typeof Notification === 'undefined') return 'denied';
+  const state = Notification.permission;
+  return state === 'default' ? 'prompt' : state;
+}
+
+async function readMicrophoneStatus(): Promise<PermissionStatus> {
+  try {
+    const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
+    return status.state;
+  } catch {
+    return 'prompt';
+  }
+}
+
+/** The browser's Permissions, Notification and media-devices APIs; a browser without a query answers "prompt". */
 export const browserPermissions = {
-  async microphoneStatus(): Promise<PermissionStatus> {
+  microphoneStatus: readMicrophoneStatus,
+  async notificationStatus(): Promise<PermissionStatus> {
+    return readNotificationStatus();
+  },
+  async requestMicrophone(): Promise<PermissionStatus> {
     try {
-      const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
-      return status.state;
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      for (const track of stream.getTracks()) track.stop();
     } catch {
-      return 'prompt';
+      // A refusal, a missing microphone or no media devices at all: the status says which.
     }
+    return readMicrophoneStatus();
+  },
+  async requestNotification(): Promise<PermissionStatus> {
+    if (typeof Notification === 'undefined') return 'denied';
+    try {
+      await Notification.requestPermission();
+    } catch {}
+    return readNotificationStatus();
   },
 } satisfies PermissionsPlatform;

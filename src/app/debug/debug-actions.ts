@@ -7,11 +7,11 @@ import type { ApiResult } from '@/core/api/api-result';
 import { AppControllers } from '@/core/app-controllers';
 import { config } from '@/core/config';
 import { setDebugApi } from '@/core/preferences';
+import { logoutRequest } from '@/core/session/logout-request';
 import { nowSeconds } from '@/core/utils/now-seconds';
 import { appProcess } from '@/platform/app-process';
 import { testPushSample } from './test-push-sample';
 
-export const logoutPath = '/vorantis/v1/user/logout';
 export const testPushPath = '/vorantis/v1/episode/new_notification';
 export const logUploadPath = '/vorantis/v1/upload/logfile';
 
@@ -48,7 +48,7 @@ export async function switchApiEnvironment(
   }
   setDebugApi(debug);
   // A failed logout does not stop the switch.
-  await apiPost(logoutPath);
+  await logoutRequest();
   if (isMounted()) {
     await AppControllers.userController.clearSession();
     await logoutToLogin();

@@ -67,3 +67,9 @@ export function finishGuide({ fromPage = '', agent }: { fromPage?: string; agent
   const extra: HomePageArgs = { fromPage, agentWisp: agent };
   navigator.goNamed('page_vorantis_home', { extra });
 }
+
+/** Opens the OPML import and export page, with its page event. */
+export function openImportExportPage(fromPage: string): void {
+  void AnalyticsManager.logPageEnter('import_export_opml', { fromPage });
+  appNavigator.pushNamed('import_export_opml');
+}

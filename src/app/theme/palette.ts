@@ -8,6 +8,8 @@ export const AppColors = {
   surface: 0xff25262a,
   loadingBox: 0xff1a1a1a,
   danger: 0xffeb5757,
+  /** Orange-red of the rows that end something (log out, delete the account). */
+  warning: 0xffff5a36,
   neutral: 0xff3b3d40,
   greyText: 0xff808080,
   white: 0xffffffff,

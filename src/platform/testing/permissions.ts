@@ -1,15 +1,43 @@
 import type { PermissionStatus, PermissionsPlatform } from '@/platform/permissions';
 
-/** Permissions whose answers a test sets. */
-export function createMemoryPermissions(initial: { microphone?: PermissionStatus } = {}) {
-  let microphone: PermissionStatus = initial.microphone ?? 'prompt';
+type Kind = 'microphone' | 'notification';
+
+/** Permissions whose statuses and request answers a test sets; requests are recorded. */
+export function createMemoryPermissions(
+  initial: { microphone?: PermissionStatus; notification?: PermissionStatus } = {},
+) {
+  const status: Record<Kind, PermissionStatus> = {
+    microphone: initial.microphone ?? 'prompt',
+    notification: initial.notification ?? 'prompt',
+  };
+  // What the user answers to a prompt; a request while "denied" or "granted" asks nobody.
+  const answer: Record<Kind, PermissionStatus> = { microphone: 'denied', notification: 'denied' };
+  const requests: Kind[] = [];
+  const request = async (kind: Kind): Promise<PermissionStatus> => {
+    requests.push(kind);
+    if (status[kind] === 'prompt') status[kind] = answer[kind];
+    return status[kind];
+  };
   const sdk = {
-    setMicrophone(status: PermissionStatus): void {
-      microphone = status;
+    requests,
+    setMicrophone(value: PermissionStatus): void {
+      status.microphone = value;
+    },
+    setNotification(value: PermissionStatus): void {
+      status.notification = value;
+    },
+    /** What the user will answer to the next prompt of `kind`. */
+    answerNextPrompt(kind: Kind, value: PermissionStatus): void {
+      answer[kind] = value;
     },
     async microphoneStatus(): Promise<PermissionStatus> {
-      return microphone;
+      return status.microphone;
     },
+    async notificationStatus(): Promise<PermissionStatus> {
+      return status.notification;
+    },
+    requestMicrophone: () => request('microphone'),
+    requestNotification: () => request('notification'),
   };
   return sdk satisfies PermissionsPlatform;
 }
