@@ -20,6 +20,8 @@ export function findChromium() {
  */
 export const CHROMIUM_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
+  // A microphone to ask for; grants stay the test's own (never the fake UI, which grants everything).
+  '--use-fake-device-for-media-stream',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

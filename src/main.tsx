@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { accountTestHandle } from '@/account/account-test-handle';
 import { agentTestHandle } from '@/agent/agent-test-handle';
 import { AppRoot } from '@/app/app-root';
 import { shareTestHandle } from '@/app/share/share-test-handle';
@@ -37,6 +38,7 @@ if (__LOCAL_BUILD__) exposeForTests('audio', audioTestHook());
 if (__LOCAL_BUILD__) exposeForTests('share', shareTestHandle());
 if (__LOCAL_BUILD__) exposeForTests('shell', shellTestHandle());
 if (__LOCAL_BUILD__) exposeForTests('push', pushTestHandle());
+if (__LOCAL_BUILD__) exposeForTests('account', accountTestHandle());
 if (__LOCAL_BUILD__) exposeForTests('agent', agentTestHandle());
 
 void started.then(() => {

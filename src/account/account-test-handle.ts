@@ -1,0 +1,12 @@
+import { AgentInfo, setCurrentUserAgent } from '@/agent/agent-info';
+import { rememberLoginChannel } from '@/core/session/login-channel';
+
+/** What end-to-end tests set of the account pages' surroundings in the local build. */
+export function accountTestHandle() {
+  return {
+    rememberLoginChannel,
+    /** Stands in for the agent engine having loaded the user's agent speaking `language`. */
+    setUserAgent: (language: string | null) =>
+      setCurrentUserAgent(language === null ? null : new AgentInfo({ agentId: 7, language })),
+  };
+}
