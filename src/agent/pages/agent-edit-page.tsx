@@ -7,7 +7,11 @@ import { PlaceholderBody } from '@/app/placeholder/placeholder-page';
 export function AgentEditPage({ agent }: { agent: AgentInfo }) {
   const tr = useTr();
   return (
-    <div className="agent-edit-page" data-agent-id={agent.agentId} style={{ height: '100%', overflowY: 'auto' }}>
+    <div
+      className="agent-edit-page"
+      data-agent-id={agent.agentId}
+      style={{ height: '100%', overflowY: 'auto' }}
+    >
       <PlaceholderBody
         title={tr('Edit My Agent', '编辑我的助理')}
         details={[{ label: tr('Agent', '助理'), value: agent.title }]}
