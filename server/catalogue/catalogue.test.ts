@@ -5,6 +5,8 @@ import { readTranscription } from '../../src/models/episode-transcription';
 import { EpisodesListResponse } from '../../src/models/episodes-list-response';
 import { createCatalogue } from './catalogue';
 import { episodeJson, originOf, showJson } from './catalogue-json';
+import { DAILY_EPISODE_COUNT } from './generated-shows';
+import { SEED_SHOWS } from './seed-shows';
 
 const SEED = Date.UTC(2026, 11, 1, 12);
 const ORIGIN = 'http://127.0.0.1:8787';
@@ -37,10 +39,10 @@ describe('seeded catalogue', () => {
     expect(later.episode('e101')?.title).toBe(catalogue.episode('e101')?.title);
   });
 
-  it('has several shows in a few categories, each with 6 to 12 episodes newest first', () => {
+  it('has several hand-written shows in a few categories, each with 6 to 12 episodes newest first', () => {
     expect(catalogue.shows.length).toBeGreaterThanOrEqual(8);
     expect(catalogue.categories.length).toBeGreaterThanOrEqual(3);
-    for (const show of catalogue.shows) {
+    for (const show of catalogue.shows.slice(0, SEED_SHOWS.length)) {
       const episodes = catalogue.episodesOfShow(show.id ?? '');
       expect(episodes.length).toBeGreaterThanOrEqual(6);
       expect(episodes.length).toBeLessThanOrEqual(12);
@@ -49,9 +51,28 @@ describe('seeded catalogue', () => {
       expect(times).toEqual([...times].sort((a, b) => b - a));
     }
     const now = SEED / 1000;
+    const handWritten = new Set(catalogue.shows.slice(0, SEED_SHOWS.length).map((s) => s.id));
     expect(
-      catalogue.episodes.every((e) => (e.publishTime ?? 0) < now && (e.publishTime ?? 0) > now - 40 * 86400),
+      catalogue.episodes
+        .filter((e) => handWritten.has(e.channelId))
+        .every((e) => (e.publishTime ?? 0) < now && (e.publishTime ?? 0) > now - 40 * 86400),
     ).toBe(true);
+  });
+
+  it('adds generated shows after the hand-written ones: a daily one, one with one episode, one with none', () => {
+    expect(catalogue.shows.slice(0, SEED_SHOWS.length).map((s) => s.id)).toEqual(
+      SEED_SHOWS.map((_, i) => `s${i + 1}`),
+    );
+    const sizes = catalogue.shows.map((s) => catalogue.episodesOfShow(s.id ?? '').length);
+    expect(Math.max(...sizes)).toBe(DAILY_EPISODE_COUNT);
+    expect(sizes.filter((n) => n === 1).length).toBeGreaterThanOrEqual(1);
+    expect(sizes.filter((n) => n === 0).length).toBeGreaterThanOrEqual(1);
+    expect(new Set(catalogue.episodes.map((e) => e.id)).size).toBe(catalogue.episodes.length);
+    // The newest episodes stay hand-written, so the player's tests keep their queue.
+    expect(catalogue.episodes.slice(0, 3).every((e) => Number((e.id ?? '').slice(1)) < 1000)).toBe(true);
+    const stories = (text: string | undefined) => (text ?? '').toLowerCase().includes('stories');
+    expect(catalogue.shows.filter((s) => stories(s.title)).length).toBeGreaterThan(20);
+    expect(catalogue.episodes.filter((e) => stories(e.title)).length).toBeGreaterThan(40);
   });
 
   it('gives every audio address the episode duration, with the special kinds for tests', () => {

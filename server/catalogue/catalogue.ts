@@ -14,7 +14,11 @@ import { PodcastsNotesModel } from '../../src/models/podcasts-notes-model';
 import { ShowIntro } from '../../src/models/show-intro';
 import { ShowModel } from '../../src/models/show-model';
 import { clock, episodeTexts, seededRandom } from './episode-text';
-import { SEED_SHOWS, type SeedEpisode } from './seed-shows';
+import { GENERATED_SHOWS } from './generated-shows';
+import { SEED_SHOWS, type SeedEpisode, type SeedShow } from './seed-shows';
+
+/** The hand-written shows first, so they keep their ids, then the generated ones. */
+const ALL_SHOWS: readonly SeedShow[] = [...SEED_SHOWS, ...GENERATED_SHOWS];
 
 export interface CatalogueCategory {
   readonly name: string;
@@ -70,16 +74,18 @@ export function createCatalogue(seedTime: number): Catalogue {
   const special: Partial<Record<keyof SpecialEpisodes, string>> = {};
   let noteId = 1;
 
-  SEED_SHOWS.forEach((seedShow, s) => {
+  ALL_SHOWS.forEach((seedShow, s) => {
     const showId = `s${s + 1}`;
     const showCover = `/img/cover/${seedShow.slug}.png`;
     const list: EpisodeModel[] = [];
     seedShow.episodes.forEach((seedEpisode, e) => {
-      const number = (s + 1) * 100 + e + 1;
+      // Generated shows can hold hundreds of episodes: their numbers leave room for them.
+      const number = s < SEED_SHOWS.length ? (s + 1) * 100 + e + 1 : (s + 1) * 1000 + e + 1;
       const id = `e${number}`;
       const duration = seedEpisode.duration ?? LENGTHS[(s + e) % LENGTHS.length];
       // Newest first: the first episode of every show came out within its first interval.
-      const publishTime = now - Math.floor(((e + 0.15 + s * 0.07) * seedShow.everyHours + 1) * 3600);
+      const start = seedShow.startHours ?? 0;
+      const publishTime = now - Math.floor(((e + 0.15 + s * 0.07) * seedShow.everyHours + 1 + start) * 3600);
       const texts = episodeTexts(seedShow, seedEpisode, duration, random);
       const processed = !seedEpisode.unprocessed;
       const segments = texts.segments.map((t) => new EpisodeTranscription(t));
@@ -160,7 +166,7 @@ export function createCatalogue(seedTime: number): Catalogue {
         title: seedShow.title,
         description: seedShow.description,
         coverImage: showCover,
-        lastPublishTime: list[0].publishTime,
+        lastPublishTime: list[0]?.publishTime ?? 0,
         author: seedShow.author,
         subscribed: false,
         tags: [
@@ -177,10 +183,10 @@ export function createCatalogue(seedTime: number): Catalogue {
   episodes.sort((a, b) => (b.publishTime ?? 0) - (a.publishTime ?? 0));
   const showById = new Map(shows.map((s) => [s.id ?? '', s]));
   const episodeById = new Map(episodes.map((e) => [e.id ?? '', e]));
-  const categoryNames = [...new Set(SEED_SHOWS.map((s) => s.category))];
+  const categoryNames = [...new Set(ALL_SHOWS.map((s) => s.category))];
   const categories = categoryNames.map((name) => ({
     name,
-    shows: shows.filter((_, i) => SEED_SHOWS[i].category === name),
+    shows: shows.filter((_, i) => ALL_SHOWS[i].category === name),
   }));
 
   return {

@@ -23,6 +23,8 @@ export interface SeedShow {
   tags: string[];
   /** Hours between episodes, newest first. */
   everyHours: number;
+  /** Hours before the seed time that the newest episode starts from (generated shows start further back). */
+  startHours?: number;
   badge?: string;
   episodes: SeedEpisode[];
 }

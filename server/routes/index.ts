@@ -5,7 +5,9 @@ import { registerAudio } from './audio';
 import { registerConfig } from './config';
 import { registerImageRoutes } from './images';
 import { registerLeadIn } from './lead-in';
+import { registerLibrary } from './library';
 import { registerPlayback } from './playback';
+import { registerSearch } from './search';
 import { registerSections } from './sections';
 import { registerSession } from './session';
 import { registerSseTest } from './sse-test';
@@ -28,6 +30,8 @@ const modules: Array<(app: Hono, ctx: ServerContext) => void> = [
   registerImageRoutes,
   registerConfig,
   registerLeadIn,
+  registerSearch,
+  registerLibrary,
 ];
 
 export function registerRoutes(app: Hono, ctx: ServerContext): void {

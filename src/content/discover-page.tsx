@@ -1,7 +1,7 @@
 // PLACEHOLDER until the content screens land: the Discover tab with its title and the way to search.
 import { useTr } from '@/app/localization/localizations-scope';
 import { PlaceholderActions, PlaceholderBody, PlaceholderLink } from '@/app/placeholder/placeholder-page';
-import { appNavigator } from '@/app/routes/app-navigator';
+import { openSearchPage } from '@/app/routes/navigation';
 import { AppTextStyles } from '@/app/theme/app-text-styles';
 import { textStyleCss } from '@/app/theme/text-style';
 
@@ -20,10 +20,7 @@ export function DiscoverPage({ fromPage }: { fromPage: string }) {
         details={fromPage ? [{ label: tr('Opened from', '来源'), value: fromPage }] : []}
       >
         <PlaceholderActions>
-          <PlaceholderLink
-            label={tr('Search podcasts', '搜索播客')}
-            onTap={() => appNavigator.pushNamed('page_search_podcasts')}
-          />
+          <PlaceholderLink label={tr('Search podcasts', '搜索播客')} onTap={() => openSearchPage('appbar')} />
         </PlaceholderActions>
       </PlaceholderBody>
     </div>

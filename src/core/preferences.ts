@@ -224,7 +224,7 @@ export function shouldShowEpisodeOriginImage(showId: string | null | undefined):
 
 // --- screens -----------------------------------------------------------------------------------------------
 
-/** Past search words, oldest first as stored. */
+/** Past search words, newest first as stored. */
 export function readSearchHistory(): string[] {
   const text = KeyValueStore.getString(K.userSearchHistory) ?? '';
   return text === '' ? [] : text.split(searchHistorySeparator);

@@ -36,7 +36,8 @@ function sharedObserver(root: Element | null): SharedObserver {
         watcher.onFraction(fraction);
       }
     },
-    { root, threshold: [0, 0.25, 0.5, 0.75, FULL, 1] },
+    // 0.3: a result counts as seen once more than 30 % of it shows.
+    { root, threshold: [0, 0.25, 0.3, 0.5, 0.75, FULL, 1] },
   );
   const shared = { observer, watchers };
   if (root === null) viewportObserver = shared;

@@ -54,6 +54,18 @@ export function openShowPage(item: ShowItem, fromPage: string): void {
   appNavigator.pushNamed('show_home', { extra: item });
 }
 
+/** Opens the Downloaded page, with its page event. */
+export function openDownloadedPage(fromPage: string): void {
+  void AnalyticsManager.logPageEnter('my_downloaded', { fromPage });
+  appNavigator.pushNamed('my_downloaded');
+}
+
+/** Opens the Listen Later page, with its page event. */
+export function openListenLaterPage(fromPage: string): void {
+  void AnalyticsManager.logPageEnter('my_listen_later', { fromPage });
+  appNavigator.pushNamed('my_listen_later');
+}
+
 /** Goes to the home page in place of the current pages. */
 export function goHomePage(): void {
   appNavigator.goNamed('page_vorantis_home');
@@ -72,4 +84,10 @@ export function finishGuide({ fromPage = '', agent }: { fromPage?: string; agent
 export function openImportExportPage(fromPage: string): void {
   void AnalyticsManager.logPageEnter('import_export_opml', { fromPage });
   appNavigator.pushNamed('import_export_opml');
+}
+
+/** Opens the search page, with its page event. */
+export function openSearchPage(fromPage: string): void {
+  void AnalyticsManager.logPageEnter('page_search_podcasts', { fromPage });
+  appNavigator.pushNamed('page_search_podcasts');
 }

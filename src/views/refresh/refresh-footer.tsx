@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { AppColors } from '@/app/theme/palette';
 import { VectorAnimationView } from '@/views/animated/vector-animation-view';
 import { LoadingSpinner } from '@/views/loading-views';
+import { ScrollAreaContext } from '@/views/scroll-area';
 import './refresh.css';
 
 /** Distances of every refreshable list. */
@@ -199,7 +200,7 @@ export function RefreshFooter({
           transition: phase === 'pulling' ? 'none' : 'transform 200ms ease-out',
         }}
       >
-        {children}
+        <ScrollAreaContext.Provider value={scroller}>{children}</ScrollAreaContext.Provider>
         <div style={{ height: footerHeight(loadingMore, miniPlayerShowing) }}>
           {loadingMore && <FooterSpinner />}
         </div>

@@ -1,0 +1,180 @@
+import {
+  measureElement as measureByDefault,
+  observeElementRect as observeRectByDefault,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useScrollArea } from './scroll-area';
+
+/** Whether the list asks for more when the scroll position is at the end (within 1 px) or past it. */
+export type EndRule = 'at' | 'past';
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** A stable key of an item: rows keep their state while the list around them changes. */
+  itemKey: (item: T, index: number) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** A first guess of a row's height before it is measured. */
+  estimateSize: number | ((index: number) => number);
+  /** The scroll element; by default the page's (`ScrollAreaContext`). */
+  scrollRef?: RefObject<HTMLElement | null>;
+  /** Rows drawn beyond the viewport on each side. */
+  overscan?: number;
+  /** Called when scrolling starts after a rest, and when it comes to rest (the page's preload queue). */
+  onScrollStart?: () => void;
+  onScrollEnd?: () => void;
+  /** Called on every scroll that reaches the end of the content (the page loads its next page). */
+  onEndReached?: () => void;
+  endRule?: EndRule;
+  className?: string;
+}
+
+/** Whether an element is laid out: a covered page's rows (under `display: none`) are not. */
+function isLaidOut(element: Element): boolean {
+  return (element as HTMLElement).offsetParent !== null || element.getClientRects().length > 0;
+}
+
+/**
+ * A covered page measures as nothing. Its rows keep their last sizes and the list its last viewport, so
+ * that the page shows its rows where they were when it is uncovered, with no blank area and no jump.
+ */
+function measureKeepingHidden<T extends Element>(
+  element: T,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, T>,
+): number {
+  if (!isLaidOut(element)) {
+    const known = instance.measurementsCache[instance.indexFromElement(element)]?.size;
+    if (known !== undefined) return known;
+  }
+  return measureByDefault(element, entry, instance);
+}
+
+function observeRectKeepingHidden(
+  instance: Virtualizer<HTMLElement, HTMLDivElement>,
+  cb: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  return observeRectByDefault(instance, (rect) => {
+    if (rect.height === 0 && rect.width === 0) return;
+    cb(rect);
+  });
+}
+
+/** The distance from the top of the scroll element's content to the list's top: the header above it. */
+function offsetInScroller(list: HTMLElement, scroller: HTMLElement): number | null {
+  if (!isLaidOut(list) || !isLaidOut(scroller)) return null;
+  return list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
+/**
+ * The one virtualised list of the app: only the rows near the viewport are in the DOM, each measured as
+ * drawn (a row may grow, as when its summary opens). It scrolls with the page's own scroll element, so a
+ * header above it scrolls away with the rows.
+ */
+export function VirtualList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimateSize,
+  scrollRef,
+  overscan = 4,
+  onScrollStart,
+  onScrollEnd,
+  onEndReached,
+  endRule = 'at',
+  className,
+}: VirtualListProps<T>) {
+  const pageScroller = useScrollArea();
+  const scroller = scrollRef ?? pageScroller;
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const estimate = typeof estimateSize === 'number' ? () => estimateSize : estimateSize;
+
+  const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
+    count: items.length,
+    getScrollElement: () => scroller?.current ?? null,
+    estimateSize: estimate,
+    overscan,
+    scrollMargin,
+    getItemKey: (index) => itemKey(items[index], index),
+    measureElement: measureKeepingHidden,
+    observeElementRect: observeRectKeepingHidden,
+    initialRect: { width: 390, height: typeof window === 'undefined' ? 844 : window.innerHeight },
+  });
+
+  // The header above the list can change its height (a description opens): the margin follows it.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const element = scroller?.current;
+    if (!list || !element) return;
+    const offset = offsetInScroller(list, element);
+    if (offset !== null && Math.abs(offset - scrollMargin) > 0.5) setScrollMargin(offset);
+  });
+
+  const callbacks = useRef({ onScrollStart, onScrollEnd, onEndReached, endRule });
+  callbacks.current = { onScrollStart, onScrollEnd, onEndReached, endRule };
+
+  useEffect(() => {
+    const element = scroller?.current;
+    if (!element) return;
+    let scrolling = false;
+    let restTimer: ReturnType<typeof setTimeout> | null = null;
+    const hasScrollEnd = 'onscrollend' in element;
+    const end = () => {
+      if (restTimer !== null) clearTimeout(restTimer);
+      restTimer = null;
+      if (!scrolling) return;
+      scrolling = false;
+      callbacks.current.onScrollEnd?.();
+    };
+    const onScroll = () => {
+      if (!scrolling) {
+        scrolling = true;
+        callbacks.current.onScrollStart?.();
+      }
+      // Without `scrollend`, a pause of 150 ms counts as the end.
+      if (!hasScrollEnd) {
+        if (restTimer !== null) clearTimeout(restTimer);
+        restTimer = setTimeout(end, 150);
+      }
+      const { onEndReached: reached, endRule: rule } = callbacks.current;
+      if (reached === undefined) return;
+      const max = element.scrollHeight - element.clientHeight;
+      if (rule === 'at' ? element.scrollTop >= max - 1 : element.scrollTop > max - 1) reached();
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('scrollend', end);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('scrollend', end);
+      if (restTimer !== null) clearTimeout(restTimer);
+    };
+  }, [scroller]);
+
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={listRef}
+      className={className}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+    >
+      {rows.map((row) => (
+        <div
+          key={row.key as string}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${row.start - scrollMargin}px)`,
+          }}
+        >
+          {renderItem(items[row.index], row.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
