@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { shareTestHandle } from '../src/app/share/share-test-handle';
+import type { shareTestHandle } from '@/share/share-test-handle';
 import type { SessionInfo } from './support/fixtures';
 import { expect, test } from './support/fixtures';
 import { seedSession } from './support/seed-session';

@@ -3,7 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { accountTestHandle } from '@/account/account-test-handle';
 import { agentTestHandle } from '@/agent/agent-test-handle';
 import { AppRoot } from '@/app/app-root';
-import { shareTestHandle } from '@/app/share/share-test-handle';
+import { composeApp } from '@/app/compose';
+import { OtherTabNotice } from '@/app/other-tab-notice';
 import { shellTestHandle } from '@/app/shell-test-handle';
 import { flushLogBuffer, logError, logInfo, readLogCache } from '@/components/log_cache/app-log';
 import { LogCache } from '@/components/log_cache/log-cache';
@@ -15,7 +16,6 @@ import { pushTestHandle } from '@/core/push/push-test-handle';
 import { SseClient } from '@/core/sse/sse-client';
 import { viewErrorReporting } from '@/core/startup/crash-wiring';
 import { installHomeStartSteps } from '@/core/startup/home-start-steps';
-import { OtherTabNotice } from '@/core/startup/other-tab-notice';
 import { rootViewFirstInit } from '@/core/startup/root-first-init';
 import { runStartUp } from '@/core/startup/start-up';
 import { exposeForTests } from '@/core/test-hook';
@@ -23,7 +23,9 @@ import { opfsFileStore } from '@/platform/file-store';
 import { analyticsSdkRecords } from '@/platform/sdk-records';
 import { audioTestHook } from '@/player/cache/audio-test-hook';
 import { playerTestHandle } from '@/player/player-test-handle';
+import { shareTestHandle } from '@/share/share-test-handle';
 
+composeApp();
 // The start time and the preference store are taken before anything below runs.
 const started = runStartUp();
 installHomeStartSteps();

@@ -5,12 +5,13 @@
  * Addresses are kept as paths ("/audio/...", "/img/...") and made absolute per request by the
  * serializers in `catalogue-json.ts`.
  */
+
+import { PodcastsNotesModel } from '@/models/note-item';
 import { ChannelMark } from '../../src/models/channel-mark';
 import { EpisodeModel } from '../../src/models/episode-model';
 import { EpisodeTimeline } from '../../src/models/episode-timeline';
 import { EpisodeTranscription, writeTranscription } from '../../src/models/episode-transcription';
 import { PodcastsNotesDetails } from '../../src/models/podcasts-notes-details';
-import { PodcastsNotesModel } from '../../src/models/podcasts-notes-model';
 import { ShowIntro } from '../../src/models/show-intro';
 import { ShowModel } from '../../src/models/show-model';
 import { clock, episodeTexts, seededRandom } from './episode-text';

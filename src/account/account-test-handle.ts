@@ -1,4 +1,4 @@
-import { AgentInfo, setCurrentUserAgent } from '@/agent/agent-info';
+import { AgentInfo, setCurrentUserAgent } from '@/agent';
 import { rememberLoginChannel } from '@/core/session/login-channel';
 
 /** What end-to-end tests set of the account pages' surroundings in the local build. */

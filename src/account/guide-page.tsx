@@ -1,9 +1,10 @@
 // PLACEHOLDER until the first-run guide lands: the route, its title and the way out of the guide.
-import { useTr } from '@/app/localization/localizations-scope';
-import { PlaceholderActions, PlaceholderLink, PlaceholderPage } from '@/app/placeholder/placeholder-page';
-import { finishGuide } from '@/app/routes/navigation';
+
 import { appVersion } from '@/core/analytics/app-version';
 import { useAppControllers } from '@/core/app-controllers-context';
+import { useTr } from '@/localization/localizations-scope';
+import { finishGuide } from '@/navigation/navigation';
+import { PlaceholderActions, PlaceholderLink, PlaceholderPage } from '@/views/placeholder/placeholder-page';
 
 /** The first-run guide: where the pending route leads until the guide is done. */
 export function GuidePage() {

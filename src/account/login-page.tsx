@@ -1,7 +1,7 @@
 // PLACEHOLDER until the account screens land: the route and its title.
-import { useTr } from '@/app/localization/localizations-scope';
-import { PlaceholderActions, PlaceholderLink, PlaceholderPage } from '@/app/placeholder/placeholder-page';
-import { appNavigator } from '@/app/routes/app-navigator';
+import { useTr } from '@/localization/localizations-scope';
+import { appNavigator } from '@/navigation/app-navigator';
+import { PlaceholderActions, PlaceholderLink, PlaceholderPage } from '@/views/placeholder/placeholder-page';
 
 /** The sign-in page. */
 export function LoginPage() {

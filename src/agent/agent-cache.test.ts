@@ -3,7 +3,7 @@ import { CACHE_DB_NAME, TABLE_API_CACHE, TABLE_KEY_MAP } from '@/core/db/cache-s
 import { DbManager } from '@/core/db/db-manager';
 import { KeyValueStore } from '@/core/key-value-store';
 import { setCurrentLeadInId } from '@/core/utils/user-agent-info';
-import { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import { EpisodeModelWisp } from '@/models/episode-model';
 import { createMemoryKeyValue } from '@/platform/testing/key-value';
 import { MemorySqliteService } from '@/platform/testing/sqlite';
 import {

@@ -2,7 +2,7 @@ import { logError } from '@/components/log_cache/app-log';
 import { TABLE_KEY_MAP } from '@/core/db/cache-schema';
 import { DbManager } from '@/core/db/db-manager';
 import { getCurrentLeadInId } from '@/core/utils/user-agent-info';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import { LeadInInfo } from './lead-in-info';
 
 const TAG = 'AgentCache';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DjAgentModel } from '@/models/dj-agent-model';
-import { PlaylistState } from '@/player/playlist-state';
+import { PlaylistState } from '@/player';
 import { AgentInfo, agentCardColor, agentCoverLayout, agentFromModel, currentAgentDraft } from './agent-info';
 
 describe('agent record from a server model', () => {

@@ -1,6 +1,6 @@
 import type { DjAgentModel } from '@/models/dj-agent-model';
 import type { JsonValue } from '@/models/json/json-value';
-import type { PlaylistState } from '@/player/playlist-state';
+import type { PlaylistState } from '@/player';
 
 /** Card colours of the official agents, chosen by the agent id. */
 export const officialAgentPalette: readonly number[] = [

@@ -3,7 +3,7 @@ import type { ApiResult } from '@/core/api/api-result';
 import { DbManager } from '@/core/db/db-manager';
 import { KeyValueStore } from '@/core/key-value-store';
 import { getCurrentLeadInId, setCurrentLeadInId } from '@/core/utils/user-agent-info';
-import { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import { EpisodeModelWisp } from '@/models/episode-model';
 import { createMemoryKeyValue } from '@/platform/testing/key-value';
 import { MemorySqliteService } from '@/platform/testing/sqlite';
 import {

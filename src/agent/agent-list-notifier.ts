@@ -5,8 +5,10 @@ import { AppControllers } from '@/core/app-controllers';
 import { ChangeNotifier } from '@/core/change-notifier';
 import { getCurrentLeadInId, setCurrentLeadInId } from '@/core/utils/user-agent-info';
 import { AgentRTCRecmdScene } from '@/models/enums/agent-rtc-recmd-scene';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
-import { generatePalette } from '@/player/episode-play-info';
+import type { EpisodeModelWisp } from '@/models/episode-model';
+
+import { generatePalette } from '@/player';
+
 import {
   getAgentKeywords,
   getUserAgentInfo,

@@ -1,3 +1,4 @@
+import '@/app/test-setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetLogBufferForTests } from '@/components/log_cache/app-log';
 import { AppControllers } from '@/core/app-controllers';
@@ -7,7 +8,7 @@ import { AgentRTCRoomState } from '@/models/enums/agent-rtc-room-state';
 import { PlayListModelType } from '@/models/enums/play-list-model-type';
 import { FakeAudioPlayer } from '@/platform/testing/audio-player';
 import { createMemorySpeechRecognizer } from '@/platform/testing/speech-recognizer';
-import { PlaylistState } from '@/player/playlist-state';
+import { PlaylistState } from '@/player';
 import { AgentControllerRegistry } from './agent-controller-registry';
 import { AgentInfo } from './agent-info';
 import { AiController, idleAgentId } from './ai-controller';

@@ -2,8 +2,7 @@ import { logError, logInfo } from '@/components/log_cache/app-log';
 import { ChangeNotifier, ValueNotifier } from '@/core/change-notifier';
 import { type AudioPlayer, HtmlAudioPlayer } from '@/platform/audio-player';
 import { type SpeechRecognizerPlatform, speechRecognizer } from '@/platform/speech-recognizer';
-import { AppAudioHandler } from '@/player/app-audio-handler';
-import { PlaylistState } from '@/player/playlist-state';
+import { AppAudioHandler, PlaylistState } from '@/player';
 import type { AgentInfo } from './agent-info';
 
 /** The broadcast agent id and the playing index while nothing is loaded or playing. */

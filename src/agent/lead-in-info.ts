@@ -1,5 +1,6 @@
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import { EpisodeModel } from '@/models/episode-model';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+
 import { JsonReadError } from '@/models/json/json-read-error';
 import { isJsonObject, jsonKindOf } from '@/models/json/json-value';
 

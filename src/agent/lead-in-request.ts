@@ -3,7 +3,7 @@ import { apiPost, HttpDomainType } from '@/core/api/api-client';
 import type { ApiResult } from '@/core/api/api-result';
 import { setCurrentLeadInId } from '@/core/utils/user-agent-info';
 import { AgentRTCRecmdScene } from '@/models/enums/agent-rtc-recmd-scene';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import { putAgentKeywords, putUserAgentInfo, writeUserAgentInfo } from './agent-cache';
 import { LeadInInfo } from './lead-in-info';
 

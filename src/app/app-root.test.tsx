@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
+import '@/app/test-setup';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppControllers } from '@/core/app-controllers';
 import { KeyValueStore } from '@/core/key-value-store';
+import { enUS, zhCN } from '@/localization/app-localizations';
 import { createMemoryKeyValue } from '@/platform/testing/key-value';
 import { AppRoot } from './app-root';
-import { enUS, zhCN } from './localization/app-localizations';
 
 describe('root view', () => {
   beforeAll(() => {

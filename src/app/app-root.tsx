@@ -2,14 +2,14 @@ import { useEffect, useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { AppControllers } from '@/core/app-controllers';
 import { AppControllersProvider } from '@/core/app-controllers-context';
+import { AppLifecycleContext, appLifecycleNotifier } from '@/core/app-lifecycle-notifier';
+import { type AppLocale, AppLocalizationsDelegate, localeEquals } from '@/localization/app-localizations';
+import { LocalizationsScope } from '@/localization/localizations-scope';
 import { OverlayHost } from '@/views/overlay/overlay-host';
 import { setMiniPlayerProbe } from '@/views/toast/toast';
-import { AppLifecycleContext, appLifecycleNotifier } from './app-lifecycle-notifier';
-import { type AppLocale, AppLocalizationsDelegate, localeEquals } from './localization/app-localizations';
-import { LocalizationsScope } from './localization/localizations-scope';
 import { appRouter } from './routes/app-router';
 import '@fontsource-variable/figtree';
-import './theme/app.css';
+import '@/theme/app.css';
 
 export const APP_TITLE = 'Vorantis';
 

@@ -1,3 +1,5 @@
+import { previousRouteName, routeNameObserver } from '@/core/route-name-observer';
+import { appNavigator } from '@/navigation/app-navigator';
 import {
   showActionSheet,
   showAppBottomSheet,
@@ -5,8 +7,6 @@ import {
   showMessageDialog,
 } from '@/views/dialogs/dialogs';
 import { showActionToast, showLoadingOverlay, showToast } from '@/views/toast/toast';
-import { appNavigator } from './routes/app-navigator';
-import { previousRouteName, routeNameObserver } from './routes/route-name-observer';
 
 /** What end-to-end tests drive of the shell in the local build: the shared overlays and the navigator. */
 export function shellTestHandle() {

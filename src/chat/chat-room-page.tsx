@@ -1,7 +1,7 @@
 // PLACEHOLDER until the chat screens land: the route, its arguments and its title.
-import { useTr } from '@/app/localization/localizations-scope';
-import { PlaceholderPage } from '@/app/placeholder/placeholder-page';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import { useTr } from '@/localization/localizations-scope';
+import type { EpisodeModelWisp } from '@/models/episode-model';
+import { PlaceholderPage } from '@/views/placeholder/placeholder-page';
 
 /** The chat about an episode (or a stored dialog). */
 export function ChatRoomPage({

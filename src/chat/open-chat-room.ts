@@ -1,6 +1,6 @@
-import { appNavigator } from '@/app/routes/app-navigator';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
+import { appNavigator } from '@/navigation/app-navigator';
 
 /** The only entry into the chat room: about an episode, or (with `dialogListId`) a stored dialog. */
 export function openChatRoom(

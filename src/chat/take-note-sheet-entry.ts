@@ -1,9 +1,9 @@
 // PLACEHOLDER until the take-note sheet lands: the entry point the player bars call, with a sheet that says so.
 import { createElement } from 'react';
-import { tr } from '@/app/localization/current-localizations';
-import { AppColors, cssColor } from '@/app/theme/palette';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import { tr } from '@/localization/current-localizations';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { NoteItem } from '@/models/note-item';
+import { AppColors, cssColor } from '@/theme/palette';
 import { showAppBottomSheet } from '@/views/dialogs/dialogs';
 
 /** Where the take-note sheet was opened from. */

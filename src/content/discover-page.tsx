@@ -1,9 +1,9 @@
 // PLACEHOLDER until the content screens land: the Discover tab with its title and the way to search.
-import { useTr } from '@/app/localization/localizations-scope';
-import { PlaceholderActions, PlaceholderBody, PlaceholderLink } from '@/app/placeholder/placeholder-page';
-import { openSearchPage } from '@/app/routes/navigation';
-import { AppTextStyles } from '@/app/theme/app-text-styles';
-import { textStyleCss } from '@/app/theme/text-style';
+import { useTr } from '@/localization/localizations-scope';
+import { openSearchPage } from '@/navigation/navigation';
+import { AppTextStyles } from '@/theme/app-text-styles';
+import { textStyleCss } from '@/theme/text-style';
+import { PlaceholderActions, PlaceholderBody, PlaceholderLink } from '@/views/placeholder/placeholder-page';
 
 /** The Discover tab; `fromPage` is where the home page was opened from ("" on its own route). */
 export function DiscoverPage({ fromPage }: { fromPage: string }) {

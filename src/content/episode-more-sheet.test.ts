@@ -8,7 +8,7 @@ const fake = vi.hoisted(() => ({
   waiting: new Set<string>(),
 }));
 
-vi.mock('@/app/localization/current-localizations', () => ({
+vi.mock('@/localization/current-localizations', () => ({
   tr: (en: string, zh: string) => (fake.chinese ? zh : en),
 }));
 vi.mock('@/core/app-controllers', () => ({

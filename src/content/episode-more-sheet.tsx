@@ -1,7 +1,7 @@
-import { tr } from '@/app/localization/current-localizations';
-import { AppColors, cssColor } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { AppControllers } from '@/core/app-controllers';
+import { tr } from '@/localization/current-localizations';
+import { AppColors, cssColor } from '@/theme/palette';
+import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { showAppBottomSheet } from '@/views/dialogs/dialogs';
 import { AssetImageIcon } from '@/views/images/asset-icon';
 import { TapGuard } from '@/views/tap-guard';

@@ -13,6 +13,8 @@ export { formatDuration } from './format/format-duration';
 export { formatRelativeTime } from './format/format-relative-time';
 export { formatRemainingTime } from './format/format-remaining-time';
 export { stripHtmlTags } from './format/strip-html-tags';
+export { ChapterEvents, chaptersPlayerExposure } from './rows/chapter-events';
+export { ChapterRow, playFromSecond } from './rows/chapter-row';
 export {
   DownloadIndicator,
   EpisodeListItem,
@@ -28,7 +30,7 @@ export {
 export { addListenLater, deleteListenLater, ListenLaterToggle } from './rows/listen-later-toggle';
 export { PlayProgressButton, playProgressLook } from './rows/play-progress-button';
 export { PlayStopButton, type PlayStopStyle } from './rows/play-stop-button';
-export { SOMETHING_WENT_WRONG } from './rows/run-two-state-change';
+export { runTwoStateChange, SOMETHING_WENT_WRONG, stateOfFlag } from './rows/run-two-state-change';
 export { ShareButton } from './rows/share-button';
 export { ShowCard, type ShowCardActionMode, ShowCardState, SUBSCRIBED_TOAST } from './rows/show-card';
 export { subscribeShow } from './rows/subscribe-show';

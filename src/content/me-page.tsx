@@ -1,12 +1,13 @@
 // PLACEHOLDER until the content screens land: the Me tab with the ways into the library and settings.
-import { useTr } from '@/app/localization/localizations-scope';
-import { PlaceholderActions, PlaceholderBody, PlaceholderLink } from '@/app/placeholder/placeholder-page';
-import { appNavigator } from '@/app/routes/app-navigator';
-import { AppTextStyles } from '@/app/theme/app-text-styles';
-import { textStyleCss } from '@/app/theme/text-style';
+
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
+import { useTr } from '@/localization/localizations-scope';
+import { appNavigator } from '@/navigation/app-navigator';
+import { AppTextStyles } from '@/theme/app-text-styles';
+import { textStyleCss } from '@/theme/text-style';
 import { CachedImageView } from '@/views/images/cached-image-view';
+import { PlaceholderActions, PlaceholderBody, PlaceholderLink } from '@/views/placeholder/placeholder-page';
 
 /** The Me tab. */
 export function MePage() {

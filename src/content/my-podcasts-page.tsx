@@ -1,6 +1,6 @@
 // PLACEHOLDER until the content screens land: the route and its title.
-import { useTr } from '@/app/localization/localizations-scope';
-import { PlaceholderPage } from '@/app/placeholder/placeholder-page';
+import { useTr } from '@/localization/localizations-scope';
+import { PlaceholderPage } from '@/views/placeholder/placeholder-page';
 
 /** The shows the user follows. */
 export function MyPodcastsPage() {

@@ -1,7 +1,7 @@
 // PLACEHOLDER until the content screens land: the route, its argument and its title.
-import { useTr } from '@/app/localization/localizations-scope';
-import { PlaceholderPage } from '@/app/placeholder/placeholder-page';
+import { useTr } from '@/localization/localizations-scope';
 import type { ShowItem } from '@/models/show-item';
+import { PlaceholderPage } from '@/views/placeholder/placeholder-page';
 
 /** A show's page, opened with the show item. */
 export function ShowPage({ show }: { show?: ShowItem }) {

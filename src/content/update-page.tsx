@@ -1,12 +1,12 @@
 // PLACEHOLDER until the content screens land: the Update tab, which already refreshes on the tab's
 // double tap (4099) and scrolls back to the top.
 import { useEffect, useRef, useState } from 'react';
-import { useTr } from '@/app/localization/localizations-scope';
-import { PlaceholderBody } from '@/app/placeholder/placeholder-page';
-import { AppTextStyles } from '@/app/theme/app-text-styles';
-import { textStyleCss } from '@/app/theme/text-style';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { AppEventCode } from '@/core/app-event-notifier';
+import { useTr } from '@/localization/localizations-scope';
+import { AppTextStyles } from '@/theme/app-text-styles';
+import { textStyleCss } from '@/theme/text-style';
+import { PlaceholderBody } from '@/views/placeholder/placeholder-page';
 import { RefreshController, RefreshFooter } from '@/views/refresh/refresh-footer';
 
 /** The Update tab. */

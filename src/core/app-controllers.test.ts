@@ -1,3 +1,4 @@
+import '@/app/test-setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetLogBufferForTests } from '@/components/log_cache/app-log';
 import { createMemoryKeyValue } from '@/platform/testing/key-value';

@@ -1,15 +1,37 @@
-import { GuideSoundController } from '@/account/guide-sound-controller';
-import { AiController } from '@/agent/ai-controller';
-import { RtcSessionManager } from '@/agent/rtc-session-manager';
+// Types only: the feature controllers are built by the factories the app registers, so the core
+// never loads a feature.
+import type { GuideSoundController } from '@/account/guide-sound-controller';
+import type { AiController } from '@/agent/ai-controller';
+import type { RtcSessionManager } from '@/agent/rtc-session-manager';
 import { setDownloadStateSource } from '@/models/download-state-source';
-import { DownloadQueue } from '@/player/cache/download-queue';
-import { databaseDownloadedRows } from '@/player/cache/downloaded-rows';
-import { PlayController } from '@/player/play-controller';
+import type { DownloadQueue } from '@/player/cache/download-queue';
+import type { PlayController } from '@/player/play-controller';
 import { AppController } from './app-controller';
 import { AppEventNotifier } from './app-event-notifier';
 import { EpisodeStateNotifier } from './episode-state-notifier';
 import { UserController } from './session/user-controller';
 import { ShowSubscriptionNotifier } from './show-subscription-notifier';
+
+/** How the app builds the features' global controllers (registered once at start, and by test set-ups). */
+export interface FeatureControllerFactories {
+  playController(): PlayController;
+  aiController(): AiController;
+  downloadQueue(controllers: GlobalControllers): DownloadQueue;
+  guideSoundController(): GuideSoundController;
+  rtcSessionManager(): RtcSessionManager;
+}
+
+let factories: FeatureControllerFactories | undefined;
+
+/** Registers the feature controllers' factories; the composition root does this before anything runs. */
+export function registerFeatureControllers(value: FeatureControllerFactories): void {
+  factories = value;
+}
+
+function feature(): FeatureControllerFactories {
+  if (factories === undefined) throw new Error('The feature controllers were not registered');
+  return factories;
+}
 
 /**
  * The app's global controllers: each is created at its first use and lives for the process; screens reach
@@ -43,12 +65,12 @@ class GlobalControllers {
   }
 
   get playController(): PlayController {
-    this.play ??= new PlayController();
+    this.play ??= feature().playController();
     return this.play;
   }
 
   get aiController(): AiController {
-    this.ai ??= new AiController();
+    this.ai ??= feature().aiController();
     return this.ai;
   }
 
@@ -58,12 +80,10 @@ class GlobalControllers {
   }
 
   get downloadQueue(): DownloadQueue {
-    this.downloads ??= new DownloadQueue({
-      rows: databaseDownloadedRows(() => this.userController.currentUser.id),
-      appEvents: this.appEventNotifier,
-      episodeState: this.episodeStateNotifier,
-    });
-    setDownloadStateSource(this.downloads);
+    if (this.downloads === undefined) {
+      this.downloads = feature().downloadQueue(this);
+      setDownloadStateSource(this.downloads);
+    }
     return this.downloads;
   }
 
@@ -73,7 +93,7 @@ class GlobalControllers {
   }
 
   get guideSoundController(): GuideSoundController {
-    this.guideSound ??= new GuideSoundController();
+    this.guideSound ??= feature().guideSoundController();
     return this.guideSound;
   }
 
@@ -83,7 +103,7 @@ class GlobalControllers {
   }
 
   get rtcSessionManager(): RtcSessionManager {
-    this.rtc ??= new RtcSessionManager();
+    this.rtc ??= feature().rtcSessionManager();
     return this.rtc;
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AgentInfo } from '@/agent/agent-info';
+import type { AgentInfo } from '@/agent/agent-info';
 import { AppEventCode, AppEventNotifier, playFailedText } from './app-event-notifier';
 
 describe('app events', () => {
@@ -29,7 +29,8 @@ describe('app events', () => {
   it('keeps the fields an emit does not name: 4112 after 4102 leaves the download texts', () => {
     const events = new AppEventNotifier();
     events.emitDownloadProgress('ep-7', '0.5');
-    const agent = new AgentInfo({ agentId: 3, title: 'Morning' });
+    // The notifier only carries the agent record; the core never builds one.
+    const agent = { agentId: 3, title: 'Morning' } as unknown as AgentInfo;
     events.emitFlag(AppEventCode.connectivityChanged, true);
     events.notifyAgentUpdated(agent);
     expect([events.code, events.text, events.secondText, events.flag, events.agent]).toEqual([

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PodcastsNotesModel } from '@/models/note-item';
 import { ChannelDetailResponse } from './channel-detail-response';
 import { ChannelListResponse } from './channel-list-response';
 import { ChannelMark } from './channel-mark';
@@ -7,7 +8,6 @@ import { EpisodeModel } from './episode-model';
 import { readTranscription } from './episode-transcription';
 import { EpisodesListResponse } from './episodes-list-response';
 import { JsonReadError } from './json/json-read-error';
-import { PodcastsNotesModel } from './podcasts-notes-model';
 import { ShowCategoryDetailListResponse } from './show-category-detail-list-response';
 import { ShowIntro } from './show-intro';
 import { ShowModel } from './show-model';

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { EpisodeModelWisp } from '@/models/episode-model';
+import { PodcastsNotesModel } from '@/models/note-item';
 import { ChapterItem } from './chapter-item';
 import { type DownloadStateSource, setDownloadStateSource } from './download-state-source';
 import { LoadNotesStatus } from './enums/load-notes-status';
 import { EpisodeModel, toWispList } from './episode-model';
-import { EpisodeModelWisp } from './episode-model-wisp';
 import { EpisodeTimeline } from './episode-timeline';
-import { PodcastsNotesModel } from './podcasts-notes-model';
 import { ShowItem } from './show-item';
 import { ShowModel } from './show-model';
 

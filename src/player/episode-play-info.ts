@@ -3,7 +3,7 @@ import { apiGet } from '@/core/api/api-client';
 import { AppControllers } from '@/core/app-controllers';
 import { resizedImageUrl } from '@/core/utils/resized-image-url';
 import { textIsEmpty } from '@/core/utils/text-is-empty';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import { PlaybackProgressModel } from '@/models/playback-progress-model';
 import { browserImagePalette, type ImagePalettePlatform } from '@/platform/image-palette';
 import { fetchListenHistory } from './listen-progress-api';

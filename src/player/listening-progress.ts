@@ -1,4 +1,4 @@
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import { postListenPlayTime, setListenThrough } from './listen-progress-api';
 import type { PlayControllerDeps } from './play-controller-deps';
 import { PlaybackProgressStore } from './playback-progress-store';

@@ -5,8 +5,8 @@ import { LoadNotesStatus } from '@/models/enums/load-notes-status';
 import { PlayListModelType } from '@/models/enums/play-list-model-type';
 import { PlayerButtonState } from '@/models/enums/player-button-state';
 import { EpisodeDetailResponse } from '@/models/episode-detail-response';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import { EpisodeModel } from '@/models/episode-model';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
 import type { NoteItem } from '@/models/note-item';
 import type { ShowItem } from '@/models/show-item';
 import {

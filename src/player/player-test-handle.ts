@@ -1,7 +1,7 @@
 import { apiGet } from '@/core/api/api-client';
 import { AppControllers } from '@/core/app-controllers';
 import { EpisodeDetailResponse } from '@/models/episode-detail-response';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { MediaAction, MediaActionDetails } from '@/platform/media-session';
 import type { SetPlaylistOptions } from './play-controller';
 

@@ -1,6 +1,6 @@
 import { PlayListModelType, readPlaylistType } from '@/models/enums/play-list-model-type';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import { EpisodeModel } from '@/models/episode-model';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
 import { colorFromHex, colorToHex } from './color-hex';
 
 type JsonObject = Record<string, unknown>;

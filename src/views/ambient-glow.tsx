@@ -1,4 +1,4 @@
-import { AppColors, cssColor } from '@/app/theme/palette';
+import { AppColors, cssColor } from '@/theme/palette';
 import { CachedImageView } from '@/views/images/cached-image-view';
 
 /**

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { AppTextStyles } from '@/app/theme/app-text-styles';
-import { AppColors, cssColor } from '@/app/theme/palette';
-import { type TextStyle, textStyleCss } from '@/app/theme/text-style';
+import { AppTextStyles } from '@/theme/app-text-styles';
+import { AppColors, cssColor } from '@/theme/palette';
+import { type TextStyle, textStyleCss } from '@/theme/text-style';
 import { TapGuard } from '@/views/tap-guard';
 import './views.css';
 

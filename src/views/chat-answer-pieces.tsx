@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { AppTextStyles } from '@/app/theme/app-text-styles';
-import { AppColors } from '@/app/theme/palette';
-import { copyStyle } from '@/app/theme/text-style';
+import { AppTextStyles } from '@/theme/app-text-styles';
+import { AppColors } from '@/theme/palette';
+import { copyStyle } from '@/theme/text-style';
 import { SlideUpTextSwitcher } from '@/views/animated/slide-up-text-switcher';
 import { LoadingSpinner } from '@/views/loading-views';
 import './views.css';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { AppTextStyles } from '@/app/theme/app-text-styles';
-import { textStyleCss } from '@/app/theme/text-style';
+import { AppTextStyles } from '@/theme/app-text-styles';
+import { textStyleCss } from '@/theme/text-style';
 import { assetUrl } from '@/views/images/asset-icon';
 import './views.css';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppEventNotifier } from '@/core/app-event-notifier';
 import { ValueNotifier } from '@/core/change-notifier';
-import { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import { EpisodeModelWisp } from '@/models/episode-model';
 import { EpisodeRowDownloadListener } from './episode-row-download-listener';
 
 function row(fromPage = 'page_listen_later', start = 0) {

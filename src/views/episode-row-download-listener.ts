@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { pickText } from '@/app/localization/app-localizations';
-import { currentLocalizations } from '@/app/localization/current-localizations';
 import { AppControllers } from '@/core/app-controllers';
 import { AppEventCode, type AppEventNotifier } from '@/core/app-event-notifier';
 import { ValueNotifier } from '@/core/change-notifier';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import { pickText } from '@/localization/app-localizations';
+import { currentLocalizations } from '@/localization/current-localizations';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import { showToast, type ToastOptions } from '@/views/toast/toast';
 
 /** The home page's tabs: a toast there sits above the tab bar. */

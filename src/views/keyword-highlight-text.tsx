@@ -1,4 +1,4 @@
-import { type TextStyle, textStyleCss } from '@/app/theme/text-style';
+import { type TextStyle, textStyleCss } from '@/theme/text-style';
 
 export interface TextRun {
   text: string;

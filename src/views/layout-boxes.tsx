@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { type TextStyle, textStyleCss } from '@/app/theme/text-style';
+import { type TextStyle, textStyleCss } from '@/theme/text-style';
 
 /** A box of [width, height] around the child. */
 export function FixedSizeBox({ size, children }: { size: readonly [number, number]; children?: ReactNode }) {

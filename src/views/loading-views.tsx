@@ -1,4 +1,4 @@
-import { AppColors, cssColor } from '@/app/theme/palette';
+import { AppColors, cssColor } from '@/theme/palette';
 import { VectorAnimationView } from '@/views/animated/vector-animation-view';
 import './views.css';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { useTr } from '@/app/localization/localizations-scope';
-import { appNavigator } from '@/app/routes/app-navigator';
-import { AppColors, cssColor } from '@/app/theme/palette';
+import { useTr } from '@/localization/localizations-scope';
+import { appNavigator } from '@/navigation/app-navigator';
+import { AppColors, cssColor } from '@/theme/palette';
 import { AssetIcon } from '@/views/images/asset-icon';
 import './views.css';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '@/app/routes/app-navigator';
+import { appNavigator } from '@/navigation/app-navigator';
 import { SoftGlowBorderPainter, SweepGlowBorderPainter } from './animated/glow-border-painters';
 import { PrimaryButton } from './buttons';
 import { EmptyStateView } from './empty-state-view';

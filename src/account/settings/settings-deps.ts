@@ -1,8 +1,8 @@
-import { appNavigator } from '@/app/routes/app-navigator';
 import { flushLogBuffer } from '@/components/log_cache/app-log';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { readAppVersion } from '@/core/analytics/app-version';
 import { setMicSettingJumpMark, setPushSettingJumpMark } from '@/core/preferences';
+import { appNavigator } from '@/navigation/app-navigator';
 import { browserPermissions, type PermissionsPlatform } from '@/platform/permissions';
 import { openAppSettings } from '@/views/dialogs/open-app-settings';
 import { showToast } from '@/views/toast/toast';

@@ -1,7 +1,7 @@
 // PLACEHOLDER until the agent edit sheet lands: the sheet's page with the agent it edits.
 import type { AgentInfo } from '@/agent/agent-info';
-import { useTr } from '@/app/localization/localizations-scope';
-import { PlaceholderBody } from '@/app/placeholder/placeholder-page';
+import { useTr } from '@/localization/localizations-scope';
+import { PlaceholderBody } from '@/views/placeholder/placeholder-page';
 
 /** The agent edit page, shown inside the agent edit sheet. */
 export function AgentEditPage({ agent }: { agent: AgentInfo }) {

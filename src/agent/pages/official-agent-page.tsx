@@ -1,7 +1,7 @@
 // PLACEHOLDER until the agent screens land: the route, its arguments and its title.
 import type { AgentInfo } from '@/agent/agent-info';
-import { useTr } from '@/app/localization/localizations-scope';
-import { PlaceholderPage } from '@/app/placeholder/placeholder-page';
+import { useTr } from '@/localization/localizations-scope';
+import { PlaceholderPage } from '@/views/placeholder/placeholder-page';
 
 /** An official agent's page, opened with the agent and where it was opened from. */
 export function OfficialAgentPage({ agentWisp, fromPage }: { agentWisp?: AgentInfo; fromPage?: string }) {

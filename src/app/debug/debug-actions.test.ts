@@ -20,7 +20,7 @@ vi.mock('@/core/api/api-client', async (importOriginal) => ({
 import { AppControllers } from '@/core/app-controllers';
 import { KeyValueStore } from '@/core/key-value-store';
 import { isDebugApi, resetPreferencesForTests } from '@/core/preferences';
-import { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import { EpisodeModelWisp } from '@/models/episode-model';
 import { setAppProcess } from '@/platform/app-process';
 import { MemoryAppProcess } from '@/platform/testing/app-process';
 import { createMemoryKeyValue } from '@/platform/testing/key-value';

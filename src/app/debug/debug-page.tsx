@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { appNavigator } from '@/app/routes/app-navigator';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { deviceId, deviceModel } from '@/core/api/api-client';
 import { AppControllers } from '@/core/app-controllers';
 import { isDebugApi, setForceGuide } from '@/core/preferences';
+import { appNavigator } from '@/navigation/app-navigator';
 import { clipboard } from '@/platform/clipboard';
 import { AssetIcon } from '@/views/images/asset-icon';
 import { PageAppBar } from '@/views/page-app-bar';

@@ -1,4 +1,4 @@
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 
 let sample: EpisodeModelWisp | null = null;
 

@@ -1,4 +1,4 @@
-import { darkenWithBlack } from '@/app/theme/palette';
+import { darkenWithBlack } from '@/theme/palette';
 
 /** The bar colour value while Discover is current, and once another tab was chosen. */
 export const DISCOVER_BAR_VALUE = 0xffc0c0c0;

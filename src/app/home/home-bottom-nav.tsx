@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import { useTr } from '@/app/localization/localizations-scope';
-import { AppTextStyles } from '@/app/theme/app-text-styles';
-import { AppColors, cssColor } from '@/app/theme/palette';
-import { textStyleCss } from '@/app/theme/text-style';
+import { useTr } from '@/localization/localizations-scope';
+import { AppTextStyles } from '@/theme/app-text-styles';
+import { AppColors, cssColor } from '@/theme/palette';
+import { textStyleCss } from '@/theme/text-style';
 import { AssetImageIcon } from '@/views/images/asset-icon';
 import { HomeBottomNavState } from './home-bottom-nav-state';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { ShowItem } from '@/models/show-item';
 import { handleIncomingLink } from './home-links';
 

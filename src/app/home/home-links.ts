@@ -1,8 +1,8 @@
-import { openEpisodePage, openShowPage } from '@/app/routes/navigation';
 import { logInfo } from '@/components/log_cache/app-log';
 import { config } from '@/core/config';
-import { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import { EpisodeModelWisp } from '@/models/episode-model';
 import { ShowItem } from '@/models/show-item';
+import { openEpisodePage, openShowPage } from '@/navigation/navigation';
 
 const TAG = 'Vorantis_share';
 

@@ -1,8 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AgentInfo } from '@/agent/agent-info';
-import { pickText } from '@/app/localization/app-localizations';
-import { currentLocalizations } from '@/app/localization/current-localizations';
-import { appNavigator } from '@/app/routes/app-navigator';
 import { DiscoverPage } from '@/content/discover-page';
 import { MePage } from '@/content/me-page';
 import { UpdatePage } from '@/content/update-page';
@@ -11,6 +8,10 @@ import { AppControllers } from '@/core/app-controllers';
 import { AppEventCode } from '@/core/app-event-notifier';
 import { AppFlags } from '@/core/app-flags';
 import { isMicSettingJumpMark, isPushSettingJumpMark } from '@/core/preferences';
+import { homeStartHooks } from '@/core/startup/home-start-hooks';
+import { pickText } from '@/localization/app-localizations';
+import { currentLocalizations } from '@/localization/current-localizations';
+import { openAgentPage, openSettingsPage } from '@/navigation/navigation';
 import { BottomPlayerHost } from '@/player/views/bottom-player-host';
 import { showToast } from '@/views/toast/toast';
 import { HomeBottomNav } from './home-bottom-nav';
@@ -19,26 +20,11 @@ import { appConnectivityEffects, ConnectivityReporter } from './home-connectivit
 import { homeLife } from './home-life';
 import { handleIncomingLink } from './home-links';
 import { homePlatform } from './home-platform';
-import { homeStartHooks } from './home-start-hooks';
 import { showNotificationPermissionDialog } from './notification-permission-dialog';
 import './home.css';
 
 /** The page names of the three tabs, as page events and the bottom bar know them. */
 const TAB_PAGE_NAMES = ['home_discover', 'home_update', 'home_mine'] as const;
-
-/** Opens the settings page with its page event. */
-export function openSettingsPage(): void {
-  void AnalyticsManager.logPageEnter('page_setting');
-  appNavigator.pushNamed('page_setting');
-}
-
-/** Opens an official or the user's agent page, with its page event. */
-export function openAgentPage(agent: AgentInfo, fromPage: string): void {
-  void AppControllers.aiController.initPlayer();
-  const route = agent.isOfficial ? 'page_official_agent' : 'page_user_agent';
-  void AnalyticsManager.logPageEnter(route, { extra: { agentId: String(agent.agentId) } });
-  appNavigator.pushNamed(route, { extra: { agentWisp: agent, fromPage } });
-}
 
 /** Listens to the platform's connectivity reports for as long as the home page lives. */
 export function listenConnectivity(): () => void {

@@ -1,17 +1,13 @@
-import { pickText } from '@/app/localization/app-localizations';
-import { currentLocalizations } from '@/app/localization/current-localizations';
-import { crashReporting } from '@/platform/crash-reporting';
+import { logPermission } from '@/core/push/permission-log';
+import { pickText } from '@/localization/app-localizations';
+import { currentLocalizations } from '@/localization/current-localizations';
 import {
   browserNotificationPermission,
   type NotificationPermissionPlatform,
 } from '@/platform/notification-permission';
 import { showConfirmDialog } from '@/views/dialogs/dialogs';
 
-/** Permission results go to the console and the crash reporter's log, never to the log file. */
-export function logPermission(text: string): void {
-  console.info(`【permission】 ${text}`);
-  void crashReporting.log(`[-d] [permission] ${text}`).catch(() => {});
-}
+export { logPermission };
 
 /** Asks for the notification permission and acts on the answer. */
 export async function askNotificationPermission(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ROUTES } from '@/navigation/route-table';
 import { appRouteRedirect, resolveLocation, routerInitialLocation } from './app-route-redirect';
-import { ROUTES } from './route-table';
 
 const signedOut = { token: undefined, pendingRoute: '' };
 const signedIn = { token: 'tok', pendingRoute: '' };

@@ -1,4 +1,4 @@
-import { HOME_LOCATION, matchRoute } from './route-table';
+import { HOME_LOCATION, matchRoute } from '@/navigation/route-table';
 
 /** Routes that open without an access token. */
 export const SIGNED_OUT_ROUTES: readonly string[] = ['/login', '/login/email', '/web/page_webview'];

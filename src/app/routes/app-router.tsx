@@ -8,14 +8,14 @@ import {
 } from 'react-router';
 import { homeLife } from '@/app/home/home-life';
 import { AppControllers } from '@/core/app-controllers';
+import { routeNameObserver } from '@/core/route-name-observer';
+import { appNavigator } from '@/navigation/app-navigator';
+import { matchRoute, ROUTES, type RouteName } from '@/navigation/route-table';
 import { withBottomPlayerHost } from '@/player/views/bottom-player-host';
 import { closeAllModals } from '@/views/dialogs/modal';
 import { LoadingView } from '@/views/loading-views';
-import { appNavigator } from './app-navigator';
 import { type GuardState, resolveLocation, routerInitialLocation } from './app-route-redirect';
-import { routeNameObserver } from './route-name-observer';
 import { routePages } from './route-pages';
-import { matchRoute, ROUTES, type RouteName } from './route-table';
 import { RouterErrorPage } from './router-error-page';
 
 /** What the guard reads of the signed-in user, fresh on every navigation. */

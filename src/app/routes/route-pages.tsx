@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { AgentInfo } from '@/agent/agent-info';
-import { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import { EpisodeModelWisp } from '@/models/episode-model';
 import { ShowItem } from '@/models/show-item';
-import { extraField, extraText, useRouteExtra, useRouteQuery } from './route-args';
-import type { RouteName } from './route-table';
+import { extraField, extraText, useRouteExtra, useRouteQuery } from '@/navigation/route-args';
+import type { RouteName } from '@/navigation/route-table';
 
 type ChatRoomPageType = typeof import('@/chat/chat-room-page').ChatRoomPage;
 type ShowPageType = typeof import('@/content/show-page').ShowPage;

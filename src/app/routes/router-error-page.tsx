@@ -1,13 +1,13 @@
 import { isRouteErrorResponse, useLocation, useRouteError } from 'react-router';
-import { useTr } from '@/app/localization/localizations-scope';
-import { AppTextStyles } from '@/app/theme/app-text-styles';
-import { AppColors } from '@/app/theme/palette';
-import { textStyleCss } from '@/app/theme/text-style';
+import { useTr } from '@/localization/localizations-scope';
+import { appNavigator } from '@/navigation/app-navigator';
+import { HOME_LOCATION } from '@/navigation/route-table';
+import { AppTextStyles } from '@/theme/app-text-styles';
+import { AppColors } from '@/theme/palette';
+import { textStyleCss } from '@/theme/text-style';
 import { AmbientGlow } from '@/views/ambient-glow';
 import { PrimaryButton } from '@/views/buttons';
 import { AssetImageIcon } from '@/views/images/asset-icon';
-import { appNavigator } from './app-navigator';
-import { HOME_LOCATION } from './route-table';
 import './router-error-page.css';
 
 /** The router's page for a location that matches no route, or a redirect chain that never ends. */

@@ -1,8 +1,8 @@
-import { appContext, openEpisodePage, openShowPage } from '@/app/routes/navigation';
 import { logInfo } from '@/components/log_cache/app-log';
 import { UrlSchemeType } from '@/models/enums/url-scheme-type';
-import { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import { EpisodeModelWisp } from '@/models/episode-model';
 import { ShowItem } from '@/models/show-item';
+import { appContext, openEpisodePage, openShowPage } from '@/navigation/navigation';
 import type { BridgeMap, BridgePage } from './bridge-functions';
 import { callBridgeFunction } from './call-bridge-function';
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { AppColors } from '@/app/theme/palette';
-import { runTwoStateChange, stateOfFlag } from '@/content/rows/run-two-state-change';
+import { runTwoStateChange, stateOfFlag } from '@/content';
 import { ValueNotifier } from '@/core/change-notifier';
 import { useNotifier } from '@/core/use-notifier';
 import { TwoStateChange } from '@/models/enums/two-state-change';
 import type { NoteItem } from '@/models/note-item';
+import { AppColors } from '@/theme/palette';
 import { AssetIcon } from '@/views/images/asset-icon';
 import { LoadingSpinner } from '@/views/loading-views';
 import { TapGuard } from '@/views/tap-guard';

@@ -1,7 +1,7 @@
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { NoteItem } from '@/models/note-item';
-import { openFullScreenDialog } from '@/player/views/full-screen-dialog';
+import { openFullScreenDialog } from '@/views/full-screen-dialog';
 import { NoteDetailsCard } from './note-details-card';
 
 /** Reports and opens a note's details over the current page; completes when they close. */

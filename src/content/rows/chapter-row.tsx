@@ -1,14 +1,14 @@
-import { AppColors, cssColor, withOpacity } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
 import type { ChapterItem } from '@/models/chapter-item';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { PlayController } from '@/player/play-controller';
-import { ChapterEvents } from '@/player/views/chapter-events';
-import { formatPlayDuration } from '@/player/views/format-play-duration';
+import { AppColors, cssColor, withOpacity } from '@/theme/palette';
+import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
+import { formatPlayDuration } from '@/views/format-play-duration';
 import { AssetImageIcon } from '@/views/images/asset-icon';
 import { TapGuard } from '@/views/tap-guard';
+import { ChapterEvents } from './chapter-events';
 import { chapterFillFraction, chapterPlayState } from './chapter-play-state';
 import { logChaptersInteract } from './episode-chapter-events';
 

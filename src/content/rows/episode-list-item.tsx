@@ -1,10 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { pickText } from '@/app/localization/app-localizations';
-import { currentLocalizations } from '@/app/localization/current-localizations';
-import { openEpisodePage, openListenLaterPage } from '@/app/routes/navigation';
-import { showShareSheet } from '@/app/share/share-sheet';
-import { AppColors, cssColor } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { ContentIcon } from '@/content/content-icons';
 import {
   DOWNLOADED_LABEL_COLOR,
@@ -17,11 +11,17 @@ import { formatRelativeTime } from '@/content/format/format-relative-time';
 import { stripHtmlTags } from '@/content/format/strip-html-tags';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { isDebugApi, shouldShowEpisodeOriginImage } from '@/core/preferences';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import { pickText } from '@/localization/app-localizations';
+import { currentLocalizations } from '@/localization/current-localizations';
+import type { EpisodeModelWisp } from '@/models/episode-model';
+import { openEpisodePage, openListenLaterPage } from '@/navigation/navigation';
 import { visibilityDetector } from '@/platform/visibility';
 import { DownloadTaskModel } from '@/player/cache/download-task-model';
 import { refreshPlayInfo } from '@/player/episode-play-info';
 import type { PreloadSyncQueue } from '@/player/preload-sync-queue';
+import { showShareSheet } from '@/share/share-sheet';
+import { AppColors, cssColor } from '@/theme/palette';
+import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { closeTopModal } from '@/views/dialogs/modal';
 import { useEpisodeRowDownload } from '@/views/episode-row-download-listener';
 import { AssetIcon } from '@/views/images/asset-icon';

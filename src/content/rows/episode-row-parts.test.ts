@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsManager, AnalyticsService } from '@/core/analytics/analytics-manager';
 import { PlayerButtonState } from '@/models/enums/player-button-state';
-import { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import { EpisodeModelWisp } from '@/models/episode-model';
 import { episodeRowBody } from './episode-list-item';
 import { episodeRowEventNames, logEpisodeRowExposure, logEpisodeRowInteract } from './episode-row-events';
 import { playProgressLook } from './play-progress-button';

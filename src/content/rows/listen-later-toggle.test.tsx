@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '@/core/api/api-result';
 import { TwoStateChange } from '@/models/enums/two-state-change';
-import { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import { EpisodeModelWisp } from '@/models/episode-model';
 import { ListenLaterToggle, ListenLaterToggleState } from './listen-later-toggle';
 
 const toasts = vi.hoisted(() => [] as string[]);

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { AppColors } from '@/app/theme/palette';
 import { apiPost } from '@/core/api/api-client';
 import type { ApiResult } from '@/core/api/api-result';
 import { ValueNotifier } from '@/core/change-notifier';
 import { useNotifier } from '@/core/use-notifier';
 import { TwoStateChange } from '@/models/enums/two-state-change';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
+import { AppColors } from '@/theme/palette';
 import { AssetIcon } from '@/views/images/asset-icon';
 import { LoadingSpinner } from '@/views/loading-views';
 import { TapGuard } from '@/views/tap-guard';

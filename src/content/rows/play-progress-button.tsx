@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { AppColors } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { ContentIcon } from '@/content/content-icons';
 import { formatRemainingTime } from '@/content/format/format-remaining-time';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
 import { AgentRTCRoomState } from '@/models/enums/agent-rtc-room-state';
 import { PlayerButtonState } from '@/models/enums/player-button-state';
+import { AppColors } from '@/theme/palette';
+import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { LoadingSpinner } from '@/views/loading-views';
 import { useTapTimer } from './use-tap-timer';
 import './rows.css';

@@ -1,8 +1,8 @@
-import { AppColors, cssColor } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
 import { PlayerButtonState } from '@/models/enums/player-button-state';
+import { AppColors, cssColor } from '@/theme/palette';
+import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { AssetIcon } from '@/views/images/asset-icon';
 import { LoadingSpinner } from '@/views/loading-views';
 import { useTapTimer } from './use-tap-timer';

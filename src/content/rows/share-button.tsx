@@ -1,7 +1,7 @@
-import type { ShareKind } from '@/app/share/share-content';
-import { showShareSheet } from '@/app/share/share-sheet';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { ShowItem } from '@/models/show-item';
+import { showShareSheet } from '@/share';
+import type { ShareKind } from '@/share/share-content';
 import { AssetIcon, AssetImageIcon } from '@/views/images/asset-icon';
 import { useTapTimer } from './use-tap-timer';
 

@@ -1,3 +1,4 @@
+import '@/app/test-setup';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppControllers } from '@/core/app-controllers';
 import { logoutToLogin } from './logout-to-login';

@@ -1,5 +1,5 @@
-import { previousRouteName } from '@/app/routes/route-name-observer';
 import { AppControllers } from '@/core/app-controllers';
+import { previousRouteName } from '@/core/route-name-observer';
 
 /**
  * What the API client needs of the rest of the app: the signed-in user and the steps of a session expiry.

@@ -1,5 +1,5 @@
-import { logPermission } from '@/app/home/notification-permission-dialog';
 import { readLastPermissionRequestTime, saveLastPermissionRequestTime } from '@/core/preferences';
+import { logPermission } from './permission-log';
 import { browserPush } from './push-messaging';
 
 /** The prompt comes back at most once in this many milliseconds (three days). */

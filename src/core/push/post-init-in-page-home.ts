@@ -1,5 +1,5 @@
-import { initAsrOnHomeStart } from '@/agent/ai-controller';
 import { logInfo } from '@/components/log_cache/app-log';
+import { appHooks } from '@/core/app-hooks';
 import { CACHE_TYPE_AGENT, TABLE_AUDIO_DOWNLOADED } from '@/core/db/cache-schema';
 import { type CacheDatabase, DbManager } from '@/core/db/db-manager';
 import { nowSeconds } from '@/core/utils/now-seconds';
@@ -36,7 +36,7 @@ const appSteps: PostInitSteps = {
   setUpPushHandlers,
   uploadPushToken,
   fetchAppDjConfig: () => fetchAppDjConfig(() => {}),
-  initAsr: () => initAsrOnHomeStart(),
+  initAsr: () => appHooks().initAsrOnHomeStart(),
   deleteExpiredAgentDownloads: () => deleteExpiredAgentDownloads(),
 };
 

@@ -1,9 +1,9 @@
-import { finishGuide } from '@/app/routes/navigation';
 import { logInfo } from '@/components/log_cache/app-log';
 import { apiPost, logoutToLogin } from '@/core/api/api-client';
 import type { ApiResult } from '@/core/api/api-result';
 import { deviceId } from '@/core/api/device-facts';
 import { AppControllers } from '@/core/app-controllers';
+import { appHooks } from '@/core/app-hooks';
 import { config } from '@/core/config';
 import { savePendingEpisodeId } from '@/core/preferences';
 import {
@@ -38,7 +38,7 @@ const appDeps = (): PushMessagingDeps => ({
   post: (path, data) => apiPost(path, { data }),
   isSignedIn: () => AppControllers.userController.isSignedIn,
   savePendingEpisodeId,
-  finishGuide: () => finishGuide(),
+  finishGuide: () => appHooks().finishGuide(),
   logoutToLogin,
 });
 

@@ -1,6 +1,7 @@
 import { logError } from '@/components/log_cache/app-log';
 import { appVersion } from '@/core/analytics/app-version';
 import { setAnalyticsUserProperties } from '@/core/analytics/user-properties';
+import { appHooks } from '@/core/app-hooks';
 import { ChangeNotifier } from '@/core/change-notifier';
 import { DbManager } from '@/core/db/db-manager';
 import {
@@ -12,7 +13,6 @@ import {
   saveUserInfoJson,
 } from '@/core/preferences';
 import type { UserModel } from '@/models/user-model';
-import { PreloadManager } from '@/player/cache/preload-manager';
 import {
   type AppLocale,
   type AppLocalizations,
@@ -51,9 +51,11 @@ const defaultDeps: UserControllerDeps = {
   sendUserProperties: setAnalyticsUserProperties,
   computeAvatarColor: (address) => computeAvatarColor(address),
   dropPreloadedAudio: () => {
-    void PreloadManager.instance.start(0).catch((error: unknown) => {
-      logError('APPInfo', `dropping the preloaded audio failed: ${String(error)}`);
-    });
+    void appHooks()
+      .expireAudioCache(0)
+      .catch((error: unknown) => {
+        logError('APPInfo', `dropping the preloaded audio failed: ${String(error)}`);
+      });
   },
   clearApiCaches: () => DbManager.clearApiCaches(),
 };

@@ -1,15 +1,13 @@
-import { appLifecycleNotifier } from '@/app/app-lifecycle-notifier';
-import { openEpisodePage } from '@/app/routes/navigation';
 import { logInfo } from '@/components/log_cache/app-log';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { AppControllers } from '@/core/app-controllers';
 import { AppEventCode } from '@/core/app-event-notifier';
 import { AppFlags, refreshMicPermissionFlag } from '@/core/app-flags';
+import { appHooks } from '@/core/app-hooks';
+import { appLifecycleNotifier } from '@/core/app-lifecycle-notifier';
 import { isMicSettingJumpFromAgent, readPendingEpisodeId, savePendingEpisodeId } from '@/core/preferences';
 import { initUserAgentInfo } from '@/core/utils/user-agent-info';
-import { EpisodeModelWisp } from '@/models/episode-model-wisp';
 import type { AppLifecycleState } from '@/platform/app-lifecycle';
-import { PreloadManager } from '@/player/cache/preload-manager';
 import { msSinceStart } from './start-time';
 import { triggerRecommendPlaylist } from './trigger-recommend';
 
@@ -46,9 +44,9 @@ const appSteps: LifecycleSteps = {
   triggerRecommendPlaylist,
   readPendingEpisodeId,
   clearPendingEpisodeId: () => savePendingEpisodeId(''),
-  openSharedEpisode: (episodeId) => openEpisodePage(EpisodeModelWisp.fromId(episodeId), 'share'),
+  openSharedEpisode: (episodeId) => appHooks().openEpisodeById(episodeId, 'share'),
   savePlaylistState: () => AppControllers.playController.savePlaylistState(),
-  expireCache: (hours) => PreloadManager.instance.start(hours),
+  expireCache: (hours) => appHooks().expireAudioCache(hours),
 };
 
 /** The lifecycle listener the home page registers: background and foreground work of the whole app. */

@@ -1,4 +1,4 @@
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { SqlRow } from '@/platform/sqlite';
 
 /** The snapshot of an episode to download; also what the Downloaded page lists. */

@@ -1,15 +1,15 @@
 import { vi } from 'vitest';
-import { isSameAgentPlaylist } from '@/agent/is-same-agent-playlist';
 import type { ApiPostArgs, QueryMap } from '@/core/api/api-client';
 import type { ApiResult } from '@/core/api/api-result';
 import { AppEventNotifier } from '@/core/app-event-notifier';
 import { CacheDatabase } from '@/core/db/db-manager';
 import { ShowSubscriptionNotifier } from '@/core/show-subscription-notifier';
-import { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import { EpisodeModelWisp } from '@/models/episode-model';
 import { FakeAudioPlayer } from '@/platform/testing/audio-player';
 import { createFakeMediaSession } from '@/platform/testing/media-session';
 import { MemorySqliteService } from '@/platform/testing/sqlite';
 import { AppAudioHandler } from '../app-audio-handler';
+import { isSameAgentPlaylist } from '../is-same-agent-playlist';
 import { PlayController } from '../play-controller';
 
 export interface ApiCall {

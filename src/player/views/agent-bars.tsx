@@ -1,10 +1,9 @@
-import { AgentControllerRegistry } from '@/agent/agent-controller-registry';
-import { AgentInfo } from '@/agent/agent-info';
-import { openAgentPage } from '@/app/home/home-page';
-import { cssColor, darkenWithBlack } from '@/app/theme/palette';
+import { AgentControllerRegistry, AgentInfo } from '@/agent';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
 import { AgentRTCLeaveType } from '@/models/enums/agent-rtc-leave-type';
+import { openAgentPage } from '@/navigation/navigation';
+import { cssColor, darkenWithBlack } from '@/theme/palette';
 import { VectorAnimationView } from '@/views/animated/vector-animation-view';
 import { assetUrl } from '@/views/images/asset-icon';
 import { TapGuard } from '@/views/tap-guard';

@@ -1,12 +1,12 @@
-import { AppColors, cssColor } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
-import { ChapterRow } from '@/content/rows/chapter-row';
+import { ChapterRow } from '@/content';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import type { ChapterItem } from '@/models/chapter-item';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
+import { AppColors, cssColor } from '@/theme/palette';
+import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
+import { openFullScreenDialog, swallowTap } from '@/views/full-screen-dialog';
 import { AssetIcon } from '@/views/images/asset-icon';
 import { TapGuard } from '@/views/tap-guard';
-import { openFullScreenDialog, swallowTap } from './full-screen-dialog';
 
 const titleStyle = new TextStyleSpec({ fontSize: 16, color: AppColors.white90 }).style;
 const introStyle = new TextStyleSpec({ fontSize: 14, color: AppColors.white60 }).style;

@@ -1,6 +1,6 @@
-import { AppColors } from '@/app/theme/palette';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
+import { AppColors } from '@/theme/palette';
 import { CachedImageView } from '@/views/images/cached-image-view';
 
 const PLACEHOLDER = 'assets/images/ic_vorantis_placeholder.png';

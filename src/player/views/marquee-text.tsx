@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { type TextStyle, textStyleCss } from '@/app/theme/text-style';
+import { type TextStyle, textStyleCss } from '@/theme/text-style';
 import { decideMarquee, type MarqueeMode, marqueeMask } from './marquee-layout';
 
 export interface MarqueeTextProps {

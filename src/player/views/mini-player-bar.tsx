@@ -1,11 +1,10 @@
 import { useEffect } from 'react';
-import { AppColors, cssColor, withOpacity } from '@/app/theme/palette';
-import { openNoteDetail } from '@/chat/notes/open-note-detail';
-import { showTakeNoteSheet } from '@/chat/take-note-sheet-entry';
+import { openNoteDetail, showTakeNoteSheet } from '@/chat';
 import { logPlayerInteract } from '@/core/analytics/analytics-manager';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
 import { PlayerButtonState } from '@/models/enums/player-button-state';
+import { AppColors, cssColor, withOpacity } from '@/theme/palette';
 import { TapGuard } from '@/views/tap-guard';
 import { showActionToast } from '@/views/toast/toast';
 import { isHomeTab } from './bottom-bar-choice';

@@ -4,6 +4,9 @@ import { ValueNotifier } from '@/core/change-notifier';
 import { closeTopModal } from '@/views/dialogs/modal';
 import { appOverlay, type OverlayEntry } from '@/views/overlay/overlay';
 import { PlayerBackEntry } from './player-back-entry';
+import { type OpenPlayer, openPages } from './player-page-registry';
+
+export { closePlayerPages, isPlayerPageOpen } from './player-page-registry';
 
 const loadPlayerPage = () => import('./player-page');
 // The player sheet is most of the player's code; the first page does not need it until it opens.
@@ -13,14 +16,6 @@ const PlayerPage = lazy(() => loadPlayerPage().then((m) => ({ default: m.PlayerP
 export function preloadPlayerPage(): void {
   void loadPlayerPage().catch(() => {});
 }
-
-/** One open player page: how to ask it to slide away, and how to take it off the screen. */
-interface OpenPlayer {
-  closeRequests: ValueNotifier<number>;
-  remove(): Promise<void>;
-}
-
-const openPages = new Set<OpenPlayer>();
 
 /**
  * Opens the player over the current page, with its page event, and completes when it has closed. The
@@ -62,14 +57,4 @@ export function openPlayerPage(fromPage: string): Promise<void> {
     };
     back.open(onBack);
   });
-}
-
-/** Takes every open player page off the screen at once (the playlist's last episode was removed). */
-export function closePlayerPages(): Promise<void> {
-  return Promise.all([...openPages].map((page) => page.remove())).then(() => undefined);
-}
-
-/** Whether a player page is open. */
-export function isPlayerPageOpen(): boolean {
-  return openPages.size > 0;
 }

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { cssColor } from '@/app/theme/palette';
 import { useAppControllers } from '@/core/app-controllers-context';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import { generatePalette } from '@/player/episode-play-info';
+import { cssColor } from '@/theme/palette';
 
 /** The background while an item has no cover colour. */
 export const DEFAULT_COVER_COLOR = 0xff95a2b3;

@@ -1,5 +1,5 @@
-import { AppColors, withOpacity } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
+import { AppColors, withOpacity } from '@/theme/palette';
+import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { MarqueeText } from './marquee-text';
 
 const titleStyle = new TextStyleSpec({ fontSize: 14, fontWeight: 500, color: AppColors.white }).style;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jumpPagerToNote } from '@/chat/notes/player-notes-strip';
+import { jumpPagerToNote } from '@/chat';
 import { ChapterItem } from '@/models/chapter-item';
 import { NoteItem } from '@/models/note-item';
 import { CHAPTER_SCROLL_MS, scrollPagerToChapter } from './player-chapter-strip';

@@ -1,14 +1,13 @@
 import { useEffect, useState } from 'react';
-import { AppColors, cssColor } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
-import { ChapterRow } from '@/content/rows/chapter-row';
+import { ChapterEvents, ChapterRow, chaptersPlayerExposure } from '@/content';
 import type { ChapterItem } from '@/models/chapter-item';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
+import { AppColors, cssColor } from '@/theme/palette';
+import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
+import { PageStrip, PageStripController } from '@/views/page-strip';
 import { TapGuard } from '@/views/tap-guard';
 import { openChapterDetail } from './chapter-detail-dialog';
-import { ChapterEvents, chaptersPlayerExposure } from './chapter-events';
 import { chapterIndexAt } from './chapter-index';
-import { PageStrip, PageStripController } from './page-strip';
 
 const titleStyle = new TextStyleSpec({ fontSize: 15, color: AppColors.white90, height: 18 / 15 }).style;
 

@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTr } from '@/app/localization/localizations-scope';
-import { openEpisodePage } from '@/app/routes/navigation';
-import { AppColors } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
+import { useTr } from '@/localization/localizations-scope';
 import type { ChapterItem } from '@/models/chapter-item';
 import { EpisodeHomePageAnchorV2 } from '@/models/enums/episode-home-page-anchor-v2';
+import { openEpisodePage } from '@/navigation/navigation';
+import { AppColors } from '@/theme/palette';
+import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { TapGuard } from '@/views/tap-guard';
+import { useScreenWidth } from '@/views/use-screen-width';
 import { PlayerChapterStrip, type PlayerChapterStripHandle, type StripHolder } from './player-chapter-strip';
-import { usePlayerPage } from './player-page';
+import { usePlayerPage } from './player-page-context';
 import { sectionHeadingStyle } from './player-section-heading';
-import { useScreenWidth } from './use-screen-width';
 
 const NO_CHAPTERS: readonly ChapterItem[] = [];
 const linkStyle = new TextStyleSpec({ fontSize: 14, color: AppColors.brand, height: 17 / 14 }).style;

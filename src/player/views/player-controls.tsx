@@ -1,9 +1,9 @@
-import { AppColors, cssColor } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { AnalyticsManager, logPlayerInteract } from '@/core/analytics/analytics-manager';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
 import { PlayerButtonState } from '@/models/enums/player-button-state';
+import { AppColors, cssColor } from '@/theme/palette';
+import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { SpinOnTapIcon } from '@/views/animated/spin-on-tap-icon';
 import { LoadingSpinner } from '@/views/loading-views';
 import { TapGuard } from '@/views/tap-guard';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppColors } from '@/app/theme/palette';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { shouldShowEpisodeOriginImage } from '@/core/preferences';
 import { useNotifier } from '@/core/use-notifier';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
+import { AppColors } from '@/theme/palette';
 import { CachedImageView } from '@/views/images/cached-image-view';
 
 const PLACEHOLDER = 'assets/images/ic_vorantis_placeholder.png';

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { PlayerNotesStrip, type PlayerNotesStripHandle } from '@/chat/notes/player-notes-strip';
+import { PlayerNotesStrip, type PlayerNotesStripHandle } from '@/chat';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
 import { LoadNotesStatus } from '@/models/enums/load-notes-status';
 import type { NoteItem } from '@/models/note-item';
+import { useScreenWidth } from '@/views/use-screen-width';
 import type { StripHolder } from './player-chapter-strip';
 import { PlayerSectionHeading } from './player-section-heading';
-import { useScreenWidth } from './use-screen-width';
 
 const NO_NOTES: readonly NoteItem[] = [];
 

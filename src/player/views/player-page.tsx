@@ -1,13 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { openEpisodePage, openShowPage } from '@/app/routes/navigation';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { logPlayerInteract } from '@/core/analytics/analytics-manager';
 import type { ValueNotifier } from '@/core/change-notifier';
 import { ShowItem } from '@/models/show-item';
+import { openEpisodePage, openShowPage } from '@/navigation/navigation';
 import { PlayerBackground } from './player-background';
 import { PlayerChaptersSection } from './player-chapters-section';
 import { PlayerControls } from './player-controls';
 import { PlayerCoverPager } from './player-cover-pager';
 import { PlayerNotesSection } from './player-notes-section';
+import { PlayerPageContext } from './player-page-context';
 import { PlayerProgressBar } from './player-progress-bar';
 import { PlayerShowRow } from './player-show-row';
 import { PlayerTitleBlock } from './player-title-block';
@@ -25,23 +26,6 @@ type Motion = 'opening' | 'drag' | 'snap' | 'closing' | 'rest';
 
 function heightOf(sheet: HTMLElement | null): number {
   return sheet?.clientHeight || window.innerHeight;
-}
-
-interface PlayerPageActions {
-  /** Slides the sheet away, with its "back" event. */
-  close(): void;
-  /** Closes the page at once, then runs `action` (opening a page that the player would hide). */
-  leaveFor(action: () => void): void;
-}
-
-const PlayerPageContext = createContext<PlayerPageActions>({
-  close: () => {},
-  leaveFor: (action) => action(),
-});
-
-/** The open player page's own actions, for the pieces drawn on it. */
-export function usePlayerPage(): PlayerPageActions {
-  return useContext(PlayerPageContext);
 }
 
 /**

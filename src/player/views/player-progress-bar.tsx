@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { AppColors, withOpacity } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
-import { formatPlayDuration } from './format-play-duration';
+import { AppColors, withOpacity } from '@/theme/palette';
+import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
+import { formatPlayDuration } from '@/views/format-play-duration';
 import { dragSeekSeconds, type ProgressView, progressView, sliderValue } from './progress-rules';
 
 const timeStyle = new TextStyleSpec({ fontSize: 12, color: withOpacity(AppColors.white, 0.6), height: 1.25 })

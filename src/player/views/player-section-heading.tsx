@@ -1,5 +1,5 @@
-import { AppColors } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
+import { AppColors } from '@/theme/palette';
+import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 
 export const sectionHeadingStyle = new TextStyleSpec({
   fontSize: 16,

@@ -1,22 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTr } from '@/app/localization/localizations-scope';
-import { openShowPage } from '@/app/routes/navigation';
-import { AppColors, cssColor } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { logError } from '@/components/log_cache/app-log';
-import { stripHtmlTags } from '@/content/format/strip-html-tags';
-import { SOMETHING_WENT_WRONG } from '@/content/rows/run-two-state-change';
-import { subscribeShow } from '@/content/rows/subscribe-show';
+import { SOMETHING_WENT_WRONG, stripHtmlTags, subscribeShow } from '@/content';
 import type { GlobalControllers } from '@/core/app-controllers';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { ValueNotifier } from '@/core/change-notifier';
 import { ShowSubscriptionSource } from '@/core/show-subscription-notifier';
 import { useNotifier } from '@/core/use-notifier';
+import { useTr } from '@/localization/localizations-scope';
+import { openShowPage } from '@/navigation/navigation';
+import { AppColors, cssColor } from '@/theme/palette';
+import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { CachedImageView } from '@/views/images/cached-image-view';
 import { LoadingSpinner } from '@/views/loading-views';
 import { TapGuard } from '@/views/tap-guard';
 import { showToast } from '@/views/toast/toast';
-import { usePlayerPage } from './player-page';
+import { usePlayerPage } from './player-page-context';
 import { PlayerSectionHeading } from './player-section-heading';
 
 /** The wait before the request, so that a double tap finds the row busy. */

@@ -1,25 +1,18 @@
-import { tr } from '@/app/localization/current-localizations';
-import { showShareSheet } from '@/app/share/share-sheet';
-import { AppColors } from '@/app/theme/palette';
-import { openNoteDetail } from '@/chat/notes/open-note-detail';
-import { openChatRoom } from '@/chat/open-chat-room';
-import { showTakeNoteSheet } from '@/chat/take-note-sheet-entry';
-import {
-  downloadActionLabel,
-  downloadIconName,
-  SheetActionRow,
-  showEpisodeMoreSheet,
-} from '@/content/episode-more-sheet';
+import { openChatRoom, openNoteDetail, showTakeNoteSheet } from '@/chat';
+import { downloadActionLabel, downloadIconName, SheetActionRow, showEpisodeMoreSheet } from '@/content';
 import { logPlayerInteract } from '@/core/analytics/analytics-manager';
 import type { GlobalControllers } from '@/core/app-controllers';
 import { useAppControllers } from '@/core/app-controllers-context';
+import { tr } from '@/localization/current-localizations';
 import { DownloadTaskModel } from '@/player/cache/download-task-model';
+import { showShareSheet } from '@/share';
+import { AppColors } from '@/theme/palette';
 import { showAppBottomSheet } from '@/views/dialogs/dialogs';
 import { closeTopModal } from '@/views/dialogs/modal';
 import { AssetIcon } from '@/views/images/asset-icon';
 import { TapGuard } from '@/views/tap-guard';
 import { showActionToast, showToast } from '@/views/toast/toast';
-import { usePlayerPage } from './player-page';
+import { usePlayerPage } from './player-page-context';
 
 /** The player covers the mini bar: its toasts sit at the low offset. */
 const PLAYER_TOAST = { miniPlayer: 0 } as const;

@@ -1,4 +1,4 @@
-import { useTr } from '@/app/localization/localizations-scope';
+import { useTr } from '@/localization/localizations-scope';
 import { PlayerIcon } from './player-icons';
 import { PlayerTopBarActionIcons } from './player-top-bar-actions';
 

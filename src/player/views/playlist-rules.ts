@@ -1,4 +1,4 @@
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 
 /** Height of one row of the playlist sheet. */
 export const PLAYLIST_ROW_HEIGHT = 60;

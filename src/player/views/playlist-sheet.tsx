@@ -1,22 +1,22 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { tr } from '@/app/localization/current-localizations';
-import { AppColors, cssColor, withOpacity } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { shouldShowEpisodeOriginImage } from '@/core/preferences';
 import { useNotifier } from '@/core/use-notifier';
+import { tr } from '@/localization/current-localizations';
 import { PlayListModelType } from '@/models/enums/play-list-model-type';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import { visibilityDetector } from '@/platform/visibility';
 import { refreshPlayInfo } from '@/player/episode-play-info';
 import { PreloadSyncQueue } from '@/player/preload-sync-queue';
+import { AppColors, cssColor, withOpacity } from '@/theme/palette';
+import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { VectorAnimationView } from '@/views/animated/vector-animation-view';
 import { showAppBottomSheet } from '@/views/dialogs/dialogs';
 import { useCloseModal } from '@/views/dialogs/modal';
 import { CachedImageView } from '@/views/images/cached-image-view';
-import { closePlayerPages } from './open-player-page';
 import { PlayerIcon } from './player-icons';
+import { closePlayerPages } from './player-page-registry';
 import {
   currentRowIndex,
   dropSlotAt,

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { tr } from '@/app/localization/current-localizations';
-import { cssColor } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { useAppControllers } from '@/core/app-controllers-context';
+import { tr } from '@/localization/current-localizations';
 import type { PlayController } from '@/player/play-controller';
+import { cssColor } from '@/theme/palette';
+import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { showAppBottomSheet } from '@/views/dialogs/dialogs';
 import {
   isMajorTick,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppColors, withOpacity } from '@/app/theme/palette';
+import { AppColors, withOpacity } from '@/theme/palette';
 import {
   isMajorTick,
   speedBadgeText,

@@ -1,4 +1,4 @@
-import { AppColors, withOpacity } from '@/app/theme/palette';
+import { AppColors, withOpacity } from '@/theme/palette';
 
 /** Width of one tick of the speed ruler. */
 export const TICK_WIDTH = 22;

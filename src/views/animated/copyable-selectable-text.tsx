@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useTr } from '@/app/localization/localizations-scope';
+import { useTr } from '@/localization/localizations-scope';
 import { clipboard } from '@/platform/clipboard';
 import { showToast } from '@/views/toast/toast';
 import './animated.css';

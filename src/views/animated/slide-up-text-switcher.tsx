@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { type TextStyle, textStyleCss } from '@/app/theme/text-style';
+import { type TextStyle, textStyleCss } from '@/theme/text-style';
 import './animated.css';
 
 /** A one-line box whose new text slides up from one box height below while the old one leaves. */

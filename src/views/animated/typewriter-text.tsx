@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { type TextStyle, textStyleCss } from '@/app/theme/text-style';
+import { type TextStyle, textStyleCss } from '@/theme/text-style';
 import { graphemes, revealedCount, startTicker } from './ticker';
 import './animated.css';
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { pickText } from '@/app/localization/app-localizations';
-import { currentLocalizations } from '@/app/localization/current-localizations';
-import { AppTextStyles } from '@/app/theme/app-text-styles';
-import { AppColors, cssColor } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
+import { pickText } from '@/localization/app-localizations';
+import { currentLocalizations } from '@/localization/current-localizations';
+import { AppTextStyles } from '@/theme/app-text-styles';
+import { AppColors, cssColor } from '@/theme/palette';
+import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { AssetImageIcon } from '@/views/images/asset-icon';
 import { TapGuard } from '@/views/tap-guard';
 import { openModal } from './modal';

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
-import { cssColor } from '@/app/theme/palette';
+import { cssColor } from '@/theme/palette';
 import { appOverlay, type OverlayEntry } from '@/views/overlay/overlay';
 import './dialogs.css';
 

@@ -1,5 +1,5 @@
-import { pickText } from '@/app/localization/app-localizations';
-import { currentLocalizations } from '@/app/localization/current-localizations';
+import { pickText } from '@/localization/app-localizations';
+import { currentLocalizations } from '@/localization/current-localizations';
 import { type AppSettingsPlatform, browserAppSettings } from '@/platform/app-settings';
 import { showMessageDialog } from './dialogs';
 

@@ -1,4 +1,4 @@
-import { cssColor } from '@/app/theme/palette';
+import { cssColor } from '@/theme/palette';
 
 /** The address of a file the app ships under public/ ("assets/images/ic_back.png"). */
 export function assetUrl(path: string): string {

@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useState } from 'react';
-import { cssColor } from '@/app/theme/palette';
 import { logInfo } from '@/components/log_cache/app-log';
 import { resizedImageUrl } from '@/core/utils/resized-image-url';
+import { cssColor } from '@/theme/palette';
 import { VectorAnimationView } from '@/views/animated/vector-animation-view';
 import { AssetImageIcon, assetUrl } from './asset-icon';
 import { imageLoader } from './image-loader';

@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { AppColors } from '@/app/theme/palette';
+import { AppColors } from '@/theme/palette';
 import { VectorAnimationView } from '@/views/animated/vector-animation-view';
 import { LoadingSpinner } from '@/views/loading-views';
 import { ScrollAreaContext } from '@/views/scroll-area';

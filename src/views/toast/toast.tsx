@@ -1,8 +1,8 @@
-import { pickText } from '@/app/localization/app-localizations';
-import { currentLocalizations } from '@/app/localization/current-localizations';
-import { AppTextStyles } from '@/app/theme/app-text-styles';
-import { type TextStyle, textStyleCss } from '@/app/theme/text-style';
 import { currentNetworkType } from '@/core/network-type';
+import { pickText } from '@/localization/app-localizations';
+import { currentLocalizations } from '@/localization/current-localizations';
+import { AppTextStyles } from '@/theme/app-text-styles';
+import { type TextStyle, textStyleCss } from '@/theme/text-style';
 import { VectorAnimationView } from '@/views/animated/vector-animation-view';
 import { appOverlay, type OverlayEntry } from '@/views/overlay/overlay';
 import './toast.css';

@@ -1,4 +1,4 @@
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { NoteItem } from '@/models/note-item';
 import type { ShowItem } from '@/models/show-item';
 import { shareBaseUrl } from './share-base-url';

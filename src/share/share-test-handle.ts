@@ -1,4 +1,4 @@
-import { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import { EpisodeModelWisp } from '@/models/episode-model';
 import { NoteClip, NoteItem } from '@/models/note-item';
 import { ShowItem } from '@/models/show-item';
 import type { ShareKind } from './share-content';

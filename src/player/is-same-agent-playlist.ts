@@ -1,6 +1,6 @@
 import { PlayListModelType } from '@/models/enums/play-list-model-type';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
-import type { PlaylistState } from '@/player/playlist-state';
+import type { EpisodeModelWisp } from '@/models/episode-model';
+import type { PlaylistState } from './playlist-state';
 
 /**
  * Whether `list` started at `index` is the queue `state` already holds: same kind (and agent), same

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import { EpisodeModelWisp } from '@/models/episode-model';
 import { NoteClip, NoteItem } from '@/models/note-item';
 import { ShowItem } from '@/models/show-item';
 import { noteClipText, shareContent } from './share-content';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppColors } from '@/app/theme/palette';
+import { AppColors } from '@/theme/palette';
 import { BlurBackdrop } from '@/views/ambient-glow';
 import { openModal } from '@/views/dialogs/modal';
 import './full-screen-dialog.css';

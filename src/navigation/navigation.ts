@@ -1,7 +1,7 @@
 import type { AgentInfo } from '@/agent/agent-info';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { AppControllers } from '@/core/app-controllers';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { ShowItem } from '@/models/show-item';
 import { type AppNavigator, appNavigator } from './app-navigator';
 
@@ -90,4 +90,18 @@ export function openImportExportPage(fromPage: string): void {
 export function openSearchPage(fromPage: string): void {
   void AnalyticsManager.logPageEnter('page_search_podcasts', { fromPage });
   appNavigator.pushNamed('page_search_podcasts');
+}
+
+/** Opens the settings page with its page event. */
+export function openSettingsPage(): void {
+  void AnalyticsManager.logPageEnter('page_setting');
+  appNavigator.pushNamed('page_setting');
+}
+
+/** Opens an official or the user's agent page, with its page event. */
+export function openAgentPage(agent: AgentInfo, fromPage: string): void {
+  void AppControllers.aiController.initPlayer();
+  const route = agent.isOfficial ? 'page_official_agent' : 'page_user_agent';
+  void AnalyticsManager.logPageEnter(route, { extra: { agentId: String(agent.agentId) } });
+  appNavigator.pushNamed(route, { extra: { agentWisp: agent, fromPage } });
 }

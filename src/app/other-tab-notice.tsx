@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { pickText } from '@/app/localization/app-localizations';
 import { AppControllers } from '@/core/app-controllers';
 import { DbManager } from '@/core/db/db-manager';
 import { useNotifier } from '@/core/use-notifier';
+import { pickText } from '@/localization/app-localizations';
 import type { SqliteOwnerState } from '@/platform/sqlite';
 import './other-tab-notice.css';
 

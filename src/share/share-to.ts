@@ -1,7 +1,7 @@
-import { openWebPage } from '@/app/web/open-web-page';
 import { logInfo } from '@/components/log_cache/app-log';
 import { config } from '@/core/config';
 import { SharePlatform } from '@/models/enums/share-platform';
+import { openWebPage } from '@/navigation/open-web-page';
 import { clipboard } from '@/platform/clipboard';
 import { webShare } from '@/platform/web-share';
 import { ShareResult } from './share-result';

@@ -1,7 +1,7 @@
-import { appLifecycleNotifier } from '@/app/app-lifecycle-notifier';
 import { logInfo } from '@/components/log_cache/app-log';
 import { AppControllers } from '@/core/app-controllers';
 import { AppFlags } from '@/core/app-flags';
+import { appLifecycleNotifier } from '@/core/app-lifecycle-notifier';
 import type { AppLifecycleState } from '@/platform/app-lifecycle';
 
 /**

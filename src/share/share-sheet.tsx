@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { pickText } from '@/app/localization/app-localizations';
-import { currentLocalizations } from '@/app/localization/current-localizations';
-import { useTr } from '@/app/localization/localizations-scope';
-import { appNavigator } from '@/app/routes/app-navigator';
+import { pickText } from '@/localization/app-localizations';
+import { currentLocalizations } from '@/localization/current-localizations';
+import { useTr } from '@/localization/localizations-scope';
 import { SharePlatform } from '@/models/enums/share-platform';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { ShowItem } from '@/models/show-item';
+import { appNavigator } from '@/navigation/app-navigator';
 import { showAppBottomSheet } from '@/views/dialogs/dialogs';
 import { assetUrl } from '@/views/images/asset-icon';
 import { showToast } from '@/views/toast/toast';

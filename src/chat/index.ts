@@ -1,0 +1,5 @@
+// The chat feature's public entry for the other features.
+export { openNoteDetail } from './notes/open-note-detail';
+export { jumpPagerToNote, PlayerNotesStrip, type PlayerNotesStripHandle } from './notes/player-notes-strip';
+export { openChatRoom } from './open-chat-room';
+export { showTakeNoteSheet } from './take-note-sheet-entry';

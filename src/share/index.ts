@@ -1,0 +1,2 @@
+// The share feature's public entry for the other features.
+export { showShareSheet } from './share-sheet';
