@@ -1,5 +1,7 @@
 // The player feature's public entry for the other features.
 export { AppAudioHandler } from './app-audio-handler';
-export { generatePalette } from './episode-play-info';
+export { DownloadTaskModel } from './cache/download-task-model';
+export { generatePalette, refreshPlayInfo } from './episode-play-info';
 export { PlaylistState } from './playlist-state';
+export type { PreloadSyncQueue } from './preload-sync-queue';
 export { closePlayerPages, isPlayerPageOpen } from './views/player-page-registry';
