@@ -28,6 +28,11 @@ export class ChangeNotifier {
     return this.listeners.size > 0;
   }
 
+  /** How many listeners are registered (tests check that closed pages leave none behind). */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   protected notifyListeners(): void {
     if (this.disposed) return;
     this.revision++;

@@ -1,14 +1,26 @@
+import { useMemo } from 'react';
 import { useLocation } from 'react-router';
 import { appNavigator } from './app-navigator';
+import { type PageLocation, usePageEntry } from './page-entry';
 
-/** The extra object the current route was opened with, if any (lost on a reload). */
-export function useRouteExtra(): unknown {
-  return appNavigator.extraOf(useLocation().state);
+/**
+ * The location of the page a view is drawn on. A page kept under another keeps its own, while the
+ * router's location is always the top page's.
+ */
+export function usePageLocation(): PageLocation {
+  const routerLocation = useLocation();
+  return usePageEntry()?.location ?? routerLocation;
 }
 
-/** The current route's query parameters. */
+/** The extra object the page's route was opened with, if any (lost on a reload). */
+export function useRouteExtra(): unknown {
+  return appNavigator.extraOf(usePageLocation().state);
+}
+
+/** The page's query parameters. */
 export function useRouteQuery(): URLSearchParams {
-  return new URLSearchParams(useLocation().search);
+  const { search } = usePageLocation();
+  return useMemo(() => new URLSearchParams(search), [search]);
 }
 
 /** A map entry of an extra map, when the extra is a map. */

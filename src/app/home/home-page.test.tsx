@@ -12,7 +12,6 @@ import { FakeIncomingLinks } from '@/platform/testing/incoming-links';
 import { createMemoryKeyValue } from '@/platform/testing/key-value';
 import { appOverlay } from '@/views/overlay/overlay';
 import { OverlayHost } from '@/views/overlay/overlay-host';
-import { homeLife } from './home-life';
 import { HomePage } from './home-page';
 import { setHomePlatform } from './home-platform';
 
@@ -99,43 +98,5 @@ describe('home page', () => {
     expect(links.subscribers).toBe(0);
     expect(lifecycle.subscribers).toBe(0);
     expect(AppControllers.aiController.releaseAsr).toHaveBeenCalled();
-  });
-
-  describe('on a history entry', () => {
-    beforeEach(() => cleanup());
-    afterEach(() => homeLife.end());
-
-    const renderOn = (key: string) => render(<HomePage entryKey={key} />);
-
-    it('keeps its listeners and its tab while another page is shown, and starts nothing twice', () => {
-      const first = renderOn('entry-1');
-      const homeEvents = () => pageEvents.filter((name) => name === 'page_vorantis_home').length;
-      const eventsOnce = homeEvents();
-      fireEvent.click(screen.getByRole('tab', { name: 'Me' }));
-      first.unmount();
-      expect(connectivity.subscribers).toBe(1);
-      expect(lifecycle.subscribers).toBe(1);
-      renderOn('entry-1');
-      expect(screen.getByRole('tab', { name: 'Me' }).getAttribute('aria-selected')).toBe('true');
-      expect(homeEvents()).toBe(eventsOnce);
-      expect(connectivity.subscribers).toBe(1);
-    });
-
-    it('stops listening when its life ends', () => {
-      renderOn('entry-1').unmount();
-      homeLife.end();
-      expect(connectivity.subscribers).toBe(0);
-      expect(links.subscribers).toBe(0);
-      expect(lifecycle.subscribers).toBe(0);
-    });
-
-    it('starts anew on a new entry, on Discover', () => {
-      const first = renderOn('entry-1');
-      fireEvent.click(screen.getByRole('tab', { name: 'Update' }));
-      first.unmount();
-      renderOn('entry-2');
-      expect(screen.getByRole('tab', { name: 'Discover' }).getAttribute('aria-selected')).toBe('true');
-      expect(connectivity.subscribers).toBe(1);
-    });
   });
 });

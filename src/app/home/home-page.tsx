@@ -12,12 +12,12 @@ import { homeStartHooks } from '@/core/startup/home-start-hooks';
 import { pickText } from '@/localization/app-localizations';
 import { currentLocalizations } from '@/localization/current-localizations';
 import { openAgentPage, openSettingsPage } from '@/navigation/navigation';
+import { PageTabShownContext } from '@/navigation/page-entry';
 import { BottomPlayerHost } from '@/player/views/bottom-player-host';
 import { showToast } from '@/views/toast/toast';
 import { HomeBottomNav } from './home-bottom-nav';
 import { HomeBottomNavState } from './home-bottom-nav-state';
 import { appConnectivityEffects, ConnectivityReporter } from './home-connectivity';
-import { homeLife } from './home-life';
 import { handleIncomingLink } from './home-links';
 import { homePlatform } from './home-platform';
 import { showNotificationPermissionDialog } from './notification-permission-dialog';
@@ -88,31 +88,15 @@ function startHomeLife(args: HomeArgs): () => void {
 
 /**
  * The main page after sign-in: Discover, Update and Me under the tab bar, and the app-wide listeners that
- * need a living page (lifecycle, connectivity, app links, the notification prompt).
- *
- * With `entryKey` (the history entry it stands on) the page's life outlasts its view: coming back to the
- * entry shows the tab that was left and starts nothing twice; the router ends the life when the home page
- * leaves the page stack. Without it the life ends with the view.
+ * need a living page (lifecycle, connectivity, app links, the notification prompt). The page stays mounted
+ * while pages are open over it, so its tab and its listeners last until it leaves the page stack.
  */
-export function HomePage({
-  fromPage = '',
-  agentWisp,
-  entryKey,
-}: {
-  fromPage?: string;
-  agentWisp?: AgentInfo;
-  entryKey?: string;
-}) {
+export function HomePage({ fromPage = '', agentWisp }: { fromPage?: string; agentWisp?: AgentInfo }) {
   const args = useRef<HomeArgs>({ fromPage, agentWisp });
-  const [nav] = useState(() =>
-    entryKey === undefined ? new HomeBottomNavState() : homeLife.navState(entryKey),
-  );
+  const [nav] = useState(() => new HomeBottomNavState());
   const [tab, setTab] = useState(nav.current);
 
-  useEffect(() => {
-    if (entryKey === undefined) return startHomeLife(args.current);
-    homeLife.enter(entryKey, () => startHomeLife(args.current));
-  }, [entryKey]);
+  useEffect(() => startHomeLife(args.current), []);
 
   // The home page is the app in the foreground.
   AppFlags.isBackground = false;
@@ -134,13 +118,19 @@ export function HomePage({
         <BottomPlayerHost pageName={TAB_PAGE_NAMES[tab]}>
           {/* Every tab is built once and kept while the home page lives; only the bar changes the tab. */}
           <section className="home-tab-page" hidden={tab !== 0} aria-hidden={tab !== 0}>
-            <DiscoverPage fromPage={args.current.fromPage} />
+            <PageTabShownContext.Provider value={tab === 0}>
+              <DiscoverPage fromPage={args.current.fromPage} />
+            </PageTabShownContext.Provider>
           </section>
           <section className="home-tab-page" hidden={tab !== 1} aria-hidden={tab !== 1}>
-            <UpdatePage />
+            <PageTabShownContext.Provider value={tab === 1}>
+              <UpdatePage />
+            </PageTabShownContext.Provider>
           </section>
           <section className="home-tab-page" hidden={tab !== 2} aria-hidden={tab !== 2}>
-            <MePage />
+            <PageTabShownContext.Provider value={tab === 2}>
+              <MePage />
+            </PageTabShownContext.Provider>
           </section>
         </BottomPlayerHost>
       </div>

@@ -1,20 +1,13 @@
-import {
-  createBrowserRouter,
-  data,
-  type LoaderFunctionArgs,
-  Outlet,
-  type RouteObject,
-  redirect,
-} from 'react-router';
-import { homeLife } from '@/app/home/home-life';
+import { createBrowserRouter, data, type LoaderFunctionArgs, type RouteObject, redirect } from 'react-router';
 import { AppControllers } from '@/core/app-controllers';
 import { routeNameObserver } from '@/core/route-name-observer';
 import { appNavigator } from '@/navigation/app-navigator';
-import { matchRoute, ROUTES, type RouteName } from '@/navigation/route-table';
+import { matchRoute, ROUTES } from '@/navigation/route-table';
 import { withBottomPlayerHost } from '@/player/views/bottom-player-host';
 import { closeAllModals } from '@/views/dialogs/modal';
 import { LoadingView } from '@/views/loading-views';
 import { type GuardState, resolveLocation, routerInitialLocation } from './app-route-redirect';
+import { PageStack } from './page-stack';
 import { routePages } from './route-pages';
 import { RouterErrorPage } from './router-error-page';
 
@@ -39,7 +32,7 @@ function routeObjects(): RouteObject[] {
   return [
     {
       id: 'app',
-      element: <Outlet />,
+      element: <PageStack />,
       errorElement: <RouterErrorPage />,
       // While the first page's code arrives: the page colour and the loading animation, not a blank screen.
       hydrateFallbackElement: (
@@ -58,8 +51,6 @@ function routeObjects(): RouteObject[] {
 }
 
 type AppRouter = ReturnType<typeof createBrowserRouter>;
-
-const HOME_ROUTE_NAME: RouteName = 'page_vorantis_home';
 
 let router: AppRouter | undefined;
 let depth = 0;
@@ -127,8 +118,6 @@ function observe(r: AppRouter): void {
         routeNameObserver.didPush(name);
         break;
     }
-    // The home page lives while it is on the page stack, not only while it is shown.
-    if (!routeNameObserver.stack.includes(HOME_ROUTE_NAME)) homeLife.end();
   };
   r.subscribe(record);
   record();

@@ -1,9 +1,14 @@
 import type { ReactNode } from 'react';
-import { useLocation } from 'react-router';
 import { AgentInfo } from '@/agent/agent-info';
 import { EpisodeModelWisp } from '@/models/episode-model';
 import { ShowItem } from '@/models/show-item';
-import { extraField, extraText, useRouteExtra, useRouteQuery } from '@/navigation/route-args';
+import {
+  extraField,
+  extraText,
+  usePageLocation,
+  useRouteExtra,
+  useRouteQuery,
+} from '@/navigation/route-args';
 import type { RouteName } from '@/navigation/route-table';
 
 type ChatRoomPageType = typeof import('@/chat/chat-room-page').ChatRoomPage;
@@ -67,11 +72,10 @@ function WebRoute({ Page }: { Page: WebPageType }) {
 function HomeRoute({ Page }: { Page: HomePageType }) {
   const extra = useRouteExtra();
   // A new home entry is a new home page; coming back to an entry continues the page that stood on it.
-  const { key } = useLocation();
+  const { key } = usePageLocation();
   return (
     <Page
       key={key}
-      entryKey={key}
       fromPage={extraText(extra, 'fromPage') ?? ''}
       agentWisp={asAgent(extraField(extra, 'agentWisp'))}
     />

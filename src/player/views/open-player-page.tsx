@@ -40,15 +40,18 @@ export function openPlayerPage(fromPage: string): Promise<void> {
       },
     };
     openPages.add(page);
-    entry = appOverlay.insert(() => (
-      <Suspense fallback={null}>
-        <PlayerPage
-          key={`player-${entry?.id ?? 0}`}
-          closeRequests={closeRequests}
-          onClosed={() => page.remove()}
-        />
-      </Suspense>
-    ));
+    entry = appOverlay.insert(
+      () => (
+        <Suspense fallback={null}>
+          <PlayerPage
+            key={`player-${entry?.id ?? 0}`}
+            closeRequests={closeRequests}
+            onClosed={() => page.remove()}
+          />
+        </Suspense>
+      ),
+      { coversPage: true },
+    );
     // The system back action closes a sheet opened over the player first (the playlist, the speed), and
     // otherwise slides the player away like the arrow does.
     const onBack = () => {

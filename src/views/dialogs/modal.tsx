@@ -65,27 +65,30 @@ export function openModal<T>(
       } catch {}
       resolve(value as T | undefined);
     };
-    const entry = appOverlay.insert(() => (
-      <ModalCloseContext.Provider value={close}>
-        <div
-          className={`modal-barrier modal-${options.placement}`}
-          style={{ background: cssColor(options.barrierColor) }}
-          onClick={(e) => {
-            if (e.target === e.currentTarget) close();
-          }}
-        >
-          <EscapeCloses close={close} />
+    const entry = appOverlay.insert(
+      () => (
+        <ModalCloseContext.Provider value={close}>
           <div
-            role="dialog"
-            aria-modal="true"
-            aria-label={options.label}
-            className={options.placement === 'bottom' ? 'modal-sheet-slot' : 'modal-dialog-slot'}
+            className={`modal-barrier modal-${options.placement}`}
+            style={{ background: cssColor(options.barrierColor) }}
+            onClick={(e) => {
+              if (e.target === e.currentTarget) close();
+            }}
           >
-            {build(close)}
+            <EscapeCloses close={close} />
+            <div
+              role="dialog"
+              aria-modal="true"
+              aria-label={options.label}
+              className={options.placement === 'bottom' ? 'modal-sheet-slot' : 'modal-dialog-slot'}
+            >
+              {build(close)}
+            </div>
           </div>
-        </div>
-      </ModalCloseContext.Provider>
-    ));
+        </ModalCloseContext.Provider>
+      ),
+      { coversPage: true },
+    );
     record = { entry, close };
     open.push(record);
   });

@@ -12,6 +12,12 @@ export interface OverlayEntry {
 interface EntryRecord {
   id: number;
   build: () => ReactNode;
+  coversPage: boolean;
+}
+
+export interface InsertOptions {
+  /** A sheet, a dialog or the player page: the page below is not fully visible while it shows. */
+  coversPage?: boolean;
 }
 
 /**
@@ -39,9 +45,14 @@ export class Overlay extends ChangeNotifier {
     };
   }
 
-  insert(build: () => ReactNode): OverlayEntry {
+  /** How many entries that cover the page are showing (toasts do not). */
+  get coveringCount(): number {
+    return this.records.filter((r) => r.coversPage).length;
+  }
+
+  insert(build: () => ReactNode, options: InsertOptions = {}): OverlayEntry {
     const id = this.nextId++;
-    this.records = [...this.records, { id, build }];
+    this.records = [...this.records, { id, build, coversPage: options.coversPage ?? false }];
     this.notifyListeners();
     const overlay = this;
     return {

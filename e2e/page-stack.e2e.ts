@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test';
+import { expect, type ServerControl, test } from './support/fixtures';
+import { seedSession } from './support/seed-session';
+
+async function signIn(page: Page, server: ServerControl) {
+  const { token, user } = await server.session();
+  await seedSession(page, token, JSON.stringify(user), { quietPrompt: true });
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the local build's test hook is untyped here
+type Hook = any;
+const shell = (page: Page, fn: (s: Hook) => unknown) =>
+  page.evaluate((body) => {
+    const w = window as unknown as { __vorantis: { shell: Hook } };
+    return new Function('s', `return (${body})(s)`)(w.__vorantis.shell);
+  }, fn.toString());
+
+test.describe('pages under other pages', () => {
+  test('the home page keeps its tab and its scroll offset under a page opened over it', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    await server.clearRequests();
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Me' }).click();
+    const scrolled = await page.evaluate(() => {
+      const section = [...document.querySelectorAll<HTMLElement>('.home-tab-page')].find((s) => !s.hidden);
+      const scroller = [section, ...(section?.querySelectorAll<HTMLElement>('*') ?? [])].find(
+        (el) => el !== undefined && el.scrollHeight > el.clientHeight + 40,
+      );
+      if (!scroller) return -1;
+      scroller.dataset.testScroller = '1';
+      scroller.scrollTop = 40;
+      return scroller.scrollTop;
+    });
+    await shell(page, (s) => s.openEpisode('ep-1'));
+    await expect.poll(() => shell(page, (s) => s.stackPages().length)).toBe(2);
+    await page.goBack();
+    await expect(page.getByRole('tab', { name: 'Me' })).toHaveAttribute('aria-selected', 'true');
+    expect(scrolled).toBeGreaterThan(0);
+    expect(
+      await page.evaluate(() => document.querySelector<HTMLElement>('[data-test-scroller]')?.scrollTop),
+    ).toBe(scrolled);
+    // Back sends nothing again for what the home page already holds.
+    expect(await server.requests('/vorantis/v1/get_config')).toHaveLength(1);
+  });
+
+  test('two stacked episode pages each keep their own episode after Back', async ({ page, server }) => {
+    await signIn(page, server);
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
+    await shell(page, (s) => s.openEpisode('ep-1'));
+    await expect.poll(() => shell(page, (s) => s.stackPages().length)).toBe(2);
+    await shell(page, (s) => s.openEpisode('ep-2'));
+    await expect.poll(() => shell(page, (s) => s.stackEpisodeIds())).toEqual(['', 'ep-1', 'ep-2']);
+    await expect(page.locator('.page-stack-entry:visible')).toHaveCount(1);
+    await page.goBack();
+    await expect.poll(() => shell(page, (s) => s.stackEpisodeIds())).toEqual(['', 'ep-1']);
+    await page.goBack();
+    await expect.poll(() => shell(page, (s) => s.stackEpisodeIds())).toEqual(['']);
+  });
+
+  test('the top page is not fully visible under a sheet, and is with only a toast', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
+    await expect.poll(() => shell(page, (s) => s.topPageFullyVisible())).toBe(true);
+    await shell(page, (s) => {
+      s.showToast('Hello');
+    });
+    expect(await shell(page, (s) => s.topPageFullyVisible())).toBe(true);
+    await shell(page, (s) => {
+      void s.showActionSheet([{ title: 'One', onTap: () => {} }]);
+    });
+    await expect.poll(() => shell(page, (s) => s.topPageFullyVisible())).toBe(false);
+  });
+
+  test('twenty pages opened and closed leave the app-wide notifiers as they were', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
+    const before = await shell(page, (s) => s.globalListenerCounts());
+    for (let i = 1; i <= 20; i++) {
+      await shell(page, new Function('s', `return s.openEpisode('ep-${i}')`) as (s: Hook) => unknown);
+      await expect.poll(() => shell(page, (s) => s.stackPages().length)).toBe(i + 1);
+    }
+    for (let i = 20; i >= 1; i--) {
+      await page.goBack();
+      await expect.poll(() => shell(page, (s) => s.stackPages().length)).toBe(i);
+    }
+    expect(await shell(page, (s) => s.globalListenerCounts())).toEqual(before);
+  });
+});
