@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { createBrowserRouter, data, type LoaderFunctionArgs, type RouteObject, redirect } from 'react-router';
 import { AppControllers } from '@/core/app-controllers';
 import { routeNameObserver } from '@/core/route-name-observer';
@@ -8,8 +9,12 @@ import { closeAllModals } from '@/views/dialogs/modal';
 import { LoadingView } from '@/views/loading-views';
 import { type GuardState, resolveLocation, routerInitialLocation } from './app-route-redirect';
 import { PageStack } from './page-stack';
+
+const RouterErrorPage = lazy(() =>
+  import('./router-error-page').then((m) => ({ default: m.RouterErrorPage })),
+);
+
 import { routePages } from './route-pages';
-import { RouterErrorPage } from './router-error-page';
 
 /** What the guard reads of the signed-in user, fresh on every navigation. */
 function guardState(): GuardState {
@@ -33,7 +38,12 @@ function routeObjects(): RouteObject[] {
     {
       id: 'app',
       element: <PageStack />,
-      errorElement: <RouterErrorPage />,
+      // Rarely shown, so its code loads only when it is.
+      errorElement: (
+        <Suspense fallback={null}>
+          <RouterErrorPage />
+        </Suspense>
+      ),
       // While the first page's code arrives: the page colour and the loading animation, not a blank screen.
       hydrateFallbackElement: (
         <div className="page" style={{ justifyContent: 'center' }}>
