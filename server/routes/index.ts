@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
+import { registerAgents } from './agents';
 import { registerApiCore } from './api-core';
 import { registerAudio } from './audio';
 import { registerConfig } from './config';
@@ -32,6 +33,7 @@ const modules: Array<(app: Hono, ctx: ServerContext) => void> = [
   registerLeadIn,
   registerSearch,
   registerLibrary,
+  registerAgents,
 ];
 
 export function registerRoutes(app: Hono, ctx: ServerContext): void {

@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetHttpClientsForTests } from '@/core/api/api-client';
+import { type ApiSessionBridge, setSessionBridgeForTests } from '@/core/api/session-bridge';
+import { config } from '@/core/config';
+import { TABLE_KEY_MAP } from '@/core/db/cache-schema';
+import { DbManager } from '@/core/db/db-manager';
+import { KeyValueStore } from '@/core/key-value-store';
+import { SseEvent } from '@/core/sse/sse-event';
+import { createMemoryKeyValue } from '@/platform/testing/key-value';
+import { MemorySqliteService } from '@/platform/testing/sqlite';
+import { createApp } from '../../../server/app';
+import { AgentInfo } from '../agent-info';
+import * as api from './agent-broadcast-api';
+import {
+  AgentPreloadState,
+  preloadStateOf,
+  resetAgentPreloadsForTests,
+  setPreloadTargetForTests,
+  startPreload,
+  syncAgentPreloadStates,
+} from './agent-preload';
+import {
+  readCompleteBroadcast,
+  readPartialBroadcast,
+  resetBroadcastCacheForTests,
+  saveCompleteBroadcast,
+} from './broadcast-cache';
+
+vi.mock('@/components/log_cache/app-log', () => ({ logError: vi.fn(), logDebug: vi.fn(), logInfo: vi.fn() }));
+
+const preloads: Array<[string, string, number | undefined]> = [];
+
+beforeEach(() => {
+  DbManager.useServiceForTests(new MemorySqliteService());
+  resetBroadcastCacheForTests();
+  resetAgentPreloadsForTests();
+  preloads.length = 0;
+  setPreloadTargetForTests(() => ({
+    addPreload: (url, key, options) => preloads.push([url, key, options.start]),
+  }));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setPreloadTargetForTests(null);
+});
+
+const agent = (id = 101, updateTime = 500) => new AgentInfo({ id, official: true, updateTime });
+const settled = () => DbManager.query({ table: TABLE_KEY_MAP });
+
+type Item = [type: string, index: number];
+
+function message(items: Item[], finished = false, agentId = 101): SseEvent {
+  const data = {
+    broadcast: {
+      id: 9,
+      agent_id: agentId,
+      updated: 77,
+      ext: {
+        audio_list: items.map(([type, index]) => ({
+          type,
+          index,
+          url: `http://h/audio/${type}-${index}.wav`,
+          episode_id: type === 'episode' ? `e${index}` : '',
+        })),
+      },
+    },
+    finished,
+  };
+  const event = new SseEvent();
+  event.event = 'message';
+  event.data = JSON.stringify({ errno: 0, errmsg: 'success', data });
+  event.result = { errno: 0, errmsg: 'success', data };
+  return event;
+}
+
+/** Starts a preload whose stream is ours to feed. */
+async function preloadWithStream(info = agent()) {
+  let handler: ((e: SseEvent) => void) | null = null;
+  const opened = vi
+    .spyOn(api, 'getAgentBroadcast')
+    .mockImplementation(async (_id, _token, _last, onEvent) => {
+      handler = onEvent;
+    });
+  syncAgentPreloadStates([info]);
+  await vi.waitFor(() => expect(handler).not.toBeNull());
+  return { send: (e: SseEvent) => handler?.(e), opened };
+}
+
+const keys = () => preloads.map(([, key]) => key);
+
+describe('the preload handler', () => {
+  it('preloads each new episode item counted from what is merged, from byte 0', async () => {
+    const { send } = await preloadWithStream();
+    // The first message's first new item is the intro, so its episode item is not preloaded.
+    send(
+      message([
+        ['intro', 0],
+        ['episode', 1],
+      ]),
+    );
+    send(
+      message([
+        ['intro', 0],
+        ['episode', 1],
+        ['episode', 2],
+      ]),
+    );
+    send(
+      message([
+        ['intro', 0],
+        ['episode', 1],
+        ['episode', 2],
+        ['episode', 3],
+        ['have_permission', 4],
+      ]),
+    );
+    expect(keys()).toEqual(['episode-2.wav', 'episode-3.wav']);
+    expect(preloads.every(([, , start]) => start === 0)).toBe(true);
+    expect(preloadStateOf(101)?.merged?.items.map((i) => i.index)).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('a message whose first new item is an episode preloads it', async () => {
+    const { send } = await preloadWithStream();
+    send(
+      message([
+        ['episode', 0],
+        ['episode', 1],
+        ['intro', 2],
+        ['episode', 3],
+      ]),
+    );
+    expect(keys()).toEqual(['episode-0.wav', 'episode-1.wav']);
+  });
+
+  it('saves the first message as the partial text and the finished one as the complete text', async () => {
+    const { send } = await preloadWithStream();
+    send(
+      message([
+        ['intro', 0],
+        ['episode', 1],
+      ]),
+    );
+    send(
+      message([
+        ['intro', 0],
+        ['episode', 1],
+        ['episode', 2],
+      ]),
+    );
+    await settled();
+    const partial = await readPartialBroadcast(101, 500);
+    expect(JSON.parse(partial).broadcast.ext.audio_list).toHaveLength(2);
+    expect(await readCompleteBroadcast(101, 500)).toBe('');
+    send(
+      message(
+        [
+          ['intro', 0],
+          ['episode', 1],
+          ['episode', 2],
+        ],
+        true,
+      ),
+    );
+    await settled();
+    expect(JSON.parse(await readCompleteBroadcast(101, 500)).finished).toBe(true);
+    const rows = await DbManager.query({ table: TABLE_KEY_MAP, columns: ['key_id'], orderBy: 'key_id' });
+    expect(rows.map((r) => r.key_id)).toContain('agentetts_101_e2_2');
+  });
+
+  it('ignores what does not parse, errors and other events', async () => {
+    const { send } = await preloadWithStream();
+    const broken = message([['episode', 0]]);
+    broken.data = broken.data.replace('"index":0', '"index":0.0');
+    send(broken);
+    const failed = new SseEvent();
+    failed.event = 'message';
+    failed.result = { errno: 500, errmsg: '', data: null };
+    send(failed);
+    const start = message([['episode', 0]]);
+    start.event = 'start';
+    send(start);
+    await settled();
+    expect(preloads).toEqual([]);
+    expect(await readPartialBroadcast(101, 500)).toBe('');
+  });
+
+  it('a new preload of the agent cancels the old stream', async () => {
+    const { opened } = await preloadWithStream();
+    const first = opened.mock.calls[0][1];
+    await startPreload(preloadStateOf(101)!, agent());
+    expect(first.signal.aborted).toBe(true);
+    expect(opened.mock.calls[1][1].signal.aborted).toBe(false);
+    expect(opened.mock.calls[1][2]).toBe(0);
+  });
+
+  it('opens no stream when the complete broadcast is cached, and passes over the user agent', async () => {
+    const opened = vi.spyOn(api, 'getAgentBroadcast').mockResolvedValue();
+    await saveCompleteBroadcast(101, 500, '{"broadcast":{}}');
+    syncAgentPreloadStates([agent(), new AgentInfo({ id: 9, official: false })]);
+    await settled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opened).not.toHaveBeenCalled();
+    expect(preloadStateOf(101)).toBeDefined();
+    expect(preloadStateOf(9)).toBeUndefined();
+  });
+});
+
+describe('a preload against the development server', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    KeyValueStore.resetForTests();
+    KeyValueStore.init(createMemoryKeyValue());
+    resetHttpClientsForTests();
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    setSessionBridgeForTests(null);
+  });
+
+  it('streams the broadcast into the partial and complete rows and preloads the later episode clips', async () => {
+    const { app, ctx } = createApp({ signSalt: config.signSalt });
+    const token = ctx.users.issueToken(ctx.users.byEmail('tester@vorantis.test')!);
+    const bridge: ApiSessionBridge = {
+      accessToken: () => token,
+      userId: () => 1,
+      previousRouteName: () => undefined,
+      resetPlayer: async () => {},
+      stopAgentAudio: () => {},
+      goToLogin: () => {},
+    };
+    setSessionBridgeForTests(bridge);
+    vi.stubGlobal('fetch', (input: string, init: RequestInit) => app.fetch(new Request(input, init)));
+    await app.request('/__dev/agents', { method: 'POST', body: JSON.stringify({ pauseMs: 5 }) });
+
+    await startPreload(new AgentPreloadState(101), agent());
+    await vi.waitFor(async () => expect(await readCompleteBroadcast(101, 500)).not.toBe(''), {
+      timeout: 3000,
+    });
+    await settled();
+    expect(await readPartialBroadcast(101, 500)).not.toBe('');
+    // Four episode items: the first came with the intro in the first message, so three are preloaded.
+    expect(preloads).toHaveLength(3);
+    expect(preloads.every(([url, , start]) => url.includes('/audio/tone/') && start === 0)).toBe(true);
+  });
+});
