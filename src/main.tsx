@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { accountTestHandle } from '@/account/account-test-handle';
 import { agentTestHandle } from '@/agent/agent-test-handle';
+import { broadcastTestHandle } from '@/agent/broadcast/broadcast-test-handle';
 import { AppRoot } from '@/app/app-root';
 import { composeApp } from '@/app/compose';
 import { OtherTabNotice } from '@/app/other-tab-notice';
@@ -42,6 +43,7 @@ if (__LOCAL_BUILD__) exposeForTests('shell', shellTestHandle());
 if (__LOCAL_BUILD__) exposeForTests('push', pushTestHandle());
 if (__LOCAL_BUILD__) exposeForTests('account', accountTestHandle());
 if (__LOCAL_BUILD__) exposeForTests('agent', agentTestHandle());
+if (__LOCAL_BUILD__) exposeForTests('broadcasts', broadcastTestHandle());
 
 void started.then(() => {
   createRoot(document.getElementById('root')!, viewErrorReporting).render(

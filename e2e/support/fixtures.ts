@@ -39,6 +39,26 @@ export class ServerControl {
     await fetch(`${this.url}/__dev/faults`, { method: 'DELETE' });
   }
 
+  /** Shapes the agent answers (see server/routes/agents.ts); cleared after each test. */
+  async agents(switches: {
+    userAgent?: boolean;
+    broadcast?: 'normal' | 'fail' | 'expired' | 'unplayable';
+    emptyEpisodes?: number;
+    pauseMs?: number;
+    missingClip?: number;
+  }) {
+    const res = await fetch(`${this.url}/__dev/agents`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(switches),
+    });
+    expect(res.ok).toBe(true);
+  }
+
+  async clearAgents() {
+    await fetch(`${this.url}/__dev/agents`, { method: 'DELETE' });
+  }
+
   async requests(pathPrefix?: string): Promise<
     Array<{
       method: string;
@@ -84,6 +104,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     const control = new ServerControl(devServer);
     await use(control);
     await control.clearFaults();
+    await control.clearAgents();
   },
 });
 
