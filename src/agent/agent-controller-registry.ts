@@ -2,6 +2,12 @@ import { AppControllers } from '@/core/app-controllers';
 import { AgentBroadcastController } from './agent-broadcast-controller';
 import type { AgentInfo } from './agent-info';
 import { AgentPageController } from './agent-page-controller';
+import {
+  type AgentPreloadState,
+  cancelPreload,
+  preloadStateOf,
+  syncAgentPreloadStates,
+} from './broadcast/agent-preload';
 
 let page: AgentPageController | null = null;
 const broadcasts = new Map<number, AgentBroadcastController>();
@@ -26,10 +32,18 @@ export const AgentControllerRegistry = {
     }
     return controller;
   },
-  /** Stops the agent's broadcast preload. (The preloads arrive with the official agents' broadcast caches.) */
-  cancelPreload(_agentId: number): void {},
+  /** Stops the agent's broadcast preload, so that its stream delivers nothing more. */
+  cancelPreload(agentId: number): void {
+    cancelPreload(agentId);
+  },
   /** Starts the broadcast preload of each official agent in `agents`; a user agent is passed over. */
-  syncAgentPreloadStates(_agents: readonly AgentInfo[]): void {},
+  syncAgentPreloadStates(agents: readonly AgentInfo[]): void {
+    syncAgentPreloadStates(agents);
+  },
+  /** The official agent's preload state, when its preload ever started. */
+  preloadState(agentId: number): AgentPreloadState | undefined {
+    return preloadStateOf(agentId);
+  },
   resetForTests(): void {
     page?.dispose();
     page = null;

@@ -19,6 +19,7 @@ import {
 } from './agent-cache';
 import { AgentControllerRegistry } from './agent-controller-registry';
 import { type AgentInfo, setCurrentUserAgent } from './agent-info';
+import { loadRemoteRecommondDJs } from './broadcast/load-remote-agents';
 import { LeadInInfo } from './lead-in-info';
 import { leadInRecmdRequest } from './lead-in-request';
 import { leaveAgentIfActive } from './stop-agent-for-playback';
@@ -116,6 +117,11 @@ export class AgentListNotifier extends ChangeNotifier {
     this._isLoading = false;
     this._officialAgents = [...officialAgents];
     this.notifyListeners();
+  }
+
+  /** Loads the official agents and the user's own; with `preload`, each official broadcast is streamed ahead. */
+  loadRemoteRecommondDJs(preload = true): Promise<void> {
+    return loadRemoteRecommondDJs(this, preload);
   }
 
   /** Shows the user agent's lead-in from memory, else from its row, else from the server. */

@@ -45,7 +45,7 @@ afterEach(() => {
   setPreloadTargetForTests(null);
 });
 
-const agent = (id = 101, updateTime = 500) => new AgentInfo({ id, official: true, updateTime });
+const agent = (id = 101, updateTime = 500) => new AgentInfo({ agentId: id, isOfficial: true, updateTime });
 const settled = () => DbManager.query({ table: TABLE_KEY_MAP });
 
 type Item = [type: string, index: number];
@@ -197,7 +197,7 @@ describe('the preload handler', () => {
   it('opens no stream when the complete broadcast is cached, and passes over the user agent', async () => {
     const opened = vi.spyOn(api, 'getAgentBroadcast').mockResolvedValue();
     await saveCompleteBroadcast(101, 500, '{"broadcast":{}}');
-    syncAgentPreloadStates([agent(), new AgentInfo({ id: 9, official: false })]);
+    syncAgentPreloadStates([agent(), new AgentInfo({ agentId: 9, isOfficial: false })]);
     await settled();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(opened).not.toHaveBeenCalled();

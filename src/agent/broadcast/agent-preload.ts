@@ -39,11 +39,11 @@ export function preloadStateOf(agentId: number): AgentPreloadState | undefined {
 /** Starts (or restarts) the preload of every official agent of the list; other agents are passed over. */
 export function syncAgentPreloadStates(agents: readonly AgentInfo[]): void {
   for (const agent of agents) {
-    if (!agent.official) continue;
-    let state = states.get(agent.id);
+    if (!agent.isOfficial === true) continue;
+    let state = states.get(agent.agentId);
     if (state === undefined) {
-      state = new AgentPreloadState(agent.id);
-      states.set(agent.id, state);
+      state = new AgentPreloadState(agent.agentId);
+      states.set(agent.agentId, state);
     }
     void startPreload(state, agent);
   }
@@ -55,11 +55,11 @@ export async function startPreload(state: AgentPreloadState, agent: AgentInfo): 
   // A new version of the agent's broadcast starts from nothing: the old items are of another text.
   if (state.agent !== null && state.agent.updateTime !== agent.updateTime) state.merged = null;
   state.agent = agent;
-  if ((await readCompleteBroadcast(agent.id, agent.updateTime)) !== '') return;
+  if ((await readCompleteBroadcast(agent.agentId, agent.updateTime)) !== '') return;
   state.cancelToken?.abort();
   const token = new AbortController();
   state.cancelToken = token;
-  void getAgentBroadcast(agent.id, token, 0, (event) => {
+  void getAgentBroadcast(agent.agentId, token, 0, (event) => {
     if (!token.signal.aborted) onPreloadEvent(state, agent, event);
   }).catch((error: unknown) => logInfo('agentPageInfo', `preload stream failed: ${String(error)}`));
 }
@@ -84,18 +84,18 @@ function onPreloadEvent(state: AgentPreloadState, agent: AgentInfo, event: SseEv
   let next = state.merged?.items.length ?? 0;
   if (!state.partialSaved) {
     state.partialSaved = true;
-    void savePartialBroadcast(agent.id, agent.updateTime, text);
+    void savePartialBroadcast(agent.agentId, agent.updateTime, text);
   }
   // Counting from what is merged: a message whose first new item is no episode item preloads nothing.
   for (const item of broadcast.items) {
     if (item.type !== DJAgentTTSAduioType.episode || item.index !== next) continue;
-    void saveItemAudioRow(agent.id, item.episodeId, item.index, item.url);
+    void saveItemAudioRow(agent.agentId, item.episodeId, item.index, item.url);
     target().addPreload(item.url, item.key, { start: 0 });
     next++;
   }
   if (state.merged === null) state.merged = broadcast;
   else mergePreloadBroadcast(state.merged, broadcast);
-  if (broadcast.finished) void saveCompleteBroadcast(agent.id, agent.updateTime, text);
+  if (broadcast.finished) void saveCompleteBroadcast(agent.agentId, agent.updateTime, text);
 }
 
 export function setPreloadTargetForTests(next: (() => PreloadTarget) | null): void {

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '@/core/api/api-result';
-import type { AgentInfo } from '../agent-info';
+import { type AgentInfo, currentUserAgent } from '../agent-info';
 import { type AgentListLoadHost, loadRemoteRecommondDJs } from './load-remote-agents';
 
 const apiGet = vi.hoisted(() =>
   vi.fn<(path: string, query?: Record<string, unknown>) => Promise<ApiResult>>(),
 );
-const send = vi.hoisted(() => vi.fn(async () => {}));
+const logInfoEvent = vi.hoisted(() => vi.fn(async (_text: string) => {}));
 const syncAgentPreloadStates = vi.hoisted(() => vi.fn());
 vi.mock('@/core/api/api-client', () => ({ apiGet }));
-vi.mock('@/core/analytics/analytics-manager', () => ({ AnalyticsManager: { instance: { send } } }));
+vi.mock('@/core/analytics/analytics-manager', () => ({ logInfoEvent }));
 vi.mock('./agent-preload', () => ({ syncAgentPreloadStates }));
 vi.mock('@/components/log_cache/app-log', () => ({ logError: vi.fn(), logDebug: vi.fn(), logInfo: vi.fn() }));
 
@@ -26,7 +26,7 @@ class FakeHost implements AgentListLoadHost {
   }
   setUserAgent(agent: AgentInfo) {
     this.userAgent = agent;
-    this.steps.push(`user ${agent.id}`);
+    this.steps.push(`user ${agent.agentId}`);
   }
   refreshUserAgenInfo() {
     this.steps.push('refresh');
@@ -48,7 +48,7 @@ const answer = (...list: unknown[]): ApiResult => ({ errno: 0, errmsg: 'success'
 
 beforeEach(() => {
   apiGet.mockReset();
-  send.mockClear();
+  logInfoEvent.mockClear();
   syncAgentPreloadStates.mockClear();
 });
 
@@ -58,14 +58,15 @@ describe('loadRemoteRecommondDJs', () => {
     const host = new FakeHost();
     await loadRemoteRecommondDJs(host);
     expect(apiGet).toHaveBeenCalledWith('/vorantis/v1/playlist/get_agent', { type: 'user' });
-    expect(host.official.map((a) => a.id)).toEqual([102, 101]);
+    expect(host.official.map((a) => a.agentId)).toEqual([102, 101]);
     expect(host.steps).toEqual(['begin', 'user 9', 'refresh', 'end and notify']);
     expect(syncAgentPreloadStates).toHaveBeenCalledWith(host.official);
-    expect(send.mock.calls.map((c) => (c as unknown[])[1])).toEqual([
-      { log: '[loadRemoteAgent]isPreload = true,agentInfo=agentId:102,updateTime:50,leadInId:' },
-      { log: '[loadRemoteAgent]isPreload = true,agentInfo=agentId:9,updateTime:50,leadInId:' },
-      { log: '[loadRemoteAgent]isPreload = true,agentInfo=agentId:101,updateTime:50,leadInId:' },
+    expect(logInfoEvent.mock.calls.map(([text]) => text)).toEqual([
+      '[loadRemoteAgent]isPreload = true,agentInfo=agentId:102,updateTime:50,leadInId:',
+      '[loadRemoteAgent]isPreload = true,agentInfo=agentId:9,updateTime:50,leadInId:',
+      '[loadRemoteAgent]isPreload = true,agentInfo=agentId:101,updateTime:50,leadInId:',
     ]);
+    expect(currentUserAgent()?.agentId).toBe(9);
   });
 
   it.each<[string, number, number, boolean]>([

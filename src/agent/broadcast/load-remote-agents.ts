@@ -1,8 +1,8 @@
 import { logInfo } from '@/components/log_cache/app-log';
-import { AnalyticsManager } from '@/core/analytics/analytics-manager';
+import { logInfoEvent } from '@/core/analytics/analytics-manager';
 import { apiGet } from '@/core/api/api-client';
 import { OnDjAgentListResponse } from '@/models/on-dj-agent-list-response';
-import { AgentInfo } from '../agent-info';
+import { type AgentInfo, agentFromModel, setCurrentUserAgent } from '../agent-info';
 import { syncAgentPreloadStates } from './agent-preload';
 
 export const AGENT_LIST_PATH = '/vorantis/v1/playlist/get_agent';
@@ -20,7 +20,7 @@ export interface AgentListLoadHost {
 }
 
 function agentText(agent: AgentInfo): string {
-  return `agentId:${agent.id},updateTime:${agent.updateTime},leadInId:`;
+  return `agentId:${agent.agentId},updateTime:${agent.updateTime},leadInId:${agent.leadInId}`;
 }
 
 /** Loads the official agents and the user's own agent; with `preload`, each official broadcast is streamed. */
@@ -32,17 +32,16 @@ export async function loadRemoteRecommondDJs(host: AgentListLoadHost, preload = 
     const result = await apiGet(AGENT_LIST_PATH, { type: 'user' });
     if (result.errno === 0 && result.data !== null) {
       for (const model of OnDjAgentListResponse.fromJson(result.data).list ?? []) {
-        const agent = AgentInfo.fromDjAgentModel(model);
-        void AnalyticsManager.instance
-          .send('log_info', { log: `[loadRemoteAgent]isPreload = ${preload},agentInfo=${agentText(agent)}` })
-          .catch(() => {});
-        if (agent.official) {
+        const agent = agentFromModel(model);
+        void logInfoEvent(`[loadRemoteAgent]isPreload = ${preload},agentInfo=${agentText(agent)}`);
+        if (agent.isOfficial === true) {
           official.push(agent);
           continue;
         }
         const previous = host.userAgent;
         host.setUserAgent(agent);
-        if ((previous?.id ?? 0) !== agent.id || (previous?.updateTime ?? -1) !== agent.updateTime)
+        setCurrentUserAgent(agent);
+        if ((previous?.agentId ?? 0) !== agent.agentId || (previous?.updateTime ?? -1) !== agent.updateTime)
           void host.refreshUserAgenInfo();
       }
     }
