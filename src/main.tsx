@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { accountTestHandle } from '@/account/account-test-handle';
 import { agentTestHandle } from '@/agent/agent-test-handle';
-import { broadcastTestHandle } from '@/agent/broadcast/broadcast-test-handle';
 import { AppRoot } from '@/app/app-root';
 import { composeApp } from '@/app/compose';
 import { OtherTabNotice } from '@/app/other-tab-notice';
@@ -14,7 +13,6 @@ import { apiGet, apiPost, HttpDomainType } from '@/core/api/api-client';
 import { AppControllers } from '@/core/app-controllers';
 import { DbManager } from '@/core/db/db-manager';
 import { pushTestHandle } from '@/core/push/push-test-handle';
-import { SseClient } from '@/core/sse/sse-client';
 import { viewErrorReporting } from '@/core/startup/crash-wiring';
 import { installHomeStartSteps } from '@/core/startup/home-start-steps';
 import { rootViewFirstInit } from '@/core/startup/root-first-init';
@@ -33,7 +31,11 @@ installHomeStartSteps();
 exposeForTests('log', { logInfo, logError, flushLogBuffer, readLogCache, settled: LogCache.settled });
 exposeForTests('files', opfsFileStore);
 exposeForTests('db', DbManager);
-exposeForTests('api', { apiGet, apiPost, HttpDomainType, SseClient });
+// Loaded on demand: a static import would keep the event-stream client in the first page of release too.
+if (__LOCAL_BUILD__)
+  void import('@/core/sse/sse-client').then(({ SseClient }) =>
+    exposeForTests('api', { apiGet, apiPost, HttpDomainType, SseClient }),
+  );
 exposeForTests('controllers', AppControllers);
 exposeForTests('analytics', { AnalyticsManager, sdks: analyticsSdkRecords });
 if (__LOCAL_BUILD__) exposeForTests('player', playerTestHandle());
@@ -43,7 +45,10 @@ if (__LOCAL_BUILD__) exposeForTests('shell', shellTestHandle());
 if (__LOCAL_BUILD__) exposeForTests('push', pushTestHandle());
 if (__LOCAL_BUILD__) exposeForTests('account', accountTestHandle());
 if (__LOCAL_BUILD__) exposeForTests('agent', agentTestHandle());
-if (__LOCAL_BUILD__) exposeForTests('broadcasts', broadcastTestHandle());
+if (__LOCAL_BUILD__)
+  void import('@/agent/broadcast/broadcast-test-handle').then((m) =>
+    exposeForTests('broadcasts', m.broadcastTestHandle()),
+  );
 
 void started.then(() => {
   createRoot(document.getElementById('root')!, viewErrorReporting).render(

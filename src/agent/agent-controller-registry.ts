@@ -1,13 +1,12 @@
+import { logError } from '@/components/log_cache/app-log';
 import { AppControllers } from '@/core/app-controllers';
 import { AgentBroadcastController } from './agent-broadcast-controller';
 import type { AgentInfo } from './agent-info';
 import { AgentPageController } from './agent-page-controller';
-import {
-  type AgentPreloadState,
-  cancelPreload,
-  preloadStateOf,
-  syncAgentPreloadStates,
-} from './broadcast/agent-preload';
+
+// The preloads load with their first use: the registry is on the first page's path, the broadcasts are not.
+const preloads = () => import('./broadcast/agent-preload');
+const logLoadFailure = (error: unknown) => logError('dbg_r', `agent preloads did not load: ${String(error)}`);
 
 let page: AgentPageController | null = null;
 const broadcasts = new Map<number, AgentBroadcastController>();
@@ -34,15 +33,11 @@ export const AgentControllerRegistry = {
   },
   /** Stops the agent's broadcast preload, so that its stream delivers nothing more. */
   cancelPreload(agentId: number): void {
-    cancelPreload(agentId);
+    preloads().then((p) => p.cancelPreload(agentId), logLoadFailure);
   },
   /** Starts the broadcast preload of each official agent in `agents`; a user agent is passed over. */
   syncAgentPreloadStates(agents: readonly AgentInfo[]): void {
-    syncAgentPreloadStates(agents);
-  },
-  /** The official agent's preload state, when its preload ever started. */
-  preloadState(agentId: number): AgentPreloadState | undefined {
-    return preloadStateOf(agentId);
+    preloads().then((p) => p.syncAgentPreloadStates(agents), logLoadFailure);
   },
   resetForTests(): void {
     page?.dispose();

@@ -19,7 +19,6 @@ import {
 } from './agent-cache';
 import { AgentControllerRegistry } from './agent-controller-registry';
 import { type AgentInfo, setCurrentUserAgent } from './agent-info';
-import { loadRemoteRecommondDJs } from './broadcast/load-remote-agents';
 import { LeadInInfo } from './lead-in-info';
 import { leadInRecmdRequest } from './lead-in-request';
 import { leaveAgentIfActive } from './stop-agent-for-playback';
@@ -120,8 +119,9 @@ export class AgentListNotifier extends ChangeNotifier {
   }
 
   /** Loads the official agents and the user's own; with `preload`, each official broadcast is streamed ahead. */
-  loadRemoteRecommondDJs(preload = true): Promise<void> {
-    return loadRemoteRecommondDJs(this, preload);
+  async loadRemoteRecommondDJs(preload = true): Promise<void> {
+    const { loadRemoteRecommondDJs } = await import('./broadcast/load-remote-agents');
+    await loadRemoteRecommondDJs(this, preload);
   }
 
   /** Shows the user agent's lead-in from memory, else from its row, else from the server. */
