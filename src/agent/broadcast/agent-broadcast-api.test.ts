@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '@/core/api/api-result';
 import { TABLE_API_CACHE } from '@/core/db/cache-schema';
 import { DbManager } from '@/core/db/db-manager';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import { MemorySqliteService } from '@/platform/testing/sqlite';
 import { fetchAgentEpisodes, resetAgentEpisodesForTests } from './agent-broadcast-api';
 import { getEpisodesMemory, resetBroadcastCacheForTests } from './broadcast-cache';

@@ -1,7 +1,7 @@
 import { logError } from '@/components/log_cache/app-log';
 import { apiGet } from '@/core/api/api-client';
 import { SseClient, type SseEventCallback } from '@/core/sse/sse-client';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import { EpisodesListResponse } from '@/models/episodes-list-response';
 import { putEpisodesMemory, saveEpisodesRow } from './broadcast-cache';
 

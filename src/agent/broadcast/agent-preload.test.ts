@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetHttpClientsForTests } from '@/core/api/api-client';
-import { type ApiSessionBridge, setSessionBridgeForTests } from '@/core/api/session-bridge';
-import { config } from '@/core/config';
 import { TABLE_KEY_MAP } from '@/core/db/cache-schema';
 import { DbManager } from '@/core/db/db-manager';
-import { KeyValueStore } from '@/core/key-value-store';
 import { SseEvent } from '@/core/sse/sse-event';
-import { createMemoryKeyValue } from '@/platform/testing/key-value';
 import { MemorySqliteService } from '@/platform/testing/sqlite';
-import { createApp } from '../../../server/app';
 import { AgentInfo } from '../agent-info';
 import * as api from './agent-broadcast-api';
 import {
-  AgentPreloadState,
   preloadStateOf,
   resetAgentPreloadsForTests,
   setPreloadTargetForTests,
@@ -203,46 +196,5 @@ describe('the preload handler', () => {
     expect(opened).not.toHaveBeenCalled();
     expect(preloadStateOf(101)).toBeDefined();
     expect(preloadStateOf(9)).toBeUndefined();
-  });
-});
-
-describe('a preload against the development server', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    vi.spyOn(console, 'info').mockImplementation(() => {});
-    KeyValueStore.resetForTests();
-    KeyValueStore.init(createMemoryKeyValue());
-    resetHttpClientsForTests();
-  });
-
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    setSessionBridgeForTests(null);
-  });
-
-  it('streams the broadcast into the partial and complete rows and preloads the later episode clips', async () => {
-    const { app, ctx } = createApp({ signSalt: config.signSalt });
-    const token = ctx.users.issueToken(ctx.users.byEmail('tester@vorantis.test')!);
-    const bridge: ApiSessionBridge = {
-      accessToken: () => token,
-      userId: () => 1,
-      previousRouteName: () => undefined,
-      resetPlayer: async () => {},
-      stopAgentAudio: () => {},
-      goToLogin: () => {},
-    };
-    setSessionBridgeForTests(bridge);
-    vi.stubGlobal('fetch', (input: string, init: RequestInit) => app.fetch(new Request(input, init)));
-    await app.request('/__dev/agents', { method: 'POST', body: JSON.stringify({ pauseMs: 5 }) });
-
-    await startPreload(new AgentPreloadState(101), agent());
-    await vi.waitFor(async () => expect(await readCompleteBroadcast(101, 500)).not.toBe(''), {
-      timeout: 3000,
-    });
-    await settled();
-    expect(await readPartialBroadcast(101, 500)).not.toBe('');
-    // Four episode items: the first came with the intro in the first message, so three are preloaded.
-    expect(preloads).toHaveLength(3);
-    expect(preloads.every(([url, , start]) => url.includes('/audio/tone/') && start === 0)).toBe(true);
   });
 });

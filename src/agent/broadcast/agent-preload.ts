@@ -1,7 +1,7 @@
 import { logInfo } from '@/components/log_cache/app-log';
 import type { SseEvent } from '@/core/sse/sse-event';
 import { DJAgentTTSAduioType } from '@/models/enums/dj-agent-tts-aduio-type';
-import { PreloadManager } from '@/player/cache/preload-manager';
+import { PreloadManager } from '@/player/cache';
 import type { AgentInfo } from '../agent-info';
 import { type AgentBroadcast, mergePreloadBroadcast } from './agent-broadcast';
 import { getAgentBroadcast } from './agent-broadcast-api';

@@ -1,7 +1,7 @@
 import { logDebug, logError, logInfo } from '@/components/log_cache/app-log';
 import { TABLE_KEY_MAP } from '@/core/db/cache-schema';
 import { DbManager } from '@/core/db/db-manager';
-import type { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import { EpisodesListResponse } from '@/models/episodes-list-response';
 import { decodeJson } from '@/models/json/decode-json';
 

@@ -1,5 +1,5 @@
-import { tr } from '@/app/localization/current-localizations';
 import type { SseEvent } from '@/core/sse/sse-event';
+import { tr } from '@/localization/current-localizations';
 import { decodeJson } from '@/models/json/decode-json';
 import { isJsonObject } from '@/models/json/json-value';
 import { type AgentBroadcast, parseAgentBroadcast } from './agent-broadcast';

@@ -1,0 +1,2 @@
+// The audio cache's public entry for the other features.
+export { PreloadManager } from './preload-manager';
