@@ -1,12 +1,7 @@
-import { logError } from '@/components/log_cache/app-log';
 import { AppControllers } from '@/core/app-controllers';
 import { AgentBroadcastController } from './agent-broadcast-controller';
 import type { AgentInfo } from './agent-info';
 import { AgentPageController } from './agent-page-controller';
-
-// The preloads load with their first use: the registry is on the first page's path, the broadcasts are not.
-const preloads = () => import('./broadcast/agent-preload');
-const logLoadFailure = (error: unknown) => logError('dbg_r', `agent preloads did not load: ${String(error)}`);
 
 let page: AgentPageController | null = null;
 const broadcasts = new Map<number, AgentBroadcastController>();
@@ -30,14 +25,6 @@ export const AgentControllerRegistry = {
       broadcasts.set(agentInfo.agentId, controller);
     }
     return controller;
-  },
-  /** Stops the agent's broadcast preload, so that its stream delivers nothing more. */
-  cancelPreload(agentId: number): void {
-    preloads().then((p) => p.cancelPreload(agentId), logLoadFailure);
-  },
-  /** Starts the broadcast preload of each official agent in `agents`; a user agent is passed over. */
-  syncAgentPreloadStates(agents: readonly AgentInfo[]): void {
-    preloads().then((p) => p.syncAgentPreloadStates(agents), logLoadFailure);
   },
   resetForTests(): void {
     page?.dispose();

@@ -17,7 +17,6 @@ import {
   readUserAgentInfo,
   writeUserAgentInfo,
 } from './agent-cache';
-import { AgentControllerRegistry } from './agent-controller-registry';
 import { type AgentInfo, setCurrentUserAgent } from './agent-info';
 import { LeadInInfo } from './lead-in-info';
 import { leadInRecmdRequest } from './lead-in-request';
@@ -40,13 +39,18 @@ const browserAfterFrame = (work: () => void) => {
   else setTimeout(work, 0);
 };
 
+// The broadcasts load with their first use, so that the Discover tab's first paint does not wait for them.
+const preloads = () => import('./broadcast/agent-preload');
+const logLoadFailure = (error: unknown) => logInfo('dbg_r', `agent preloads did not load: ${String(error)}`);
+
 const appDeps: AgentListDeps = {
   recmd: (scene, forceUpdate, recmdExt) => leadInRecmdRequest(scene, forceUpdate, recmdExt),
   afterFrame: browserAfterFrame,
   logInfoEvent: (text) => void logInfoEvent(text),
   generatePalette: (item) => void generatePalette(item),
-  cancelPreload: (agentId) => AgentControllerRegistry.cancelPreload(agentId),
-  syncAgentPreloadStates: (agents) => AgentControllerRegistry.syncAgentPreloadStates(agents),
+  cancelPreload: (agentId) => void preloads().then((p) => p.cancelPreload(agentId), logLoadFailure),
+  syncAgentPreloadStates: (agents) =>
+    void preloads().then((p) => p.syncAgentPreloadStates(agents), logLoadFailure),
   stopAndClearAgentAudio: () => AppControllers.aiController.stopAndClear(),
   leaveAgentIfActive,
 };
