@@ -159,9 +159,10 @@ test.describe('event streams', () => {
       ['2', 'second'],
       ['3', 'third'],
     ]);
-    // Each event was handed over as it arrived, not when the stream ended: the server pauses 400 ms between.
-    expect(events[1].at - events[0].at).toBeGreaterThan(250);
-    expect(events[2].at - events[1].at).toBeGreaterThan(250);
+    // Each event was handed over as it arrived, not when the stream ended: the server pauses 400 ms between
+    // (a loaded machine may deliver one late, so the bound leaves room; events held to the end arrive at once).
+    expect(events[2].at - events[0].at).toBeGreaterThan(500);
+    expect(Math.min(events[1].at - events[0].at, events[2].at - events[1].at)).toBeGreaterThan(100);
 
     const [request] = await server.requests('/vorantis/v1/test/sse/events');
     expect(request.headers.accept).toBe('text/event-stream');

@@ -28,7 +28,8 @@ async function writeLog(page: Page, text: string): Promise<void> {
 
 /** Signs in before the app starts, the way the preference store keeps a session. */
 async function signIn(page: Page, session: SessionInfo): Promise<void> {
-  await seedSession(page, session.token, JSON.stringify(session.user));
+  // The notification prompt stays away: it would open over the sheets these tests tap.
+  await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
 }
 
 const webPage = (url: string) => `/web/page_webview?url=${encodeURIComponent(url)}`;
