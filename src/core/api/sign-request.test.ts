@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { signText, signWithSalt } from './sign-request';
+import { md5HexOfText, signText, signWithSalt } from './sign-request';
 
 const salt = 'abcdefghijklmno';
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -48,5 +48,29 @@ describe('request signature', () => {
 
   it('hashes multi-byte values as UTF-8', () => {
     expect(signWithSalt({ content: '你好' }, null, salt)).toBe(md5('content=你好&salt=abcdefghijklmno'));
+  });
+});
+
+describe('signature digest', () => {
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['The quick brown fox jumps over the lazy dog', '9e107d9d372bb6826bd81d3542a419d6'],
+  ])('digests %j to the published value', (text, hex) => {
+    expect(md5HexOfText(text)).toBe(hex);
+  });
+
+  // Lengths around the 56- and 64-byte padding borders, where a wrong length field shows first.
+  it.each([1, 55, 56, 57, 63, 64, 65, 119, 120, 128, 1000, 70_000])(
+    'matches node:crypto on a text of %i characters',
+    (length) => {
+      const text = Array.from({ length }, (_, i) => String.fromCharCode(32 + ((i * 31 + 7) % 95))).join('');
+      expect(md5HexOfText(text)).toBe(md5(text));
+    },
+  );
+
+  it('digests the UTF-8 bytes of text with multi-byte characters', () => {
+    const text = 'nickname=你好 🎧&salt=x';
+    expect(md5HexOfText(text)).toBe(md5(text));
   });
 });
