@@ -126,6 +126,35 @@ test('progress reaches the server, and a reload restores the queue paused at its
   expect(restored.playing).toBe(false);
 });
 
+test('a queue started at launch, while the saved queue is still being read, is the one that stays', async ({
+  page,
+  server,
+}) => {
+  const session = await signedInApp(page, server);
+  const ids = threeEpisodes(server);
+  await playIds(page, [ids[0]]);
+  await until(page, (s) => s.currentId === ids[0]);
+  await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.controller().savePlaylistState());
+  const key = `player_save_${session.user.user_name}`;
+  await expect
+    .poll(() => page.evaluate((k) => (window as unknown as Hooked).__vorantis.db.readApiCache(k), key))
+    .not.toBe('');
+
+  // The next start reads the saved queue slowly; the user starts another queue meanwhile.
+  await page.addInitScript(() => {
+    (window as unknown as { __vorantisTestStart: unknown }).__vorantisTestStart = {
+      savedQueueReadDelayMs: 1500,
+    };
+  });
+  await page.reload();
+  await startPlayer(page);
+  await playIds(page, [ids[1], ids[2]]);
+  await page.waitForTimeout(2500);
+  const s = await until(page, isPlaying);
+  expect(s.queue).toEqual([ids[1], ids[2]]);
+  expect(s.currentId).toBe(ids[1]);
+});
+
 test('a missing audio raises one play-failed event and ends paused', async ({ page, server }) => {
   await signedInApp(page, server);
   await playIds(page, [server.dev.ctx.catalogue.special.missing]);

@@ -82,6 +82,8 @@ export class PlayController extends ChangeNotifier {
   /** Bumped by every new queue, so a source set-up that waited for the cache can tell it is stale. */
   private queueGeneration = 0;
   private settingUp: Promise<void> | null = null;
+  /** Counts every queue set or reset, so that a late saved-queue restore can tell it is stale. */
+  private queueChanges = 0;
   private readonly subscriptions: Unsubscribe[] = [];
   private readonly progress: ListeningProgress;
   private readonly statistics: PlaybackStatistics;
@@ -190,6 +192,7 @@ export class PlayController extends ChangeNotifier {
 
   /** Makes `list` the queue and plays it, or only moves within it when it is the queue already. */
   setPlaylist(list: readonly EpisodeModelWisp[], options: SetPlaylistOptions = {}): void {
+    this.queueChanges++;
     this.page = options.page;
     this.fromPage = options.fromPage;
     this.onProgress = options.onProgress;
@@ -447,9 +450,15 @@ export class PlayController extends ChangeNotifier {
     try {
       const userName = this.deps.session.userName();
       if (userName === '') return;
+      // The read can finish after the user (or a test) has already started a queue; that queue wins.
+      const changes = this.queueChanges;
       const text = await this.deps.db().readApiCache(savedQueueKeyOf(userName));
       if (text === '') return;
       const saved = PlaylistState.fromJson(JSON.parse(text));
+      if (changes !== this.queueChanges) {
+        logInfo(TAG, 'saved queue not restored: a newer queue was set meanwhile');
+        return;
+      }
       this.setPlaylist(saved.playlistData, {
         index: saved.currentIndex,
         position: saved.currentPlayTime,
@@ -680,6 +689,7 @@ export class PlayController extends ChangeNotifier {
   }
 
   private resetFor(userName: string): void {
+    this.queueChanges++;
     this._playlistState.playlistData.length = 0;
     this._playlistState = PlaylistState.empty();
     this.pause();

@@ -1,5 +1,6 @@
 import { apiGet } from '@/core/api/api-client';
 import { AppControllers } from '@/core/app-controllers';
+import { DbManager } from '@/core/db/db-manager';
 import { EpisodeDetailResponse } from '@/models/episode-detail-response';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { MediaAction, MediaActionDetails } from '@/platform/media-session';
@@ -26,11 +27,29 @@ async function episodeItem(id: string): Promise<EpisodeModelWisp> {
   return episode.toWisp();
 }
 
+/** What a test may ask of the next start before the app's scripts run (`window.__vorantisTestStart`). */
+interface TestStartOptions {
+  /** Holds the start-up read of the saved queue this long, so a test can start a queue during it. */
+  savedQueueReadDelayMs?: number;
+}
+
+function holdSavedQueueRead(): void {
+  const options = (window as unknown as { __vorantisTestStart?: TestStartOptions }).__vorantisTestStart;
+  const delay = options?.savedQueueReadDelayMs ?? 0;
+  if (!(delay > 0)) return;
+  const read = DbManager.readApiCache.bind(DbManager);
+  DbManager.readApiCache = async (key: string) => {
+    if (key.startsWith('player_save_')) await new Promise((done) => setTimeout(done, delay));
+    return read(key);
+  };
+}
+
 /**
  * The local build's handle on the player for end-to-end tests, until the player views drive it. Failure
  * events are collected from the start, so a test can count them.
  */
 export function playerTestHandle() {
+  holdSavedQueueRead();
   const controllers = AppControllers;
   const failures: string[] = [];
   const events = controllers.appEventNotifier;

@@ -1,10 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CacheDatabase } from '@/core/db/db-manager';
 import { PlayListModelType } from '@/models/enums/play-list-model-type';
 import { PlayerButtonState } from '@/models/enums/player-button-state';
 import { MemorySqliteService } from '@/platform/testing/sqlite';
 import { PlaylistState } from './playlist-state';
-import { createPlayerKit, episode, settle } from './testing/player-test-kit';
+import { createPlayerKit, episode, type PlayerKit, settle } from './testing/player-test-kit';
+
+function savedOf(list: ReturnType<typeof episode>[]): PlaylistState {
+  const state = PlaylistState.empty();
+  state.playlistData.push(...list);
+  return state;
+}
 
 const abc = () => [episode('a'), episode('b'), episode('c')];
 
@@ -59,6 +65,36 @@ describe('saved queue', () => {
     expect(await db.readApiCache('player_save_alice')).toBe('');
     expect(await db.readApiCache('player_save_bob')).toBe('{}');
     expect((await createPlayerKit({ db, userName: 'alice' })).controller.queue).toHaveLength(0);
+  });
+
+  it.each([
+    {
+      rule: 'a queue set',
+      act: (kit: PlayerKit) => kit.controller.setPlaylist([episode('x'), episode('y')]),
+    },
+    { rule: 'an empty queue set', act: (kit: PlayerKit) => kit.controller.setPlaylist([]) },
+    { rule: 'a reset', act: (kit: PlayerKit) => void kit.controller.reset() },
+  ])('a restore that finishes after $rule during its read is dropped', async ({ act }) => {
+    const db = new CacheDatabase(new MemorySqliteService());
+    await db.writeApiCache('player_save_alice', JSON.stringify(savedOf(abc()).toJson()));
+    const kit = await createPlayerKit({ db, setUp: false });
+    const read = db.readApiCache.bind(db);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(db, 'readApiCache').mockImplementation(async (key) => {
+      if (key.startsWith('player_save_')) await held;
+      return read(key);
+    });
+    await kit.controller.setUp();
+    act(kit);
+    const queue = kit.controller.queue.map((e) => e.episodeId);
+    const current = kit.controller.currentEpisode?.episodeId ?? null;
+    release();
+    await settle();
+    expect(kit.controller.queue.map((e) => e.episodeId)).toEqual(queue);
+    expect(kit.controller.currentEpisode?.episodeId ?? null).toBe(current);
   });
 
   it.each([
