@@ -306,6 +306,41 @@ test.describe('playing now', () => {
     });
   });
 
+  test('the keyboard moves a row: Space picks it, the arrows move it, Space drops it', async ({
+    page,
+    server,
+  }) => {
+    await signedInHome(page, server);
+    const ids = episodes(server, 5);
+    await playIds(page, ids);
+    await until(page, (s) => s.currentId === ids[0] && isPlaying(s));
+    await openPlayerFromBar(page);
+    await page.getByRole('button', { name: 'Playing now' }).tap();
+    const rows = page.locator('[data-testid="playlist-row"]');
+    await expect(rows).toHaveCount(5);
+
+    await rows.nth(1).focus();
+    await page.keyboard.press('Space');
+    await page.waitForTimeout(100);
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(100);
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(100);
+    await page.keyboard.press('Space');
+    const moved = [ids[0], ids[2], ids[3], ids[1], ids[4]];
+    const after = await until(page, (s) => s.queue.join() === moved.join());
+    expect(after.currentId).toBe(ids[0]);
+    await expect(rows.nth(3)).toHaveAttribute('data-episode-id', ids[1]);
+
+    // Escape puts a picked row back where it was.
+    await rows.nth(0).focus();
+    await page.keyboard.press('Space');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect((await snapshot(page)).queue).toEqual(moved);
+  });
+
   test('removing one copy of an episode queued twice removes only that row', async ({ page, server }) => {
     await signedInHome(page, server);
     const [a, b] = episodes(server, 2);

@@ -7,7 +7,7 @@ import { deviceInfoHeader } from './device-facts';
 import { type HttpAnswer, HttpTransportError, httpSend } from './http-transport';
 import { logoutToLogin } from './logout-to-login';
 import { sessionBridge } from './session-bridge';
-import { signValueText, signWithSalt } from './sign-request';
+import { loadDigest, signValueText, signWithSalt } from './sign-request';
 
 export {
   collectDeviceInfo,
@@ -61,6 +61,8 @@ export interface HttpClient {
 
 const connectTimeoutMs = 30_000;
 const clients = new Map<HttpDomainType, HttpClient>();
+// Start-up's first requests are signed: fetch the hash library while the app boots.
+void loadDigest();
 
 const withoutTrailingSlash = (url: string) => url.replace(/\/+$/, '');
 
@@ -92,7 +94,7 @@ export function resetHttpClientsForTests(): void {
 export function signRequest(
   body: BodyMap | QueryMap | null | undefined,
   query: QueryMap | null | undefined,
-): string {
+): Promise<string> {
   return signWithSalt(body, query, config.signSalt);
 }
 
@@ -147,7 +149,7 @@ export async function apiDispatch(
     }
   }
 
-  if (sign) headers.sign = signRequest(sentBody, sentQuery as QueryMap | null);
+  if (sign) headers.sign = await signRequest(sentBody, sentQuery as QueryMap | null);
   // Multipart bodies set their own type with the boundary.
   if (!(body instanceof FormData)) {
     headers['Content-Type'] = isForm ? 'application/x-www-form-urlencoded' : 'application/json';

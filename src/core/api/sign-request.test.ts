@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { md5HexOfText, signText, signWithSalt } from './sign-request';
+import { md5HexOfText } from './md5-digest';
+import { signText, signWithSalt } from './sign-request';
 
 const salt = 'abcdefghijklmno';
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -30,9 +31,9 @@ describe('request signature', () => {
       'f=false&l=[1,"a"]&m={"k":1}&n=null&t=true&salt=abcdefghijklmno',
     ],
     ['nothing URL-encoded', { q: 'a b&c=d' }, null, 'q=a b&c=d&salt=abcdefghijklmno'],
-  ])('%s', (_name, body, query, text) => {
+  ])('%s', async (_name, body, query, text) => {
     expect(signText(body, query, salt)).toBe(text);
-    expect(signWithSalt(body, query, salt)).toBe(md5(text));
+    expect(await signWithSalt(body, query, salt)).toBe(md5(text));
   });
 
   it('leaves undefined entries out', () => {
@@ -46,8 +47,10 @@ describe('request signature', () => {
     expect(signText(form, null, salt)).toBe('file_name=cache.txt&salt=abcdefghijklmno');
   });
 
-  it('hashes multi-byte values as UTF-8', () => {
-    expect(signWithSalt({ content: '你好' }, null, salt)).toBe(md5('content=你好&salt=abcdefghijklmno'));
+  it('hashes multi-byte values as UTF-8', async () => {
+    expect(await signWithSalt({ content: '你好' }, null, salt)).toBe(
+      md5('content=你好&salt=abcdefghijklmno'),
+    );
   });
 });
 

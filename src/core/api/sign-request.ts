@@ -1,9 +1,13 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+type Digest = typeof import('./md5-digest');
+let digest: Promise<Digest> | null = null;
 
-/** The lower-case hex MD5 digest of a text's UTF-8 bytes. */
-export function md5HexOfText(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
+/**
+ * The hash library is not needed to draw the first screen, so it loads beside start-up: the first call
+ * starts the load, and every signature waits for it.
+ */
+export function loadDigest(): Promise<Digest> {
+  digest ??= import('./md5-digest');
+  return digest;
 }
 
 /** A value's text in the signature: scalars as plain text, null as "null", lists and maps as JSON text. */
@@ -37,6 +41,7 @@ export function signText(body: SignSource, query: SignSource, salt: string): str
 }
 
 /** The `sign` header: the lower-case hex MD5 of the signed text's UTF-8 bytes. */
-export function signWithSalt(body: SignSource, query: SignSource, salt: string): string {
+export async function signWithSalt(body: SignSource, query: SignSource, salt: string): Promise<string> {
+  const { md5HexOfText } = await loadDigest();
   return md5HexOfText(signText(body, query, salt));
 }

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPlayerKit, episode, settle } from '@/player/testing/player-test-kit';
-import {
-  currentRowIndex,
-  dropSlotAt,
-  initialPlaylistOffset,
-  reorderTarget,
-  rowShift,
-} from './playlist-rules';
+import { currentRowIndex, dropMove, initialPlaylistOffset } from './playlist-rules';
 
 describe('first show of the playlist', () => {
   it.each([
@@ -29,28 +23,15 @@ describe('first show of the playlist', () => {
 });
 
 describe('reorder indices', () => {
+  const ids = ['0-a', '1-b', '2-c', '3-d', '4-e', '5-f'];
   it.each([
-    [1, 4, 3],
-    [4, 1, 1],
-    [0, 5, 4],
-    [3, 3, 3],
-  ])('a row from %s dropped before slot %s ends at %s', (from, slot, target) => {
-    expect(reorderTarget(from, slot)).toBe(target);
-  });
-
-  it('counts the drop slot from the row centres the dragged row has passed', () => {
-    // Row 1 dragged down so that its centre lies just past row 3's centre (210).
-    expect(dropSlotAt(1, 211, 6)).toBe(4);
-    expect(reorderTarget(1, dropSlotAt(1, 211, 6))).toBe(3);
-    // Row 4 dragged up past row 1's centre (90).
-    expect(dropSlotAt(4, 89, 6)).toBe(1);
-    // Not moved far enough: it stays.
-    expect(reorderTarget(2, dropSlotAt(2, 160, 6))).toBe(2);
-  });
-
-  it('shifts the rows between the old and the new place by one row', () => {
-    expect([0, 1, 2, 3, 4].map((j) => rowShift(j, 1, 3))).toEqual([0, 0, -60, -60, 0]);
-    expect([0, 1, 2, 3, 4].map((j) => rowShift(j, 3, 1))).toEqual([0, 60, 60, 0, 0]);
+    ['1-b', '3-d', { from: 1, to: 3 }],
+    ['4-e', '1-b', { from: 4, to: 1 }],
+    ['0-a', '5-f', { from: 0, to: 5 }],
+    ['3-d', '3-d', null],
+    ['2-c', null, null],
+  ])('row %s dropped on %s moves %o', (active, over, move) => {
+    expect(dropMove(ids, active, over)).toEqual(move);
   });
 });
 
@@ -101,7 +82,7 @@ describe('queue edits of the play controller', () => {
 
   it('a reorder moves the item in the list and the player alike and keeps the current episode', async () => {
     const kit = await queued(['a', 'b', 'c', 'd', 'e'], 2);
-    kit.controller.moveQueueItem(1, reorderTarget(1, 4));
+    kit.controller.moveQueueItem(1, 3);
     expect(kit.controller.queue.map((e) => e.episodeId)).toEqual(['a', 'c', 'd', 'b', 'e']);
     expect(kit.player.sources).toEqual(['/id/a', '/id/c', '/id/d', '/id/b', '/id/e']);
     expect(kit.controller.currentEpisode?.episodeId).toBe('c');

@@ -20,32 +20,17 @@ export function initialPlaylistOffset(
 }
 
 /**
- * The index a dropped row ends at: `dropBefore` is the slot counted before the row left its place
- * (dropping row 1 before row 4 lands it at 3).
+ * The move a drop makes: the row `activeId` leaves its index and ends at the index of the row `overId` it
+ * was dropped on (dropping row 1 before row 4, that is on row 3, lands it at 3). Null when nothing moves.
  */
-export function reorderTarget(from: number, dropBefore: number): number {
-  return from < dropBefore ? dropBefore - 1 : dropBefore;
-}
-
-/**
- * The slot (counted before removal, 0 … length) of a row picked at `from` whose centre is now at `centerY`
- * in list coordinates.
- */
-export function dropSlotAt(
-  from: number,
-  centerY: number,
-  length: number,
-  rowHeight = PLAYLIST_ROW_HEIGHT,
-): number {
-  let target = 0;
-  for (let j = 0; j < length; j++) if (j !== from && j * rowHeight + rowHeight / 2 < centerY) target++;
-  return target < from ? target : target + 1;
-}
-
-/** How far row `j` is shifted while row `from` hovers at `target` (its index once dropped). */
-export function rowShift(j: number, from: number, target: number, rowHeight = PLAYLIST_ROW_HEIGHT): number {
-  if (j === from) return 0;
-  if (from < target && j > from && j <= target) return -rowHeight;
-  if (from > target && j >= target && j < from) return rowHeight;
-  return 0;
+export function dropMove(
+  ids: readonly string[],
+  activeId: string,
+  overId: string | null,
+): { from: number; to: number } | null {
+  if (overId === null) return null;
+  const from = ids.indexOf(activeId);
+  const to = ids.indexOf(overId);
+  if (from === -1 || to === -1 || from === to) return null;
+  return { from, to };
 }

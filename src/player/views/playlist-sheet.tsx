@@ -1,3 +1,23 @@
+import {
+  type Announcements,
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  type DragStartEvent,
+  KeyboardSensor,
+  type Modifier,
+  MouseSensor,
+  TouchSensor,
+  type UniqueIdentifier,
+  useSensor,
+  useSensors,
+} from '@dnd-kit/core';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { useAppControllers } from '@/core/app-controllers-context';
@@ -17,14 +37,7 @@ import { useCloseModal } from '@/views/dialogs/modal';
 import { CachedImageView } from '@/views/images/cached-image-view';
 import { PlayerIcon } from './player-icons';
 import { closePlayerPages } from './player-page-registry';
-import {
-  currentRowIndex,
-  dropSlotAt,
-  initialPlaylistOffset,
-  PLAYLIST_ROW_HEIGHT,
-  reorderTarget,
-  rowShift,
-} from './playlist-rules';
+import { currentRowIndex, dropMove, initialPlaylistOffset, PLAYLIST_ROW_HEIGHT } from './playlist-rules';
 
 const PLACEHOLDER = 'assets/images/ic_vorantis_placeholder.png';
 /** A press held this long picks a row up. */
@@ -49,14 +62,12 @@ function reportPlaylist(eid: string, type: 'play' | 'delete'): void {
   void AnalyticsManager.instance.send('playlist_interact', { eid, type });
 }
 
-interface Drag {
-  from: number;
-  startY: number;
-  startScroll: number;
-  y: number;
+/** The sortable id of a row: its index and episode together, as a queue may hold one episode twice. */
+function rowId(index: number, item: EpisodeModelWisp): string {
+  return `${index}-${item.episodeId}`;
 }
 
-/** The play queue: tap a row to play it, hold and drag it to move it, and remove rows. */
+/** The play queue: tap a row to play it, hold and drag it to move it (or move it by keyboard), and remove rows. */
 export function PlaylistSheet() {
   const play = useAppControllers().playController;
   const close = useCloseModal();
@@ -72,7 +83,20 @@ export function PlaylistSheet() {
   const list = useRef<HTMLDivElement>(null);
   const preload = useRef<PreloadSyncQueue | null>(null);
   preload.current ??= new PreloadSyncQueue();
-  const [drag, setDrag] = useState<Drag | null>(null);
+  const [picked, setPicked] = useState<string | null>(null);
+  // Set from a pick to just after the drop, so that the lift is not also a tap on the row.
+  const dragging = useRef(false);
+
+  // A long press picks a row up (a finger that moves first is scrolling the list); the keyboard picks the
+  // focused row with Space and moves it with the arrow keys.
+  const sensors = useSensors(
+    useSensor(TouchSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: PRESS_SLOP } }),
+    useSensor(MouseSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: PRESS_SLOP } }),
+    useSensor(KeyboardSensor, {
+      coordinateGetter: sortableKeyboardCoordinates,
+      keyboardCodes: { start: ['Space'], cancel: ['Escape'], end: ['Space', 'Enter'] },
+    }),
+  );
 
   useEffect(() => {
     const queueOfSheet = preload.current;
@@ -119,16 +143,25 @@ export function PlaylistSheet() {
     };
   }, []);
 
-  const dragTarget = (d: Drag) => {
-    const scrollDelta = (list.current?.scrollTop ?? d.startScroll) - d.startScroll;
-    const centre = d.from * PLAYLIST_ROW_HEIGHT + PLAYLIST_ROW_HEIGHT / 2 + (d.y - d.startY) + scrollDelta;
-    return reorderTarget(d.from, dropSlotAt(d.from, centre, queue.length));
-  };
+  const ids = queue.map((item, index) => rowId(index, item));
 
-  const dragging = useDragToReorder(list, drag, setDrag, (d) => {
-    const to = dragTarget(d);
-    if (to !== d.from) play.moveQueueItem(d.from, to);
-  });
+  const onDragStart = ({ active }: DragStartEvent) => {
+    dragging.current = true;
+    setPicked(String(active.id));
+    navigator.vibrate?.(10);
+  };
+  const endDrag = () => {
+    setPicked(null);
+    // The click that follows the lift is not a tap on the row.
+    setTimeout(() => {
+      dragging.current = false;
+    }, 0);
+  };
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    endDrag();
+    const move = dropMove(ids, String(active.id), over === null ? null : String(over.id));
+    if (move !== null) play.moveQueueItem(move.from, move.to);
+  };
 
   const onTap = (index: number, item: EpisodeModelWisp) => {
     if (dragging.current) return;
@@ -145,7 +178,6 @@ export function PlaylistSheet() {
     }
   };
 
-  const target = drag === null ? -1 : dragTarget(drag);
   const agent = state.playlistType === PlayListModelType.agent;
   return (
     <div className="playlist-sheet" data-testid="playlist-sheet">
@@ -161,138 +193,96 @@ export function PlaylistSheet() {
         <div style={{ height: 0.1 }} />
       )}
       <div ref={list} className="playlist-list" data-testid="playlist-list">
-        <div className="playlist-rows" style={{ height: queue.length * PLAYLIST_ROW_HEIGHT }}>
-          {queue.map((item, index) => (
-            <PlaylistRow
-              // biome-ignore lint/suspicious/noArrayIndexKey: the key is the index and the id together, as a queue may hold one episode twice
-              key={`${index}-${item.episodeId}`}
-              item={item}
-              index={index}
-              isCurrent={index === current}
-              list={list}
-              preload={preload.current}
-              shift={drag === null ? 0 : rowShift(index, drag.from, target)}
-              picked={drag !== null && drag.from === index}
-              offset={
-                drag !== null && drag.from === index
-                  ? drag.y - drag.startY + ((list.current?.scrollTop ?? 0) - drag.startScroll)
-                  : 0
-              }
-              onPick={(y) =>
-                setDrag({ from: index, startY: y, startScroll: list.current?.scrollTop ?? 0, y })
-              }
-              onTap={() => onTap(index, item)}
-              onRemove={() => onRemove(index, item)}
-            />
-          ))}
-        </div>
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          modifiers={[restrictToVerticalAxis]}
+          accessibility={{
+            screenReaderInstructions: {
+              draggable: tr(
+                'Press Space to pick up the episode, the arrow keys to move it, Space again to drop it, or Escape to cancel.',
+                '按空格键拿起节目，用方向键移动，再按空格键放下，按 Esc 键取消。',
+              ),
+            },
+            announcements: reorderAnnouncements(ids),
+          }}
+          onDragStart={onDragStart}
+          onDragEnd={onDragEnd}
+          onDragCancel={endDrag}
+        >
+          <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+            <div className="playlist-rows" style={{ height: queue.length * PLAYLIST_ROW_HEIGHT }}>
+              {queue.map((item, index) => (
+                <PlaylistRow
+                  key={ids[index]}
+                  id={ids[index]}
+                  item={item}
+                  index={index}
+                  isCurrent={index === current}
+                  list={list}
+                  preload={preload.current}
+                  picked={picked === ids[index]}
+                  onTap={() => onTap(index, item)}
+                  onRemove={() => onRemove(index, item)}
+                />
+              ))}
+            </div>
+          </SortableContext>
+        </DndContext>
       </div>
     </div>
   );
+}
+
+/** The library only keeps the dragged row on the vertical line of the list. */
+const restrictToVerticalAxis: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+
+/** What a screen reader hears while a row moves, in the user's language (rows are counted from 1). */
+function reorderAnnouncements(ids: readonly string[]): Announcements {
+  const position = (id: UniqueIdentifier | undefined) => ids.indexOf(String(id)) + 1;
+  return {
+    onDragStart: ({ active }) =>
+      tr(`Picked up episode ${position(active.id)}.`, `已拿起第 ${position(active.id)} 个节目。`),
+    onDragOver: ({ over }) =>
+      over ? tr(`Moved to position ${position(over.id)}.`, `已移到第 ${position(over.id)} 位。`) : undefined,
+    onDragEnd: ({ over }) =>
+      over
+        ? tr(`Dropped at position ${position(over.id)}.`, `已放在第 ${position(over.id)} 位。`)
+        : undefined,
+    onDragCancel: () => tr('Move cancelled.', '已取消移动。'),
+  };
 }
 
 function queueKey(queue: readonly EpisodeModelWisp[]): string {
   return queue.map((e) => e.episodeId).join('\u0002');
 }
 
-/**
- * Long-press-and-drag on the rows: a held press picks a row, the finger moves it (the list scrolls by
- * itself near its edges), and lifting drops it. Returns a flag that is set while a drag runs, so that the
- * lift does not count as a tap.
- */
-function useDragToReorder(
-  list: React.RefObject<HTMLDivElement | null>,
-  drag: Drag | null,
-  setDrag: (drag: Drag | null) => void,
-  onDrop: (drag: Drag) => void,
-) {
-  const dragging = useRef(false);
-  // The listeners live for one drag: from the pick to the drop.
-  const active = drag !== null;
-  const current = useRef<Drag | null>(drag);
-  current.current = drag;
-  const drop = useRef(onDrop);
-  drop.current = onDrop;
-
-  useEffect(() => {
-    const el = list.current;
-    if (!el || !active) return;
-    dragging.current = true;
-    let frame = 0;
-    const edgeScroll = () => {
-      const d = current.current;
-      const box = el.getBoundingClientRect();
-      if (d !== null) {
-        if (d.y < box.top + 40) el.scrollTop -= 6;
-        else if (d.y > box.bottom - 40) el.scrollTop += 6;
-      }
-      frame = requestAnimationFrame(edgeScroll);
-    };
-    frame = requestAnimationFrame(edgeScroll);
-    const move = (y: number) => {
-      const d = current.current;
-      if (d !== null) setDrag({ ...d, y });
-    };
-    const finish = () => {
-      const d = current.current;
-      setDrag(null);
-      if (d !== null) drop.current(d);
-      // The click that follows the lift is not a tap on the row.
-      setTimeout(() => {
-        dragging.current = false;
-      }, 0);
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      e.preventDefault();
-      const touch = e.touches[0];
-      if (touch) move(touch.clientY);
-    };
-    const onMouseMove = (e: MouseEvent) => move(e.clientY);
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    window.addEventListener('touchend', finish);
-    window.addEventListener('touchcancel', finish);
-    window.addEventListener('mousemove', onMouseMove);
-    window.addEventListener('mouseup', finish);
-    return () => {
-      cancelAnimationFrame(frame);
-      el.removeEventListener('touchmove', onTouchMove);
-      window.removeEventListener('touchend', finish);
-      window.removeEventListener('touchcancel', finish);
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', finish);
-    };
-  }, [active, list, setDrag]);
-
-  return dragging;
-}
-
 function PlaylistRow({
+  id,
   item,
   index,
   isCurrent,
   list,
   preload,
-  shift,
   picked,
-  offset,
-  onPick,
   onTap,
   onRemove,
 }: {
+  id: string;
   item: EpisodeModelWisp;
   index: number;
   isCurrent: boolean;
   list: React.RefObject<HTMLDivElement | null>;
   preload: PreloadSyncQueue | null;
-  shift: number;
   picked: boolean;
-  offset: number;
-  onPick: (y: number) => void;
   onTap: () => void;
   onRemove: () => void;
 }) {
-  const row = useRef<HTMLDivElement>(null);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const row = useRef<HTMLDivElement | null>(null);
+  const { attributes, listeners, setNodeRef, transform, transition } = useSortable({
+    id,
+    attributes: { roleDescription: tr('movable episode', '可移动的节目') },
+  });
 
   useEffect(() => {
     refreshPlayInfo(item);
@@ -315,33 +305,6 @@ function PlaylistRow({
     };
   }, [item, preload, list]);
 
-  const startPress = (x: number, y: number) => {
-    cancelPress();
-    press.current = {
-      x,
-      y,
-      timer: setTimeout(() => {
-        press.current = null;
-        navigator.vibrate?.(10);
-        onPick(y);
-      }, LONG_PRESS_MS),
-    };
-  };
-  const movePress = (x: number, y: number) => {
-    const p = press.current;
-    if (p && Math.hypot(x - p.x, y - p.y) > PRESS_SLOP) cancelPress();
-  };
-  const cancelPress = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
-  useEffect(
-    () => () => {
-      if (press.current) clearTimeout(press.current.timer);
-    },
-    [],
-  );
-
   const color = isCurrent ? AppColors.brand : AppColors.white;
   const titleStyle: CSSProperties = {
     ...textStyleCss(
@@ -356,34 +319,30 @@ function PlaylistRow({
     : item.channelCoverImage || item.coverImage;
   return (
     <div
-      ref={row}
+      ref={(el) => {
+        row.current = el;
+        setNodeRef(el);
+      }}
       className={picked ? 'playlist-row picked' : 'playlist-row'}
       data-testid="playlist-row"
       data-episode-id={item.episodeId}
       data-current={isCurrent}
+      {...attributes}
+      {...listeners}
+      aria-label={item.title}
       style={{
         top: index * PLAYLIST_ROW_HEIGHT,
-        transform: `translateY(${picked ? offset : shift}px)`,
+        transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
+        transition: picked ? undefined : transition,
         // Black at 50 % over the sheet's own panel, so the rows it passes over do not show through.
         background: picked
           ? `linear-gradient(${cssColor(withOpacity(0xff000000, 0.5))}, ${cssColor(withOpacity(0xff000000, 0.5))}), ${cssColor(AppColors.surface)}`
           : undefined,
       }}
-      onTouchStart={(e) => {
-        const t = e.touches[0];
-        if (t && e.touches.length === 1) startPress(t.clientX, t.clientY);
+      onKeyDown={(e) => {
+        listeners?.onKeyDown?.(e);
+        if (e.key === 'Enter' && !e.defaultPrevented && e.target === e.currentTarget) onTap();
       }}
-      onTouchMove={(e) => {
-        const t = e.touches[0];
-        if (t) movePress(t.clientX, t.clientY);
-      }}
-      onTouchEnd={cancelPress}
-      onTouchCancel={cancelPress}
-      onMouseDown={(e) => {
-        if (e.button === 0) startPress(e.clientX, e.clientY);
-      }}
-      onMouseMove={(e) => movePress(e.clientX, e.clientY)}
-      onMouseUp={cancelPress}
       onContextMenu={(e) => e.preventDefault()}
       onClick={onTap}
     >
@@ -414,8 +373,10 @@ function PlaylistRow({
           e.stopPropagation();
           onRemove();
         }}
+        // A press on the remove button never picks the row up.
         onTouchStart={(e) => e.stopPropagation()}
         onMouseDown={(e) => e.stopPropagation()}
+        onKeyDown={(e) => e.stopPropagation()}
       >
         <PlayerIcon name="ic_close_list" size={24} />
       </button>
