@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { Finger } from './support/finger';
 import { expect, type ServerControl, test } from './support/fixtures';
 import { seedSession } from './support/seed-session';
 
@@ -144,6 +145,27 @@ test.describe('home page', () => {
     for (let dy = 20; dy <= 200; dy += 20) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
     await page.mouse.up();
     await expect(list).not.toHaveAttribute('data-refreshed-at', first ?? '');
+  });
+
+  test('a finger pulling the Update list down at its top refreshes it; a finger moving up does not', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server, { guideDone: true });
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Update' }).tap();
+    const list = page.getByTestId('update-list');
+    await expect(list).toHaveAttribute('data-refreshed-at', '');
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const finger = await Finger.of(page);
+
+    await finger.drag({ x, y: box.y + 200 }, { x, y: box.y + 60 }, { steps: 10 });
+    await page.waitForTimeout(700);
+    await expect(list).toHaveAttribute('data-refreshed-at', '');
+
+    await finger.drag({ x, y: box.y + 40 }, { x, y: box.y + 240 }, { steps: 12 });
+    await expect(list).not.toHaveAttribute('data-refreshed-at', '');
   });
 
   test('an app link in the launch address opens the episode page; a link of another host does nothing', async ({

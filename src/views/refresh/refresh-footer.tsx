@@ -107,7 +107,9 @@ export function RefreshFooter({
   const pull = useRef<{ startY: number; active: boolean } | null>(null);
   const busy = useRef(false);
 
+  const offsetRef = useRef(0);
   const moveTo = useCallback((next: number) => {
+    offsetRef.current = next;
     setOffset(next);
     setOpacity((o) => headerOpacity(next, o));
   }, []);
@@ -154,32 +156,75 @@ export function RefreshFooter({
     if (el.scrollHeight - el.scrollTop - el.clientHeight <= RefreshConfig.loadMoreDistance) void loadMore();
   };
 
-  const onPointerDown = (e: React.PointerEvent) => {
+  // One pull gesture, fed by a finger (touch events) or a mouse (pointer events). It starts only at the
+  // top of the list; a finger that moves up first is scrolling, and the browser keeps it.
+  const beginPull = (y: number) => {
     if (!onRefresh || busy.current || (scroller.current?.scrollTop ?? 0) > 0) return;
-    pull.current = { startY: e.clientY, active: false };
+    pull.current = { startY: y, active: false };
   };
-  const onPointerMove = (e: React.PointerEvent) => {
+  /** Follows the pull; true while the gesture is a pull, so that the browser does not scroll as well. */
+  const followPull = (y: number): boolean => {
     const p = pull.current;
-    if (!p) return;
-    const dy = e.clientY - p.startY;
+    if (!p) return false;
+    const dy = y - p.startY;
     if (dy <= 0) {
       if (p.active) moveTo(0);
-      return;
+      else pull.current = null;
+      return p.active;
     }
     p.active = true;
     setPhase('pulling');
     // The list resists: it follows half the finger and stops 100 past its top.
     moveTo(Math.min(RefreshConfig.maxOverScroll, dy / 2));
+    return true;
   };
   const endPull = () => {
     const p = pull.current;
     pull.current = null;
     if (!p?.active) return;
-    if (offset >= RefreshConfig.triggerDistance) void refresh();
+    if (offsetRef.current >= RefreshConfig.triggerDistance) void refresh();
     else {
       setPhase('idle');
       moveTo(0);
     }
+  };
+  const gesture = useRef({ beginPull, followPull, endPull });
+  gesture.current = { beginPull, followPull, endPull };
+
+  // Touch goes through touch events with a listener that may cancel the browser's own pan: pointer events
+  // alone end in pointercancel as soon as the browser takes a vertical pan for a scroll.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onTouchStart = (e: TouchEvent) => {
+      if (e.touches.length === 1) gesture.current.beginPull(e.touches[0].clientY);
+      else gesture.current.endPull();
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const touch = e.touches[0];
+      if (touch && gesture.current.followPull(touch.clientY) && e.cancelable) e.preventDefault();
+    };
+    const onTouchEnd = () => gesture.current.endPull();
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchend', onTouchEnd);
+    el.addEventListener('touchcancel', onTouchEnd);
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', onTouchEnd);
+      el.removeEventListener('touchcancel', onTouchEnd);
+    };
+  }, []);
+
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (e.pointerType !== 'touch') beginPull(e.clientY);
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    if (e.pointerType !== 'touch') followPull(e.clientY);
+  };
+  const onPointerEnd = (e: React.PointerEvent) => {
+    if (e.pointerType !== 'touch') endPull();
   };
 
   return (
@@ -193,8 +238,8 @@ export function RefreshFooter({
         onScroll={onScroll}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
-        onPointerUp={endPull}
-        onPointerCancel={endPull}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
         style={{
           transform: offset ? `translateY(${offset}px)` : undefined,
           transition: phase === 'pulling' ? 'none' : 'transform 200ms ease-out',
