@@ -54,6 +54,18 @@ describe('toasts on screen', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('a toast shown while another stands at the same place goes above it, and moves down when it goes', () => {
+    act(() => showToast('Opened in the web page'));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => showActionToast('Copied to clipboard', () => {}));
+    const [first, second] = screen.getAllByRole('status');
+    expect(first.style.bottom).toBe('calc(10px + env(safe-area-inset-bottom, 0px))');
+    expect(second.style.bottom).toBe('calc(calc(10px + env(safe-area-inset-bottom, 0px)) + 70px)');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(toasts()).toEqual(['Copied to clipboardView']);
+    expect(screen.getByRole('status').style.bottom).toBe('calc(10px + env(safe-area-inset-bottom, 0px))');
+  });
+
   it('places the box by the offset rule, or exactly at a given bottom', () => {
     setMiniPlayerProbe(() => true);
     act(() => showToast('above the player'));

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { currentNetworkType } from '@/core/network-type';
 import { pickText } from '@/localization/app-localizations';
 import { currentLocalizations } from '@/localization/current-localizations';
@@ -34,6 +35,30 @@ export function toastBottomOffset(aboveTabBar = false, miniPlayer = -1): number 
   return (showing === 1 ? 80 : 10) + (aboveTabBar ? 50 : 0);
 }
 
+/** A toast's height and the gap above it when a later toast stacks over it. */
+const TOAST_STACK_STEP = 60 + 10;
+
+/** Toasts on screen, oldest first, each with the bottom it was placed at. */
+const shownToasts: Array<{ entry: OverlayEntry; bottom: string }> = [];
+
+/**
+ * A toast shown while others still stand at the same place goes above them rather than over them; when an
+ * older one goes, the later ones move down into its room.
+ */
+function stackedBottom(entry: OverlayEntry, bottom: string): string {
+  const below = shownToasts.findIndex((t) => t.entry === entry);
+  const lift = shownToasts.slice(0, Math.max(0, below)).filter((t) => t.bottom === bottom && t.entry.mounted).length;
+  return lift === 0 ? bottom : `calc(${bottom} + ${lift * TOAST_STACK_STEP}px)`;
+}
+
+function placeToast(build: (entry: OverlayEntry) => ReactNode, bottom: string): void {
+  let self: OverlayEntry | null = null;
+  const entry = appOverlay.insert(() => (self === null ? null : build(self)));
+  self = entry;
+  shownToasts.push({ entry, bottom });
+  setTimeout(() => removeQuietly(entry), TOAST_DURATION_MS);
+}
+
 function bottomCss(options: ToastOptions): string {
   if (options.bottom !== undefined) return `${options.bottom}px`;
   const offset = toastBottomOffset(options.aboveTabBar ?? false, options.miniPlayer ?? -1);
@@ -46,14 +71,20 @@ export function showToast(text: string, options: ToastOptions = {}): void {
   // The offset is read now: a mini player that appears later does not move this toast.
   const bottom = bottomCss(options);
   const style = textStyleCss(options.textStyle ?? AppTextStyles.s14w500White90L17);
-  const entry = appOverlay.insert(() => (
-    <div className="toast" role="status" style={{ left: 20, right: 20, bottom }}>
-      <span className="toast-text" style={style}>
-        {text}
-      </span>
-    </div>
-  ));
-  setTimeout(() => removeQuietly(entry), TOAST_DURATION_MS);
+  placeToast(
+    (entry) => (
+      <div
+        className="toast"
+        role="status"
+        style={{ left: 20, right: 20, bottom: stackedBottom(entry, bottom) }}
+      >
+        <span className="toast-text" style={style}>
+          {text}
+        </span>
+      </div>
+    ),
+    bottom,
+  );
 }
 
 /** A toast with a "View" action at its right end; tapping it runs `onView` and removes the toast at once. */
@@ -65,25 +96,31 @@ export function showActionToast(
   if (!appOverlay.attached) return;
   const bottom = bottomCss(options);
   const view = pickText(currentLocalizations(), 'View', '查看');
-  const entry = appOverlay.insert(() => (
-    <div className="toast" role="status" style={{ left: 10, right: 10, bottom }}>
-      <span className="toast-text toast-text-grow" style={textStyleCss(AppTextStyles.s14w500White90L17)}>
-        {text}
-      </span>
-      <button
-        type="button"
-        className="toast-action"
-        style={textStyleCss(AppTextStyles.s14w500Brand)}
-        onClick={() => {
-          onView();
-          removeQuietly(entry);
-        }}
+  placeToast(
+    (entry) => (
+      <div
+        className="toast"
+        role="status"
+        style={{ left: 10, right: 10, bottom: stackedBottom(entry, bottom) }}
       >
-        {view}
-      </button>
-    </div>
-  ));
-  setTimeout(() => removeQuietly(entry), TOAST_DURATION_MS);
+        <span className="toast-text toast-text-grow" style={textStyleCss(AppTextStyles.s14w500White90L17)}>
+          {text}
+        </span>
+        <button
+          type="button"
+          className="toast-action"
+          style={textStyleCss(AppTextStyles.s14w500Brand)}
+          onClick={() => {
+            onView();
+            removeQuietly(entry);
+          }}
+        >
+          {view}
+        </button>
+      </div>
+    ),
+    bottom,
+  );
 }
 
 /** The blocking loading box; the caller removes the returned entry when its work ends. */
@@ -102,6 +139,8 @@ export function isNetworkNone(): boolean {
 }
 
 function removeQuietly(entry: OverlayEntry): void {
+  const at = shownToasts.findIndex((t) => t.entry === entry);
+  if (at !== -1) shownToasts.splice(at, 1);
   // The "View" tap may have removed it already.
   try {
     entry.remove();
