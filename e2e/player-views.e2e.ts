@@ -386,6 +386,37 @@ test.describe('speed', () => {
   });
 });
 
+test.describe('speed by tap', () => {
+  test('a tap on a tick selects that speed, as a drag does', async ({ page, server }) => {
+    await signedInHome(page, server);
+    const ids = episodes(server, 1);
+    await playIds(page, ids);
+    await until(page, isPlaying);
+    await openPlayerFromBar(page);
+    await page.getByRole('button', { name: 'Speed' }).tap();
+    const ruler = page.getByTestId('speed-ruler');
+    await expect(ruler.locator('[data-selected="true"]')).toHaveAttribute('data-speed', '1.0');
+    await page.waitForTimeout(400);
+
+    await server.clearRequests();
+    const tick = (await ruler.locator('[data-speed="1.3"]').boundingBox())!;
+    await page.touchscreen.tap(tick.x + tick.width / 2, tick.y + 26);
+    await expect(ruler.locator('[data-selected="true"]')).toHaveAttribute('data-speed', '1.3');
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as Hooked).__vorantis.player.controller().player.speed),
+      )
+      .toBe(1.3);
+    await expect
+      .poll(async () => (await statsEvents(server, 'player_settings')).map((e) => e.speed_value))
+      .toEqual(['1.3']);
+    // The tapped tick now stands under the centre mark.
+    const mark = (await page.locator('.speed-centre-mark').boundingBox())!;
+    const moved = (await ruler.locator('[data-speed="1.3"]').boundingBox())!;
+    expect(Math.abs(moved.x + moved.width / 2 - (mark.x + mark.width / 2))).toBeLessThan(3);
+  });
+});
+
 test.describe('bottom bar priority', () => {
   test("an official agent's broadcast, then the user agent's room, then the episode", async ({
     page,

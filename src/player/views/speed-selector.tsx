@@ -81,6 +81,13 @@ export function SpeedSelector({ width }: { width: number }) {
     setSelected(page);
     scheduleApply();
   };
+  // A tap on a tick selects it, as a drag that ends there would: the ruler moves it under the mark.
+  const selectTick = (index: number) => {
+    selectedRef.current = index;
+    setSelected(index);
+    ruler.current?.scrollTo({ left: index * TICK_WIDTH, behavior: 'smooth' });
+    scheduleApply();
+  };
   const down = () => {
     pointerDown.current = true;
     pendingApply.cancel();
@@ -111,7 +118,13 @@ export function SpeedSelector({ width }: { width: number }) {
             {Array.from({ length: TICK_COUNT }, (_, i) => {
               const v = tickValue(i);
               return (
-                <div key={v} className="speed-tick" data-speed={speedText(v)} data-selected={i === selected}>
+                <div
+                  key={v}
+                  className="speed-tick"
+                  data-speed={speedText(v)}
+                  data-selected={i === selected}
+                  onClick={() => selectTick(i)}
+                >
                   <div className="speed-tick-slot">
                     <div
                       className="speed-tick-bar"

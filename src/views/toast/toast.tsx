@@ -47,7 +47,9 @@ const shownToasts: Array<{ entry: OverlayEntry; bottom: string }> = [];
  */
 function stackedBottom(entry: OverlayEntry, bottom: string): string {
   const below = shownToasts.findIndex((t) => t.entry === entry);
-  const lift = shownToasts.slice(0, Math.max(0, below)).filter((t) => t.bottom === bottom && t.entry.mounted).length;
+  const lift = shownToasts
+    .slice(0, Math.max(0, below))
+    .filter((t) => t.bottom === bottom && t.entry.mounted).length;
   return lift === 0 ? bottom : `calc(${bottom} + ${lift * TOAST_STACK_STEP}px)`;
 }
 
