@@ -5,6 +5,7 @@ import { useNotifier } from '@/core/use-notifier';
 import { TwoStateChange } from '@/models/enums/two-state-change';
 import type { NoteItem } from '@/models/note-item';
 import { AppColors } from '@/theme/palette';
+import { hitArea } from '@/views/hit-area';
 import { AssetIcon } from '@/views/images/asset-icon';
 import { LoadingSpinner } from '@/views/loading-views';
 import { TapGuard } from '@/views/tap-guard';
@@ -65,13 +66,7 @@ export function NoteSaveToggle({
   const changing = useNotifier(toggle.state, (s) => s.value) === TwoStateChange.UPDATING;
   const state = changing ? TwoStateChange.UPDATING : stateOfFlag(note.collected);
   const icons = ICONS[look];
-  const box = {
-    width: 24,
-    height: 24,
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  };
+  const box = hitArea(24);
   return (
     // A card or dialog around the toggle takes taps of its own.
     <span style={{ display: 'inline-flex' }} onClick={(e) => e.stopPropagation()}>

@@ -7,6 +7,7 @@ import type { StripHolder } from '@/player/views/player-chapter-strip';
 import { AppColors } from '@/theme/palette';
 import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { formatPlayDuration } from '@/views/format-play-duration';
+import { hitArea, MIN_TOUCH_TARGET } from '@/views/hit-area';
 import { AssetIcon } from '@/views/images/asset-icon';
 import { PageStrip, PageStripController } from '@/views/page-strip';
 import { TapGuard } from '@/views/tap-guard';
@@ -101,12 +102,15 @@ function NoteCard({
       <div style={{ position: 'absolute', left: 15, top: 15 }}>
         <AssetIcon name="ic_note_quotation" size={20} />
       </div>
-      <span style={{ position: 'absolute', right: 15, top: 15 }} onClick={(e) => e.stopPropagation()}>
+      <span
+        style={{ position: 'absolute', right: 15, top: 15, display: 'flex' }}
+        onClick={(e) => e.stopPropagation()}
+      >
         <TapGuard
           debounce
           onTap={onChip}
           label={`Play from ${formatPlayDuration(note.pinSecond, true)}`}
-          style={{ display: 'flex', alignItems: 'center', gap: 4 }}
+          style={{ ...hitArea(MIN_TOUCH_TARGET, 16), gap: 4 }}
         >
           <AssetIcon name="ic_note_play" size={16} />
           <span style={textStyleCss(chipStyle)}>{formatPlayDuration(note.pinSecond, true)}</span>

@@ -7,6 +7,7 @@ import { EpisodeHomePageAnchorV2 } from '@/models/enums/episode-home-page-anchor
 import { openEpisodePage } from '@/navigation/navigation';
 import { AppColors } from '@/theme/palette';
 import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
+import { hitArea, MIN_TOUCH_TARGET } from '@/views/hit-area';
 import { TapGuard } from '@/views/tap-guard';
 import { useScreenWidth } from '@/views/use-screen-width';
 import { PlayerChapterStrip, type PlayerChapterStripHandle, type StripHolder } from './player-chapter-strip';
@@ -62,6 +63,7 @@ export function PlayerChaptersSection() {
         </span>
         <TapGuard
           debounce
+          style={{ ...hitArea(MIN_TOUCH_TARGET, 17), justifyContent: 'flex-end' }}
           onTap={() => {
             const current = controller.currentEpisode;
             if (current === null) return;

@@ -5,6 +5,7 @@ import { PlayerButtonState } from '@/models/enums/player-button-state';
 import { AppColors, cssColor } from '@/theme/palette';
 import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { SpinOnTapIcon } from '@/views/animated/spin-on-tap-icon';
+import { hitArea } from '@/views/hit-area';
 import { LoadingSpinner } from '@/views/loading-views';
 import { TapGuard } from '@/views/tap-guard';
 import { PlayerIcon } from './player-icons';
@@ -50,14 +51,16 @@ export function PlayerControls() {
       <TapGuard
         debounce
         label="Playing now"
-        className="player-control-icon"
+        style={hitArea(30)}
         onTap={() => {
           const eid = play.currentEpisode?.episodeId ?? '';
           void AnalyticsManager.logPageEnter('page_play_list', { fromPage: '', extra: { eid } });
           void openPlaylistSheet();
         }}
       >
-        <PlayerIcon name="ic_player_menu" size={30} />
+        <div className="player-control-icon">
+          <PlayerIcon name="ic_player_menu" size={30} />
+        </div>
       </TapGuard>
     </div>
   );
@@ -67,20 +70,17 @@ function SpeedButton() {
   const play = useAppControllers().playController;
   const speed = useNotifier(play, (p) => p.speed);
   return (
-    <TapGuard
-      debounce
-      label="Speed"
-      className="player-control-icon player-speed-button"
-      onTap={() => void openSpeedSheet()}
-    >
-      <PlayerIcon name="ic_double_speed" size={30} />
-      <span
-        className="player-speed-badge"
-        data-testid="player-speed-badge"
-        style={{ ...textStyleCss(badgeStyle), background: cssColor(AppColors.brand) }}
-      >
-        {speedBadgeText(speed)}
-      </span>
+    <TapGuard debounce label="Speed" style={hitArea(30)} onTap={() => void openSpeedSheet()}>
+      <div className="player-control-icon player-speed-button">
+        <PlayerIcon name="ic_double_speed" size={30} />
+        <span
+          className="player-speed-badge"
+          data-testid="player-speed-badge"
+          style={{ ...textStyleCss(badgeStyle), background: cssColor(AppColors.brand) }}
+        >
+          {speedBadgeText(speed)}
+        </span>
+      </div>
     </TapGuard>
   );
 }

@@ -9,6 +9,7 @@ import { showShareSheet } from '@/share';
 import { AppColors } from '@/theme/palette';
 import { showAppBottomSheet } from '@/views/dialogs/dialogs';
 import { closeTopModal } from '@/views/dialogs/modal';
+import { hitArea } from '@/views/hit-area';
 import { AssetIcon } from '@/views/images/asset-icon';
 import { TapGuard } from '@/views/tap-guard';
 import { showActionToast, showToast } from '@/views/toast/toast';
@@ -107,13 +108,13 @@ export function PlayerTopBarActionIcons() {
   const actions = new PlayerTopBarActions(controllers, page.leaveFor);
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 30, paddingRight: 20, marginLeft: 'auto' }}>
-      <TapGuard onTap={() => actions.takeNote()} label="Take a note">
+      <TapGuard onTap={() => actions.takeNote()} label="Take a note" style={hitArea(24)}>
         <AssetIcon name="ic_capture_edit" size={24} />
       </TapGuard>
-      <TapGuard onTap={() => actions.chat()} label="Chat">
+      <TapGuard onTap={() => actions.chat()} label="Chat" style={hitArea(24)}>
         <AssetIcon name="ic_chat" size={24} />
       </TapGuard>
-      <TapGuard onTap={() => actions.more()} label="More">
+      <TapGuard onTap={() => actions.more()} label="More" style={hitArea(24)}>
         <AssetIcon name="ic_more_white" size={24} />
       </TapGuard>
     </div>

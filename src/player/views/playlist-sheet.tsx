@@ -329,7 +329,6 @@ function PlaylistRow({
       data-current={isCurrent}
       {...attributes}
       {...listeners}
-      aria-label={item.title}
       style={{
         top: index * PLAYLIST_ROW_HEIGHT,
         transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
