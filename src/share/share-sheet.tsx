@@ -53,13 +53,19 @@ export function ShareSheet({ kind, episode, show, close }: ShareSheetProps) {
       if (text === '' && link === '') return;
       const result = await shareTo(text, SharePlatform.clipboard, { link, isMounted });
       if (!mounted.current) return;
-      showToast(result.success ? 'Copy successfully' : 'Copy failure', { miniPlayer: 0 });
+      showToast(result.success ? tr('Copy successfully', '复制成功') : tr('Copy failure', '复制失败'), {
+        miniPlayer: 0,
+      });
       close();
     };
     return [
       { title: 'x', image: 'assets/images/ic_share_x.png', action: toSocial(SharePlatform.twitter) },
       { title: 'Linkedin', image: 'assets/images/ic_share_in.png', action: toSocial(SharePlatform.linkedin) },
-      { title: 'Copy link', image: 'assets/images/ic_share_copy.png', action: () => void copyLink() },
+      {
+        title: tr('Copy link', '复制链接'),
+        image: 'assets/images/ic_share_copy.png',
+        action: () => void copyLink(),
+      },
     ];
   });
 

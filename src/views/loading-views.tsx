@@ -1,11 +1,12 @@
 import { AppColors, cssColor } from '@/theme/palette';
+import { tr } from '@/localization/current-localizations';
 import { VectorAnimationView } from '@/views/animated/vector-animation-view';
 import './views.css';
 
 /** The app's loading animation, 50 × 50, centred: lists show it while their first page loads. */
 export function LoadingView() {
   return (
-    <div className="loading-view" role="progressbar" aria-label="Loading">
+    <div className="loading-view" role="progressbar" aria-label={tr('Loading', '加载中')}>
       <VectorAnimationView asset="assets/anim/loading.json" width={50} height={50} />
     </div>
   );

@@ -115,15 +115,15 @@ export function WebPage({ url, header, back }: { url: string; header: string; ba
   const openMoreMenu = () => {
     void showActionSheet([
       {
-        label: 'Copy link',
+        label: tr('Copy link', '复制链接'),
         icon: 'ic_link',
         onTap: () => {
           void clipboard().writeText(args.url);
-          showToast('Copied to clipboard', { miniPlayer: 0 });
+          showToast(tr('Copied to clipboard', '已复制到剪贴板'), { miniPlayer: 0 });
         },
       },
       {
-        label: 'Open in browser',
+        label: tr('Open in browser', '在浏览器中打开'),
         icon: 'ic_web',
         onTap: () => {
           if (check.kind === 'load') void urlLauncher().open(check.url.href);

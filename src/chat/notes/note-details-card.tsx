@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { PlayStopButton, playFromSecond, ShareButton } from '@/content';
+import { tr } from '@/localization/current-localizations';
 import { useAppControllers } from '@/core/app-controllers-context';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { NoteItem } from '@/models/note-item';
@@ -124,7 +125,7 @@ export function NoteDetailsCard({
       <div className="note-details" onClick={swallowTap} style={{ display: 'flex', flexDirection: 'column' }}>
         <div
           role="document"
-          aria-label="Note details"
+          aria-label={tr('Note details', '笔记详情')}
           style={{
             position: 'relative',
             height: CARD_HEIGHT,
@@ -249,7 +250,7 @@ export function NoteDetailsCard({
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <TapGuard
             debounce
-            label="Close"
+            label={tr('Close', '关闭')}
             onTap={() => {
               reportNoteDetailsInteract(note.id, 'close', episode.episodeId);
               close();

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { runTwoStateChange, stateOfFlag } from '@/content';
+import { tr } from '@/localization/current-localizations';
 import { ValueNotifier } from '@/core/change-notifier';
 import { useNotifier } from '@/core/use-notifier';
 import { TwoStateChange } from '@/models/enums/two-state-change';
@@ -71,13 +72,17 @@ export function NoteSaveToggle({
     // A card or dialog around the toggle takes taps of its own.
     <span style={{ display: 'inline-flex' }} onClick={(e) => e.stopPropagation()}>
       {state === TwoStateChange.UPDATING ? (
-        <span style={box} role="progressbar" aria-label="Saving note">
+        <span style={box} role="progressbar" aria-label={tr('Saving note', '正在保存笔记')}>
           <LoadingSpinner size={icons.spinner} strokeWidth={2} color={AppColors.brand} />
         </span>
       ) : (
         <TapGuard
           debounce
-          label={state === TwoStateChange.POSITIVE ? 'Unsave note' : 'Save note'}
+          label={
+            state === TwoStateChange.POSITIVE
+              ? tr('Unsave note', '取消保存笔记')
+              : tr('Save note', '保存笔记')
+          }
           onTap={() => void toggle.toggleNoteSaved(!note.collected)}
           style={box}
         >

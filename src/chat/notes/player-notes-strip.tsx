@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { tr } from '@/localization/current-localizations';
 import { logPlayerInteract } from '@/core/analytics/analytics-manager';
 import { useAppControllers } from '@/core/app-controllers-context';
 import type { EpisodeModelWisp } from '@/models/episode-model';
@@ -109,7 +110,10 @@ function NoteCard({
         <TapGuard
           debounce
           onTap={onChip}
-          label={`Play from ${formatPlayDuration(note.pinSecond, true)}`}
+          label={tr(
+            `Play from ${formatPlayDuration(note.pinSecond, true)}`,
+            `从 ${formatPlayDuration(note.pinSecond, true)} 开始播放`,
+          )}
           style={{ ...hitArea(MIN_TOUCH_TARGET, 16), gap: 4 }}
         >
           <AssetIcon name="ic_note_play" size={16} />
@@ -135,7 +139,7 @@ function NoteCard({
       {loading ? (
         body
       ) : (
-        <TapGuard debounce onTap={onCard} label="Note" style={{ height: '100%' }}>
+        <TapGuard debounce onTap={onCard} label={tr('Note', '笔记')} style={{ height: '100%' }}>
           {body}
         </TapGuard>
       )}
@@ -190,7 +194,7 @@ export function PlayerNotesStrip({
         count={shown.length}
         height={((screenWidth - 40) * 230) / 350}
         scrollable={!loading}
-        label="Note cards"
+        label={tr('Note cards', '笔记卡片')}
       >
         {(i) => {
           const note = shown[i];

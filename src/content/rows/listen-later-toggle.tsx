@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { tr } from '@/localization/current-localizations';
 import { apiPost } from '@/core/api/api-client';
 import type { ApiResult } from '@/core/api/api-result';
 import { ValueNotifier } from '@/core/change-notifier';
@@ -79,7 +80,7 @@ export function ListenLaterToggle({
   return (
     <TapGuard
       onTap={() => void toggle.setLater(!episode.later)}
-      label={later ? 'Remove from listen later' : 'Listen later'}
+      label={later ? tr('Remove from listen later', '从稍后收听中移除') : tr('Listen later', '稍后收听')}
     >
       <AssetIcon name={later ? 'ic_added_listen_later' : 'ic_add_listen_later'} size={24} tint={iconColor} />
     </TapGuard>

@@ -1,3 +1,4 @@
+import { tr } from '@/localization/current-localizations';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
 import { PlayerButtonState } from '@/models/enums/player-button-state';
@@ -97,7 +98,7 @@ export function PlayStopButton({
   return (
     <button
       type="button"
-      aria-label={shown === 'stopped' ? 'Play' : 'Stop'}
+      aria-label={shown === 'stopped' ? tr('Play', '播放') : tr('Stop', '停止')}
       onClick={(e) => {
         e.stopPropagation();
         tap();

@@ -1,3 +1,4 @@
+import { tr } from '@/app/localization/current-localizations';
 import { logError } from '@/components/log_cache/app-log';
 import type { ApiResult } from '@/core/api/api-result';
 import type { ValueNotifier } from '@/core/change-notifier';
@@ -35,7 +36,7 @@ export async function runTwoStateChange(change: {
     await new Promise((resolve) => setTimeout(resolve, change.delayMs ?? TWO_STATE_CHANGE_DELAY_MS));
     const result = await change.request(wanted);
     if (result.errno !== 0) {
-      showToast(SOMETHING_WENT_WRONG, change.toast);
+      showToast(tr(SOMETHING_WENT_WRONG, '出错了，请重试。'), change.toast);
     } else {
       state.value = stateOfFlag(wanted);
       change.writeFlag(wanted);

@@ -1,4 +1,5 @@
 import type { EpisodeModelWisp } from '@/models/episode-model';
+import { tr } from '@/localization/current-localizations';
 import type { ShowItem } from '@/models/show-item';
 import { showShareSheet } from '@/share';
 import type { ShareKind } from '@/share/share-content';
@@ -32,7 +33,7 @@ export function ShareButton({
   return (
     <button
       type="button"
-      aria-label="Share"
+      aria-label={tr('Share', '分享')}
       onClick={(e) => {
         e.stopPropagation();
         if (!accept()) return;

@@ -1,4 +1,5 @@
 import { AgentControllerRegistry, AgentInfo } from '@/agent';
+import { tr } from '@/localization/current-localizations';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
 import { AgentRTCLeaveType } from '@/models/enums/agent-rtc-leave-type';
@@ -51,7 +52,7 @@ function AgentBar({
         <button
           type="button"
           className="agent-bar-close"
-          aria-label="Close"
+          aria-label={tr('Close', '关闭')}
           onClick={(e) => {
             e.stopPropagation();
             onClose();

@@ -1,4 +1,5 @@
 import { ChapterRow } from '@/content';
+import { tr } from '@/localization/current-localizations';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import type { ChapterItem } from '@/models/chapter-item';
 import type { EpisodeModelWisp } from '@/models/episode-model';
@@ -50,7 +51,7 @@ export function ChapterDetailDialog({
         <div style={{ height: 15 }} />
         <ChapterRow episode={episode} chapter={chapter} inPlayer pageName="page_player" episodes={[]} />
       </div>
-      <TapGuard onTap={close} label="Close">
+      <TapGuard onTap={close} label={tr('Close', '关闭')}>
         <AssetIcon name="ic_close_note_dialog" size={40} />
       </TapGuard>
     </div>

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { openNoteDetail, showTakeNoteSheet } from '@/chat';
+import { tr } from '@/localization/current-localizations';
 import { logPlayerInteract } from '@/core/analytics/analytics-manager';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
@@ -27,7 +28,7 @@ export function MiniPlayerBar({ pageName }: { pageName: string }) {
     if (play.currentEpisode === null) return;
     void showTakeNoteSheet('miniplayer', (episode, note) => {
       showActionToast(
-        'Note saved',
+        tr('Note saved', '笔记已保存'),
         () => void openNoteDetail(episode, [], pageName, note, { fromPlayer: true }),
         { aboveTabBar: isHomeTab(pageName), miniPlayer: 1 },
       );
@@ -43,13 +44,13 @@ export function MiniPlayerBar({ pageName }: { pageName: string }) {
         <div className="player-bar-shade" style={{ background: cssColor(withOpacity(0xff000000, 0.15)) }} />
       </div>
       <div className="player-bar-row">
-        <TapGuard debounce onTap={open} className="mini-player-cover" label="Open player">
+        <TapGuard debounce onTap={open} className="mini-player-cover" label={tr('Open player', '打开播放器')}>
           <CurrentCoverView width={40} height={40} borderRadius={4} />
         </TapGuard>
         <TapGuard debounce onTap={open} className="player-bar-texts" label={title}>
           <PlayerBarTexts title={title} subtitle={showName} />
         </TapGuard>
-        <TapGuard debounce onTap={takeNote} className="player-bar-button" label="Take a note">
+        <TapGuard debounce onTap={takeNote} className="player-bar-button" label={tr('Take a note', '记笔记')}>
           <PlayerIcon name="ic_player_bar_edit" size={30} />
         </TapGuard>
         <MiniPlayButton />
@@ -66,7 +67,7 @@ function MiniPlayButton() {
       <TapGuard
         debounce
         className="player-bar-button"
-        label="Play"
+        label={tr('Play', '播放')}
         onTap={() => {
           void logPlayerInteract('miniplay');
           play.play();
@@ -77,7 +78,12 @@ function MiniPlayButton() {
     );
   }
   return (
-    <TapGuard debounce className="player-bar-button" label="Pause" onTap={() => void play.pauseWithEvent()}>
+    <TapGuard
+      debounce
+      className="player-bar-button"
+      label={tr('Pause', '暂停')}
+      onTap={() => void play.pauseWithEvent()}
+    >
       <div className="mini-play-face">
         <PlayerIcon name="ic_player_bar_play_16" size={16} />
         <ProgressRing />

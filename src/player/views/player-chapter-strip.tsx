@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ChapterEvents, ChapterRow, chaptersPlayerExposure } from '@/content';
+import { tr } from '@/localization/current-localizations';
 import type { ChapterItem } from '@/models/chapter-item';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import { AppColors, cssColor } from '@/theme/palette';
@@ -83,7 +84,12 @@ export function PlayerChapterStrip({
   }, [handle, pager, chapters]);
 
   return (
-    <PageStrip controller={pager} count={chapters.length} height={106} label="AI chapter cards">
+    <PageStrip
+      controller={pager}
+      count={chapters.length}
+      height={106}
+      label={tr('AI chapter cards', 'AI章节卡片')}
+    >
       {(i) => {
         const chapter = chapters[i];
         if (chapter === undefined) return null;

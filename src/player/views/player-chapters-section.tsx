@@ -55,7 +55,10 @@ export function PlayerChaptersSection() {
 
   if (episode === null || chapters.length === 0) return null;
   return (
-    <section aria-label="AI chapters section" style={{ display: 'flex', flexDirection: 'column' }}>
+    <section
+      aria-label={tr('AI chapters section', 'AI智能章节')}
+      style={{ display: 'flex', flexDirection: 'column' }}
+    >
       <div style={{ height: 20 }} />
       <div style={{ display: 'flex', alignItems: 'center', padding: '0 20px' }}>
         <span style={{ ...textStyleCss(sectionHeadingStyle), flex: 1 }}>

@@ -1,3 +1,4 @@
+import { tr } from '@/localization/current-localizations';
 import { AnalyticsManager, logPlayerInteract } from '@/core/analytics/analytics-manager';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
@@ -28,7 +29,7 @@ export function PlayerControls() {
         seconds={15}
         icon="ic_player_left"
         turns={-1}
-        label="Back 15 seconds"
+        label={tr('Back 15 seconds', '后退15秒')}
         onTap={() => {
           void logPlayerInteract('rewind');
           void play.handler?.rewind().catch(() => {});
@@ -41,7 +42,7 @@ export function PlayerControls() {
         seconds={30}
         icon="ic_player_right"
         turns={1}
-        label="Forward 30 seconds"
+        label={tr('Forward 30 seconds', '前进30秒')}
         onTap={() => {
           void logPlayerInteract('forward');
           void play.handler?.fastForward().catch(() => {});
@@ -50,7 +51,7 @@ export function PlayerControls() {
       <div style={{ flex: 37 }} />
       <TapGuard
         debounce
-        label="Playing now"
+        label={tr('Playing now', '正在播放')}
         style={hitArea(30)}
         onTap={() => {
           const eid = play.currentEpisode?.episodeId ?? '';
@@ -70,7 +71,12 @@ function SpeedButton() {
   const play = useAppControllers().playController;
   const speed = useNotifier(play, (p) => p.speed);
   return (
-    <TapGuard debounce label="Speed" style={hitArea(30)} onTap={() => void openSpeedSheet()}>
+    <TapGuard
+      debounce
+      label={tr('Speed', '播放速度')}
+      style={hitArea(30)}
+      onTap={() => void openSpeedSheet()}
+    >
       <div className="player-control-icon player-speed-button">
         <PlayerIcon name="ic_double_speed" size={30} />
         <span
@@ -117,7 +123,7 @@ function PlayPauseButton() {
   return (
     <TapGuard
       debounce
-      label={paused ? 'Play' : 'Pause'}
+      label={paused ? tr('Play', '播放') : tr('Pause', '暂停')}
       className="player-play-button"
       onTap={() => {
         if (paused) {

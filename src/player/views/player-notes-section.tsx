@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { PlayerNotesStrip, type PlayerNotesStripHandle } from '@/chat';
+import { tr } from '@/localization/current-localizations';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
 import { LoadNotesStatus } from '@/models/enums/load-notes-status';
@@ -32,9 +33,9 @@ export function PlayerNotesSection() {
 
   if (episode === null || notes.length === 0) return null;
   return (
-    <section aria-label="Notes section" style={{ display: 'flex', flexDirection: 'column' }}>
+    <section aria-label={tr('Notes section', '笔记')} style={{ display: 'flex', flexDirection: 'column' }}>
       <div style={{ height: 30 }} />
-      <PlayerSectionHeading text="Notes" />
+      <PlayerSectionHeading text={tr('Notes', '笔记')} />
       <div style={{ height: 15 }} />
       <PlayerNotesStrip
         episode={episode}

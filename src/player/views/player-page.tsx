@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { tr } from '@/localization/current-localizations';
 import { logPlayerInteract } from '@/core/analytics/analytics-manager';
 import type { ValueNotifier } from '@/core/change-notifier';
 import { ShowItem } from '@/models/show-item';
@@ -106,7 +107,12 @@ export function PlayerPage({
         : 'none';
   return (
     <PlayerPageContext.Provider value={{ close, leaveFor }}>
-      <div className="player-page" data-testid="player-page" role="dialog" aria-label="Player">
+      <div
+        className="player-page"
+        data-testid="player-page"
+        role="dialog"
+        aria-label={tr('Player', '播放器')}
+      >
         <div
           ref={sheet}
           className={motion === 'opening' ? 'player-sheet opening' : 'player-sheet'}

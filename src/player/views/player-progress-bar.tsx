@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { tr } from '@/localization/current-localizations';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
 import { AppColors, withOpacity } from '@/theme/palette';
@@ -68,7 +69,7 @@ export function PlayerProgressBar() {
         data-own-drag=""
         role="slider"
         tabIndex={0}
-        aria-label="Playback position"
+        aria-label={tr('Playback position', '播放进度')}
         aria-valuemin={0}
         aria-valuemax={1000}
         aria-valuenow={Math.round(Math.min(view.value, 1) * 1000)}

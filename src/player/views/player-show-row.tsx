@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { tr } from '@/localization/current-localizations';
 import { logError } from '@/components/log_cache/app-log';
 import { SOMETHING_WENT_WRONG, stripHtmlTags, subscribeShow } from '@/content';
 import type { GlobalControllers } from '@/core/app-controllers';
@@ -45,7 +46,7 @@ export class PlayerShowRowState {
       await new Promise((resolve) => setTimeout(resolve, SUBSCRIBE_DELAY_MS));
       const result = await subscribeShow(showId, subscribe);
       if (!this.mounted) return;
-      if (result.errno !== 0) showToast(SOMETHING_WENT_WRONG);
+      if (result.errno !== 0) showToast(tr(SOMETHING_WENT_WRONG, '出错了，请重试。'));
       else
         this.controllers.showSubscriptionNotifier.emit(
           showId,
@@ -82,7 +83,7 @@ export function PlayerShowRow() {
   if (show === undefined) return null;
   const description = stripHtmlTags(show.description, true);
   return (
-    <section aria-label="Show section" style={{ display: 'flex', flexDirection: 'column' }}>
+    <section aria-label={tr('Show section', '节目')} style={{ display: 'flex', flexDirection: 'column' }}>
       <div style={{ height: 24 }} />
       <PlayerSectionHeading text={tr('Shows', '节目')} />
       <div style={{ height: 15 }} />

@@ -44,7 +44,7 @@ export class PlayerTopBarActions {
     if (this.episode === null) return;
     void showTakeNoteSheet('player', (episode, note) => {
       showActionToast(
-        'Note saved',
+        tr('Note saved', '笔记已保存'),
         () => void openNoteDetail(episode, [], 'page_player', note, { fromPlayer: true }),
         {
           aboveTabBar: false,
@@ -92,11 +92,11 @@ export class PlayerTopBarActions {
     if (queue.isDownloaded(id)) {
       void queue.deleteDownload(id, episode.audioUrl);
     } else if (!queue.isDownloading(id) && !queue.isQueued(id)) {
-      showToast('Added to the download queue', PLAYER_TOAST);
+      showToast(tr('Added to the download queue', '已加入下载队列'), PLAYER_TOAST);
       queue.enqueue(DownloadTaskModel.fromEpisode(episode));
       void logPlayerInteract('download');
     } else {
-      showToast('Please wait while downloading', PLAYER_TOAST);
+      showToast(tr('Please wait while downloading', '正在下载，请稍候'), PLAYER_TOAST);
     }
   }
 }
@@ -108,13 +108,13 @@ export function PlayerTopBarActionIcons() {
   const actions = new PlayerTopBarActions(controllers, page.leaveFor);
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 30, paddingRight: 20, marginLeft: 'auto' }}>
-      <TapGuard onTap={() => actions.takeNote()} label="Take a note" style={hitArea(24)}>
+      <TapGuard onTap={() => actions.takeNote()} label={tr('Take a note', '记笔记')} style={hitArea(24)}>
         <AssetIcon name="ic_capture_edit" size={24} />
       </TapGuard>
-      <TapGuard onTap={() => actions.chat()} label="Chat" style={hitArea(24)}>
+      <TapGuard onTap={() => actions.chat()} label={tr('Chat', '聊天')} style={hitArea(24)}>
         <AssetIcon name="ic_chat" size={24} />
       </TapGuard>
-      <TapGuard onTap={() => actions.more()} label="More" style={hitArea(24)}>
+      <TapGuard onTap={() => actions.more()} label={tr('More', '更多')} style={hitArea(24)}>
         <AssetIcon name="ic_more_white" size={24} />
       </TapGuard>
     </div>

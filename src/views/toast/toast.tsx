@@ -129,7 +129,11 @@ export function showActionToast(
 export function showLoadingOverlay(): OverlayEntry | null {
   if (!appOverlay.attached) return null;
   return appOverlay.insert(() => (
-    <div className="loading-overlay" role="progressbar" aria-label="Loading">
+    <div
+      className="loading-overlay"
+      role="progressbar"
+      aria-label={pickText(currentLocalizations(), 'Loading', '加载中')}
+    >
       <VectorAnimationView asset="assets/anim/loading.json" width={50} height={50} />
     </div>
   ));
