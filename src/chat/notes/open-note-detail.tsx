@@ -1,11 +1,11 @@
+import { tr } from '@/localization/current-localizations';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { NoteItem } from '@/models/note-item';
 import { openFullScreenDialog } from '@/views/full-screen-dialog';
-import { NoteDetailsCard } from './note-details-card';
 
 /** Reports and opens a note's details over the current page; completes when they close. */
-export function openNoteDetail(
+export async function openNoteDetail(
   episode: EpisodeModelWisp,
   episodes: readonly EpisodeModelWisp[],
   fromPage: string,
@@ -16,6 +16,8 @@ export function openNoteDetail(
   }: { fromPlayer?: boolean; onSavedChanged?: (collected: boolean) => void } = {},
 ): Promise<void> {
   void AnalyticsManager.logPageEnter('page_note_detail', { fromPage });
+  // The card's code loads when a note first opens: no first screen shows one.
+  const { NoteDetailsCard } = await import('./note-details-card');
   return openFullScreenDialog(
     (close) => (
       <NoteDetailsCard
@@ -28,6 +30,6 @@ export function openNoteDetail(
         close={close}
       />
     ),
-    'Note details',
+    tr('Note details', '笔记详情'),
   );
 }
