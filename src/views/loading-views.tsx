@@ -1,5 +1,5 @@
-import { AppColors, cssColor } from '@/theme/palette';
 import { tr } from '@/localization/current-localizations';
+import { AppColors, cssColor } from '@/theme/palette';
 import { VectorAnimationView } from '@/views/animated/vector-animation-view';
 import './views.css';
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { PlayStopButton, playFromSecond, ShareButton } from '@/content';
-import { tr } from '@/localization/current-localizations';
 import { useAppControllers } from '@/core/app-controllers-context';
+import { tr } from '@/localization/current-localizations';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { NoteItem } from '@/models/note-item';
 import { openEpisodePage } from '@/navigation/navigation';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { runTwoStateChange, stateOfFlag } from '@/content';
-import { tr } from '@/localization/current-localizations';
 import { ValueNotifier } from '@/core/change-notifier';
 import { useNotifier } from '@/core/use-notifier';
+import { tr } from '@/localization/current-localizations';
 import { TwoStateChange } from '@/models/enums/two-state-change';
 import type { NoteItem } from '@/models/note-item';
 import { AppColors } from '@/theme/palette';

@@ -1,5 +1,5 @@
-import { tr } from '@/localization/current-localizations';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
+import { tr } from '@/localization/current-localizations';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { NoteItem } from '@/models/note-item';
 import { openFullScreenDialog } from '@/views/full-screen-dialog';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
-import { tr } from '@/localization/current-localizations';
 import { logPlayerInteract } from '@/core/analytics/analytics-manager';
 import { useAppControllers } from '@/core/app-controllers-context';
+import { tr } from '@/localization/current-localizations';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import { NoteClip, NoteItem } from '@/models/note-item';
 import type { StripHolder } from '@/player/views/player-chapter-strip';

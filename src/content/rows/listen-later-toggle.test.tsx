@@ -11,7 +11,7 @@ const apiPost = vi.hoisted(() => vi.fn());
 vi.mock('@/views/toast/toast', () => ({ showToast: (text: string) => toasts.push(text) }));
 vi.mock('@/components/log_cache/app-log', () => ({ logError: vi.fn() }));
 vi.mock('@/core/api/api-client', () => ({ apiPost }));
-vi.mock('@/app/localization/current-localizations', () => ({ tr: (en: string) => en }));
+vi.mock('@/localization/current-localizations', () => ({ tr: (en: string) => en }));
 
 const answer = (errno: number): ApiResult => ({ errno, errmsg: errno === 0 ? 'success' : 'no', data: null });
 

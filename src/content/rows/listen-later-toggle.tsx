@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { tr } from '@/localization/current-localizations';
 import { apiPost } from '@/core/api/api-client';
 import type { ApiResult } from '@/core/api/api-result';
 import { ValueNotifier } from '@/core/change-notifier';
 import { useNotifier } from '@/core/use-notifier';
+import { tr } from '@/localization/current-localizations';
 import { TwoStateChange } from '@/models/enums/two-state-change';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import { AppColors } from '@/theme/palette';

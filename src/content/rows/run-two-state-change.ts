@@ -1,7 +1,7 @@
-import { tr } from '@/app/localization/current-localizations';
 import { logError } from '@/components/log_cache/app-log';
 import type { ApiResult } from '@/core/api/api-result';
 import type { ValueNotifier } from '@/core/change-notifier';
+import { tr } from '@/localization/current-localizations';
 import { TwoStateChange } from '@/models/enums/two-state-change';
 import { showToast, type ToastOptions } from '@/views/toast/toast';
 

@@ -1,5 +1,5 @@
-import type { EpisodeModelWisp } from '@/models/episode-model';
 import { tr } from '@/localization/current-localizations';
+import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { ShowItem } from '@/models/show-item';
 import { showShareSheet } from '@/share';
 import type { ShareKind } from '@/share/share-content';

@@ -1,7 +1,7 @@
 import { AgentControllerRegistry, AgentInfo } from '@/agent';
-import { tr } from '@/localization/current-localizations';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
+import { tr } from '@/localization/current-localizations';
 import { AgentRTCLeaveType } from '@/models/enums/agent-rtc-leave-type';
 import { openAgentPage } from '@/navigation/navigation';
 import { cssColor, darkenWithBlack } from '@/theme/palette';

@@ -1,6 +1,6 @@
 import { ChapterRow } from '@/content';
-import { tr } from '@/localization/current-localizations';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
+import { tr } from '@/localization/current-localizations';
 import type { ChapterItem } from '@/models/chapter-item';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import { AppColors, cssColor } from '@/theme/palette';

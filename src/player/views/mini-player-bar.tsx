@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { openNoteDetail, showTakeNoteSheet } from '@/chat';
-import { tr } from '@/localization/current-localizations';
 import { logPlayerInteract } from '@/core/analytics/analytics-manager';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
+import { tr } from '@/localization/current-localizations';
 import { PlayerButtonState } from '@/models/enums/player-button-state';
 import { AppColors, cssColor, withOpacity } from '@/theme/palette';
 import { TapGuard } from '@/views/tap-guard';

@@ -1,7 +1,7 @@
-import { tr } from '@/localization/current-localizations';
 import { AnalyticsManager, logPlayerInteract } from '@/core/analytics/analytics-manager';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
+import { tr } from '@/localization/current-localizations';
 import { PlayerButtonState } from '@/models/enums/player-button-state';
 import { AppColors, cssColor } from '@/theme/palette';
 import { TextStyleSpec, textStyleCss } from '@/theme/text-style';

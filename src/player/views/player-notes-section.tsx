@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { PlayerNotesStrip, type PlayerNotesStripHandle } from '@/chat';
-import { tr } from '@/localization/current-localizations';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
+import { tr } from '@/localization/current-localizations';
 import { LoadNotesStatus } from '@/models/enums/load-notes-status';
 import type { NoteItem } from '@/models/note-item';
 import { useScreenWidth } from '@/views/use-screen-width';

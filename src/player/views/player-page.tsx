@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { tr } from '@/localization/current-localizations';
 import { logPlayerInteract } from '@/core/analytics/analytics-manager';
 import type { ValueNotifier } from '@/core/change-notifier';
+import { tr } from '@/localization/current-localizations';
 import { ShowItem } from '@/models/show-item';
 import { openEpisodePage, openShowPage } from '@/navigation/navigation';
 import { PlayerBackground } from './player-background';

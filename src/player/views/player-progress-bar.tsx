@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { tr } from '@/localization/current-localizations';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
+import { tr } from '@/localization/current-localizations';
 import { AppColors, withOpacity } from '@/theme/palette';
 import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { formatPlayDuration } from '@/views/format-play-duration';

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { tr } from '@/localization/current-localizations';
 import { logError } from '@/components/log_cache/app-log';
 import { SOMETHING_WENT_WRONG, stripHtmlTags, subscribeShow } from '@/content';
 import type { GlobalControllers } from '@/core/app-controllers';
@@ -7,6 +6,7 @@ import { useAppControllers } from '@/core/app-controllers-context';
 import { ValueNotifier } from '@/core/change-notifier';
 import { ShowSubscriptionSource } from '@/core/show-subscription-notifier';
 import { useNotifier } from '@/core/use-notifier';
+import { tr } from '@/localization/current-localizations';
 import { useTr } from '@/localization/localizations-scope';
 import { openShowPage } from '@/navigation/navigation';
 import { AppColors, cssColor } from '@/theme/palette';
