@@ -22,3 +22,33 @@ export async function bodyEntries(request: Request): Promise<Record<string, unkn
     return {};
   }
 }
+
+/**
+ * The request's body bytes, read chunk by chunk and given up as soon as they pass `maxBytes` (then
+ * 'tooLarge'), so an oversized upload is never held whole.
+ */
+export async function readBodyLimited(request: Request, maxBytes: number): Promise<Uint8Array | 'tooLarge'> {
+  const declared = Number(request.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > maxBytes) return 'tooLarge';
+  if (request.body === null) return new Uint8Array(0);
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => {});
+      return 'tooLarge';
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
+}

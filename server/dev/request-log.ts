@@ -12,6 +12,9 @@ export interface LoggedRequest {
 /** Bounded, so a long `npm start` session cannot grow without end. */
 const LIMIT = 5000;
 
+/** Multipart bodies above this many bytes are not read for the log. */
+const LOGGED_UPLOAD_LIMIT = 2 * 1024 * 1024;
+
 export class RequestLog {
   private entries: LoggedRequest[] = [];
 
@@ -33,6 +36,10 @@ export async function readLoggedBody(request: Request): Promise<unknown> {
   if (request.method === 'GET' || request.method === 'HEAD') return null;
   const type = request.headers.get('content-type') ?? '';
   if (type.startsWith('multipart/form-data')) {
+    // An upload is logged only when it is small: reading a copy of a large one would hold it whole.
+    const length = Number(request.headers.get('content-length') ?? '');
+    if (!Number.isFinite(length) || length > LOGGED_UPLOAD_LIMIT)
+      return `<multipart body of ${request.headers.get('content-length') ?? 'unknown'} bytes>`;
     const form = await request.clone().formData();
     const out: Record<string, string> = {};
     for (const [k, v] of form.entries()) out[k] = typeof v === 'string' ? v : `<file ${v.name} ${v.size}>`;

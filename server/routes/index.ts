@@ -7,6 +7,7 @@ import { registerConfig } from './config';
 import { registerImageRoutes } from './images';
 import { registerLeadIn } from './lead-in';
 import { registerLibrary } from './library';
+import { registerOpml } from './opml';
 import { registerPlayback } from './playback';
 import { registerSearch } from './search';
 import { registerSections } from './sections';
@@ -34,6 +35,7 @@ const modules: Array<(app: Hono, ctx: ServerContext) => void> = [
   registerSearch,
   registerLibrary,
   registerAgents,
+  registerOpml,
 ];
 
 export function registerRoutes(app: Hono, ctx: ServerContext): void {
