@@ -14,6 +14,8 @@ export interface WebShareService {
   installedApps(): Promise<Record<string, boolean>>;
   /** Posts a message through the X app; its answer, or null when there is none. */
   postToX(message: string): Promise<string | null>;
+  /** Saves the file as a download under its own name (where the share sheet cannot take files). */
+  download(file: File): Promise<void>;
 }
 
 export const browserWebShare = {
@@ -38,6 +40,18 @@ export const browserWebShare = {
   },
   async postToX(): Promise<string | null> {
     return null;
+  },
+  async download(file: File): Promise<void> {
+    const address = URL.createObjectURL(file);
+    const anchor = document.createElement('a');
+    anchor.href = address;
+    anchor.download = file.name;
+    anchor.style.display = 'none';
+    document.body.append(anchor);
+    anchor.click();
+    anchor.remove();
+    // The download has taken the bytes by the next task; the address is not needed after it.
+    setTimeout(() => URL.revokeObjectURL(address), 0);
   },
 } satisfies WebShareService;
 

@@ -102,6 +102,20 @@ describe('shareTo', () => {
     expect(share.shared).toEqual([{ files: [file], title: 'My shows' }]);
   });
 
+  it.each([
+    ['shared', 'Success', true, 0],
+    ['unavailable', 'Success', true, 1],
+    ['dismissed', 'Cancelled', false, 0],
+  ] as const)(
+    'a file the sheet answers %s gives %s (downloads: %i)',
+    async (status, message, success, downloads) => {
+      share.status = status;
+      const file = new File(['<opml/>'], 'subscribeInfo_opml.xml');
+      expect(await shareTo('Export', SharePlatform.more, { file })).toMatchObject({ message, success });
+      expect(share.downloads.length).toBe(downloads);
+    },
+  );
+
   it('the networks no screen offers give the unknown result', async () => {
     expect(await shareTo('x', SharePlatform.facebook)).toMatchObject({
       message: 'Unknown error',

@@ -102,7 +102,13 @@ export async function systemShare(text: string, file: File | null | undefined): 
       ? await webShare().share({ text, title: text })
       : await webShare().share({ files: [file], title: text });
   logInfo('OPML_import_export', `ShareUtilReult status: ${status}`);
-  return status === 'dismissed' ? new ShareResult('Cancelled', false) : new ShareResult('Success', true);
+  if (status === 'dismissed') return new ShareResult('Cancelled', false);
+  // A browser whose sheet cannot take the file would otherwise report a share that never happened.
+  if (status === 'unavailable' && file !== null && file !== undefined) {
+    await webShare().download(file);
+    logInfo('OPML_import_export', `saved ${file.name} as a download`);
+  }
+  return new ShareResult('Success', true);
 }
 
 /** The app's one share utility: a text and a link to the clipboard, a social network or the system sheet. */

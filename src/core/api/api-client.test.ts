@@ -191,6 +191,13 @@ describe('byte answers', () => {
     expect(result.errno).toBe(0);
     expect(result.data?.file).toEqual(new Uint8Array([60, 111, 62]));
   });
+
+  it('an envelope answer to a byte request is read as the envelope', async () => {
+    answerWith(() => json({ errno: 40003, errmsg: 'Invalid signature', data: null }));
+    await expect(
+      apiPost('/vorantis/v1/channel/export_opml', { options: { responseType: 'bytes' } }),
+    ).resolves.toEqual({ errno: 40003, errmsg: 'Invalid signature', data: null });
+  });
 });
 
 describe('session expiry', () => {

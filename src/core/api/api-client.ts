@@ -199,6 +199,10 @@ export function parseApiEnvelope(text: string): ApiResult | null {
   return readEnvelope(text);
 }
 
+function isJsonAnswer(answer: HttpAnswer): boolean {
+  return (answer.headers.get('content-type') ?? '').toLowerCase().includes('application/json');
+}
+
 const networkFailed = (): ApiResult => ({ errno: -1, errmsg: 'Network loading failed!', data: {} });
 
 /**
@@ -220,7 +224,8 @@ export async function apiRequest(
   let text = '';
   try {
     const answer = await apiDispatch(path, cancelToken, data, method, options, query, { sign, domain });
-    if (wantsBytes) bytes = await answer.bytes();
+    // A JSON answer to a byte request is the server's envelope (a refusal, an expired session), not a file.
+    if (wantsBytes && !isJsonAnswer(answer)) bytes = await answer.bytes();
     else text = await answer.text();
   } catch (error) {
     if (!(error instanceof HttpTransportError)) throw error;

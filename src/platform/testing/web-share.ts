@@ -4,6 +4,7 @@ import type { SystemShareData, SystemShareStatus, WebShareService } from '../web
 export class MemoryWebShare implements WebShareService {
   readonly shared: SystemShareData[] = [];
   readonly postedToX: string[] = [];
+  readonly downloads: File[] = [];
   status: SystemShareStatus = 'shared';
   apps: Record<string, boolean> = {};
   xAnswer: string | null = 'posted';
@@ -15,6 +16,10 @@ export class MemoryWebShare implements WebShareService {
 
   async installedApps(): Promise<Record<string, boolean>> {
     return { ...this.apps };
+  }
+
+  async download(file: File): Promise<void> {
+    this.downloads.push(file);
   }
 
   async postToX(message: string): Promise<string | null> {
