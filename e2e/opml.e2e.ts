@@ -47,7 +47,7 @@ test('with a file share, export shares the server\'s bytes and says so; a dismis
       canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
       share: async (data: ShareData) => {
         if (reject) throw new DOMException('dismissed', 'AbortError');
-        (window as Hooked).__shared = await data.files![0]!.text();
+        (window as unknown as Hooked).__shared = await data.files![0]!.text();
         reject = true;
       },
     });
@@ -55,7 +55,7 @@ test('with a file share, export shares the server\'s bytes and says so; a dismis
   await openPage(page);
   await page.getByRole('button', { name: 'Export the OPML file' }).tap();
   await expect(toast(page)).toHaveText('Export Successfully');
-  const shared = await page.evaluate(() => (window as Hooked).__shared);
+  const shared = await page.evaluate(() => (window as unknown as Hooked).__shared);
   const exported = server.dev.ctx.catalogue.shows.slice(0, 2).map((s) => s.channelUrl!);
   for (const feed of exported) expect(shared).toContain(`xmlUrl="${feed}"`);
   const events = (await server.requests('/vorantis/v1/stats')).map((r) => JSON.parse(r.query.commoninfo!));
@@ -130,7 +130,7 @@ test('a DOCTYPE file fails with its reason in the log; a closed chooser sends no
   });
   await expect(toast(page)).toHaveText('Oops! Import failed. Please try again');
   const log = await page.evaluate(async () => {
-    const { log } = (window as Hooked).__vorantis;
+    const { log } = (window as unknown as Hooked).__vorantis;
     log.flushLogBuffer({ force: true });
     await log.settled();
     return log.readLogCache();
