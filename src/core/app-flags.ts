@@ -1,4 +1,5 @@
-import { browserPermissions, type PermissionsPlatform } from '@/platform/permissions';
+import { readMicrophoneStatus } from '@/platform/microphone-status';
+import type { PermissionsPlatform } from '@/platform/permissions';
 
 /** App-wide flags kept in memory for the process; nothing here is persisted. */
 export const AppFlags = {
@@ -9,7 +10,9 @@ export const AppFlags = {
 };
 
 /** Reads the microphone permission without asking and sets the flag when the answer arrives. */
-export function refreshMicPermissionFlag(permissions: PermissionsPlatform = browserPermissions): void {
+export function refreshMicPermissionFlag(
+  permissions: Pick<PermissionsPlatform, 'microphoneStatus'> = { microphoneStatus: readMicrophoneStatus },
+): void {
   void permissions.microphoneStatus().then(
     (status) => {
       AppFlags.isMicGranted = status === 'granted';

@@ -1,8 +1,6 @@
-/**
- * What the platform says of one runtime permission: "granted"; "prompt" while the user may still be asked;
- * "denied" once refused for good (a browser keeps a refusal until the user changes it in its site settings).
- */
-export type PermissionStatus = 'granted' | 'denied' | 'prompt';
+import { type PermissionStatus, readMicrophoneStatus } from './microphone-status';
+
+export type { PermissionStatus };
 
 /** Runtime permissions: read without prompting, or asked for. */
 export interface PermissionsPlatform {
@@ -19,15 +17,6 @@ function readNotificationStatus(): PermissionStatus {
   if (typeof Notification === 'undefined') return 'denied';
   const state = Notification.permission;
   return state === 'default' ? 'prompt' : state;
-}
-
-async function readMicrophoneStatus(): Promise<PermissionStatus> {
-  try {
-    const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
-    return status.state;
-  } catch {
-    return 'prompt';
-  }
 }
 
 /** The browser's Permissions, Notification and media-devices APIs; a browser without a query answers "prompt". */

@@ -104,10 +104,7 @@ export async function systemShare(text: string, file: File | null | undefined): 
   logInfo('OPML_import_export', `ShareUtilReult status: ${status}`);
   if (status === 'dismissed') return new ShareResult('Cancelled', false);
   // A browser whose sheet cannot take the file would otherwise report a share that never happened.
-  if (status === 'unavailable' && file !== null && file !== undefined) {
-    await webShare().download(file);
-    logInfo('OPML_import_export', `saved ${file.name} as a download`);
-  }
+  if (status === 'unavailable' && file) await webShare().download(file);
   return new ShareResult('Success', true);
 }
 
