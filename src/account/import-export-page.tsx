@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { useTr } from '@/app/localization/localizations-scope';
-import { AppTextStyles } from '@/app/theme/app-text-styles';
-import { AppColors } from '@/app/theme/palette';
-import { textStyleCss } from '@/app/theme/text-style';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
+import { useTr } from '@/localization/localizations-scope';
+import { AppTextStyles } from '@/theme/app-text-styles';
+import { AppColors } from '@/theme/palette';
+import { textStyleCss } from '@/theme/text-style';
 import { AssetIcon } from '@/views/images/asset-icon';
 import { PageAppBar } from '@/views/page-app-bar';
 import { exportOpml, importOpml } from './import-export/opml-actions';

@@ -1,2 +1,3 @@
 // The share feature's public entry for the other features.
 export { showShareSheet } from './share-sheet';
+export { shareTo } from './share-to';

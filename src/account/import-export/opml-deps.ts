@@ -1,10 +1,10 @@
-import { pickText } from '@/app/localization/app-localizations';
-import { currentLocalizations } from '@/app/localization/current-localizations';
-import { shareTo } from '@/app/share/share-to';
 import { apiPost } from '@/core/api/api-client';
+import { pickText } from '@/localization/app-localizations';
+import { currentLocalizations } from '@/localization/current-localizations';
 import { SharePlatform } from '@/models/enums/share-platform';
 import { browserFilePicker, type FilePickerPlatform } from '@/platform/file-picker';
 import { opfsFileStore } from '@/platform/file-store';
+import { shareTo } from '@/share';
 import { showLoadingOverlay, showToast } from '@/views/toast/toast';
 import type { OpmlDeps } from './opml-actions';
 
