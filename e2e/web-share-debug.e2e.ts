@@ -144,9 +144,7 @@ test.describe('share sheet', () => {
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-    const session = await server.session();
-    // The notification prompt of a first home start would race the sheet for the top of the screen.
-    await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
+    await signIn(page, await server.session());
     await page.goto('/');
     await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.share !== undefined);
     await page.evaluate(() =>
