@@ -10,6 +10,13 @@ export interface PermissionsPlatform {
   requestMicrophone(): Promise<PermissionStatus>;
   /** Asks for notifications and answers the status afterwards. */
   requestNotification(): Promise<PermissionStatus>;
+  /**
+   * Calls `listener` whenever the microphone's status changes (a browser changes it from its site settings
+   * while the page stays on screen). Returns the function that stops listening.
+   */
+  onMicrophoneChange(listener: () => void): () => void;
+  /** False without the Permissions API, without media devices or outside a secure context. */
+  microphoneAvailable(): boolean;
 }
 
 function readNotificationStatus(): PermissionStatus {
@@ -33,6 +40,33 @@ export const browserPermissions = {
       // A refusal, a missing microphone or no media devices at all: the status says which.
     }
     return readMicrophoneStatus();
+  },
+  microphoneAvailable(): boolean {
+    return (
+      typeof navigator !== 'undefined' &&
+      navigator.permissions !== undefined &&
+      typeof navigator.mediaDevices?.getUserMedia === 'function' &&
+      globalThis.isSecureContext !== false
+    );
+  },
+  onMicrophoneChange(listener: () => void): () => void {
+    let stopped = false;
+    let status: globalThis.PermissionStatus | null = null;
+    // Without the Permissions API there is nothing to hear: a return to the page still counts.
+    void Promise.resolve()
+      .then(() => navigator.permissions.query({ name: 'microphone' as PermissionName }))
+      .then(
+        (answer) => {
+          if (stopped) return;
+          status = answer;
+          answer.addEventListener('change', listener);
+        },
+        () => {},
+      );
+    return () => {
+      stopped = true;
+      status?.removeEventListener('change', listener);
+    };
   },
   async requestNotification(): Promise<PermissionStatus> {
     if (typeof Notification === 'undefined') return 'denied';

@@ -13,6 +13,7 @@ export function createMemoryPermissions(
   // What the user answers to a prompt; a request while "denied" or "granted" asks nobody.
   const answer: Record<Kind, PermissionStatus> = { microphone: 'denied', notification: 'denied' };
   const requests: Kind[] = [];
+  const changeListeners = new Set<() => void>();
   const request = async (kind: Kind): Promise<PermissionStatus> => {
     requests.push(kind);
     if (status[kind] === 'prompt') status[kind] = answer[kind];
@@ -37,6 +38,19 @@ export function createMemoryPermissions(
       return status.notification;
     },
     requestMicrophone: () => request('microphone'),
+    available: true,
+    microphoneAvailable(): boolean {
+      return sdk.available;
+    },
+    onMicrophoneChange(listener: () => void): () => void {
+      changeListeners.add(listener);
+      return () => changeListeners.delete(listener);
+    },
+    /** Changes the microphone's status as the browser's site settings would, and tells the listeners. */
+    changeMicrophone(value: PermissionStatus): void {
+      status.microphone = value;
+      for (const listener of [...changeListeners]) listener();
+    },
     requestNotification: () => request('notification'),
   };
   return sdk satisfies PermissionsPlatform;

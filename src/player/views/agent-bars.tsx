@@ -1,4 +1,4 @@
-import { AgentControllerRegistry, AgentInfo } from '@/agent';
+import { AgentControllerRegistry, AgentInfo, agentCoverAsset } from '@/agent';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
 import { tr } from '@/localization/current-localizations';
@@ -13,8 +13,6 @@ import { PlayerIcon } from './player-icons';
 
 /** The user agent's grey. */
 const USER_AGENT_COLOR = 0xffb9b9b9;
-/** The official agents' picture (the agent screens choose one per agent colour once they land). */
-const OFFICIAL_AGENT_ICON = 'official_cover_1';
 /** The 25 % black layer over an agent bar's colour. */
 const DARKEN_ALPHA = 64;
 
@@ -73,7 +71,7 @@ export function OfficialAgentBar({ pageName }: { pageName: string }) {
   return (
     <AgentBar
       testId="official-agent-bar"
-      icon={OFFICIAL_AGENT_ICON}
+      icon={agentCoverAsset(state.colorForAgentPage)}
       color={state.colorForAgentPage}
       title={state.titleForAgentPage}
       subtitle={state.isOfficialDj ? 'Vorantis Official Agent' : 'Your Podcast Agent'}
@@ -95,7 +93,7 @@ export function UserAgentBar({ pageName }: { pageName: string }) {
   return (
     <AgentBar
       testId="user-agent-bar"
-      icon="dj_user_1"
+      icon={agentCoverAsset(USER_AGENT_COLOR)}
       color={USER_AGENT_COLOR}
       title="My Podcast Agent"
       subtitle="Your Podcast Agent"

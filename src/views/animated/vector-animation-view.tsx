@@ -1,12 +1,26 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import './vector-animation.css';
+
+/** Shapes of animations that a feature brings with its own code, drawn in the view's 50 x 50 box. */
+const registered = new Map<string, () => ReactNode>();
+
+/**
+ * Adds animations by name (the file name without ".json"). Features whose screens load on demand register
+ * theirs there, so their shapes stay out of the first page.
+ */
+export function registerVectorAnimations(shapesByName: Record<string, () => ReactNode>): void {
+  for (const [name, draw] of Object.entries(shapesByName)) registered.set(name, draw);
+}
+
+function nameOf(asset: string): string {
+  return (asset.split('/').pop() ?? '').replace(/\.json$/, '');
+}
 
 /** The animation a file name stands for; unknown files get the quiet pulse. */
 export type AnimationKind = 'loading' | 'playing' | 'tagLoading' | 'coverload' | 'pulse';
 
 export function animationKindOf(asset: string): AnimationKind {
-  const file = asset.split('/').pop() ?? '';
-  const name = file.replace(/\.json$/, '');
+  const name = nameOf(asset);
   switch (name) {
     case 'loading':
     case 'playing':
@@ -32,10 +46,12 @@ export interface VectorAnimationViewProps {
  * The animations are drawn as vector shapes with CSS motion, so no player runtime ships with the app.
  */
 export function VectorAnimationView({ asset, width, height, opacity, style }: VectorAnimationViewProps) {
+  const name = nameOf(asset);
+  const draw = registered.get(name);
   const kind = animationKindOf(asset);
   return (
     <div
-      className={`vector-anim vector-anim-${kind}`}
+      className={`vector-anim vector-anim-${draw ? name : kind}`}
       data-asset={asset}
       aria-hidden="true"
       style={{ width, height, opacity, ...style }}
@@ -47,7 +63,7 @@ export function VectorAnimationView({ asset, width, height, opacity, style }: Ve
         width="100%"
         height="100%"
       >
-        {shapes(kind)}
+        {draw ? draw() : shapes(kind)}
       </svg>
     </div>
   );
