@@ -20,6 +20,7 @@ export default defineConfig(({ mode }) => {
         '^/(vorantis|leadin|voice_chat|api|__dev|audio|img|vorantis-track-realtime)': {
           target: process.env.DEV_API ?? 'http://127.0.0.1:8787',
         },
+        '/rtc/room': { target: process.env.DEV_API ?? 'http://127.0.0.1:8787', ws: true },
       },
     },
     build: {

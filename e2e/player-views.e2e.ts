@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { rtcTestHandle } from '../src/agent/rtc-test-handle';
 import type { GlobalControllers } from '../src/core/app-controllers';
 import type { SetPlaylistOptions } from '../src/player/play-controller';
 import type { PlayerSnapshot, playerTestHandle } from '../src/player/player-test-handle';
@@ -11,6 +12,7 @@ type Hooked = Window & {
     player: ReturnType<typeof playerTestHandle>;
     controllers: GlobalControllers;
     audio: { isPreloading(key: string): boolean };
+    rtc: ReturnType<typeof rtcTestHandle>;
   };
 };
 
@@ -442,9 +444,11 @@ test.describe('bottom bar priority', () => {
     await expect(miniBar(page)).toHaveCount(0);
 
     // The user agent's room is joined as well: the broadcast still wins until it stops.
-    await page.evaluate(() =>
-      (window as unknown as Hooked).__vorantis.controllers.rtcSessionManager.enterRoom(),
-    );
+    await page.evaluate(() => {
+      const w = window as unknown as Hooked;
+      w.__vorantis.controllers.rtcSessionManager.roomStateNotifier.value =
+        w.__vorantis.rtc.AgentRTCRoomState.inRoom;
+    });
     await expect(official).toBeVisible();
     await official.getByRole('button', { name: 'Close' }).tap();
     const userAgent = page.getByTestId('user-agent-bar').filter({ visible: true });

@@ -6,6 +6,8 @@ import { Faults, parseFault } from './dev/faults';
 import { RequestLog, readLoggedBody } from './dev/request-log';
 import { ok } from './envelope';
 import { registerRoutes } from './routes';
+import { LoopbackRooms } from './rtc/loopback-rooms';
+import { registerRoomControl } from './rtc/room-control';
 import { contentSecurityPolicy, staticApp } from './static';
 import { Users } from './users';
 
@@ -20,6 +22,7 @@ export function createApp(overrides: Partial<ServerConfig> = {}): { app: Hono; c
     catalogue: createCatalogue(config.seedTime),
     faults: new Faults(),
     requests: new RequestLog(),
+    rooms: new LoopbackRooms(config.roomConfirmMs),
   };
   const app = new Hono();
 
@@ -62,6 +65,8 @@ export function createApp(overrides: Partial<ServerConfig> = {}): { app: Hono; c
       : ctx.users.byEmail('tester@vorantis.test')!;
     return c.json({ token: ctx.users.issueToken(user), user: publicUser(user) });
   });
+
+  registerRoomControl(app, ctx);
 
   app.use('*', ctx.faults.middleware());
   app.get('/api/health', (c) => ok(c, { status: 'ok' }));

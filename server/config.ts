@@ -14,6 +14,8 @@ export interface ServerConfig {
   frameOrigins: string[];
   /** Start of the seeded catalogue's clock, in ms. */
   seedTime: number;
+  /** How long the loopback voice room takes to confirm a join or a leave, in ms. */
+  roomConfirmMs: number;
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -33,6 +35,7 @@ export function loadServerConfig(overrides: Partial<ServerConfig> = {}): ServerC
       .split(/\s+/)
       .filter(Boolean),
     seedTime: env.SEED_TIME ? Number(env.SEED_TIME) : Date.now(),
+    roomConfirmMs: env.ROOM_CONFIRM_MS ? Number(env.ROOM_CONFIRM_MS) : 150,
     ...overrides,
   };
 }

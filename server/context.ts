@@ -2,6 +2,7 @@ import type { Catalogue } from './catalogue/catalogue';
 import type { ServerConfig } from './config';
 import type { Faults } from './dev/faults';
 import type { RequestLog } from './dev/request-log';
+import type { LoopbackRooms } from './rtc/loopback-rooms';
 import type { Users } from './users';
 
 /** What every route module of the development server is handed. */
@@ -12,4 +13,6 @@ export interface ServerContext {
   requests: RequestLog;
   /** The seeded shows and episodes (`server/catalogue/`). */
   catalogue: Catalogue;
+  /** The loopback voice rooms of the user agent (`server/rtc/`). */
+  rooms: LoopbackRooms;
 }

@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
@@ -16,6 +17,7 @@ export function startServer(overrides: Partial<ServerConfig> = {}): Promise<Runn
   const { app, ctx } = createApp({ port: 0, ...overrides });
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, hostname: ctx.config.host, port: ctx.config.port }, (info) => {
+      ctx.rooms.attach(server as Server);
       const port = (info as AddressInfo).port;
       resolve({
         url: `http://${ctx.config.host}:${port}`,
@@ -23,6 +25,7 @@ export function startServer(overrides: Partial<ServerConfig> = {}): Promise<Runn
         ctx,
         close: () =>
           new Promise<void>((done) => {
+            ctx.rooms.close();
             (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
             server.close(() => done());
           }),

@@ -49,6 +49,8 @@ if (__LOCAL_BUILD__)
   void import('@/agent/broadcast/broadcast-test-handle').then((m) =>
     exposeForTests('broadcasts', m.broadcastTestHandle()),
   );
+if (__LOCAL_BUILD__)
+  void import('@/agent/rtc-test-handle').then((m) => exposeForTests('rtc', m.rtcTestHandle()));
 
 void started.then(() => {
   createRoot(document.getElementById('root')!, viewErrorReporting).render(

@@ -35,6 +35,30 @@ export class ServerControl {
     expect(res.ok).toBe(true);
   }
 
+  /** A loopback voice room control: "send", "raw", "next-join" or "drop" (see the README). */
+  async room(control: 'send' | 'raw' | 'next-join' | 'drop', body: Record<string, unknown>) {
+    const res = await fetch(`${this.url}/__dev/rtc/${control}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(res.ok).toBe(true);
+    return res.json();
+  }
+
+  /** The joined members of the loopback voice rooms. */
+  async roomMembers(): Promise<Array<{ roomId: string; uid: string }>> {
+    return (await (await fetch(`${this.url}/__dev/rtc/members`)).json()).members;
+  }
+
+  /** The analytics events that reached the statistics endpoint, oldest first. */
+  async stats(name?: string): Promise<Array<{ statskey: string; value: Record<string, string> }>> {
+    const requests = await this.requests('/vorantis/v1/stats');
+    return requests
+      .map((r) => JSON.parse(r.query.commoninfo ?? '{}'))
+      .filter((e: { statskey?: string }) => name === undefined || e.statskey === name);
+  }
+
   async clearFaults() {
     await fetch(`${this.url}/__dev/faults`, { method: 'DELETE' });
   }

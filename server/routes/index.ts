@@ -14,6 +14,7 @@ import { registerSections } from './sections';
 import { registerSession } from './session';
 import { registerSseTest } from './sse-test';
 import { registerStats } from './stats';
+import { registerVoiceChat } from './voice-chat';
 import { registerWebPages } from './web-pages';
 
 /**
@@ -36,6 +37,7 @@ const modules: Array<(app: Hono, ctx: ServerContext) => void> = [
   registerLibrary,
   registerAgents,
   registerOpml,
+  registerVoiceChat,
 ];
 
 export function registerRoutes(app: Hono, ctx: ServerContext): void {

@@ -44,8 +44,8 @@ export class AgentPageController extends ChangeNotifier {
   }
 
   /**
-   * Ends the agent's session: the page shows the consumed state and the room is left (the engine stays
-   * only when the user goes on to listen to an episode).
+   * Ends the agent's session: the page shows the consumed state and the room is left, at once unless the
+   * user goes on to listen to an episode (then once the room reports that it was left).
    */
   async exitAgent(reason: AgentRTCLeaveType, callback?: (done: boolean) => void): Promise<void> {
     logInfo('agentPageInfo', `exitAgent reason=${reason.value}`);
@@ -54,7 +54,7 @@ export class AgentPageController extends ChangeNotifier {
     this._pageState = AgentRTCPageState.consumed;
     this._consumed = true;
     this.notifyListeners();
-    await this.rtc().leaveRoom({ releaseEngine: reason !== AgentRTCLeaveType.listenEpisode });
+    await this.rtc().leaveRoom(reason !== AgentRTCLeaveType.listenEpisode);
     callback?.(true);
   }
 }

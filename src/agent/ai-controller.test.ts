@@ -13,6 +13,7 @@ import { AgentControllerRegistry } from './agent-controller-registry';
 import { AgentInfo } from './agent-info';
 import { AiController, idleAgentId } from './ai-controller';
 import { stopAgentForPlayback } from './stop-agent-for-playback';
+import { fakeRtcSession } from './testing/fake-rtc-session';
 
 function controller() {
   const speech = createMemorySpeechRecognizer();
@@ -92,14 +93,16 @@ describe('stopping the agent', () => {
 
 describe('normal playback leaves the agent', () => {
   it('exits a user agent session and leaves its room, releasing the engine', async () => {
-    const rtc = AppControllers.rtcSessionManager;
-    rtc.enterRoom();
+    const session = fakeRtcSession();
+    AppControllers.useRtcSessionManagerForTests(session.manager);
+    const rtc = session.manager;
+    await session.joined();
     const page = AgentControllerRegistry.pageController();
     stopAgentForPlayback();
-    await vi.waitFor(() => expect(rtc.roomState).toBe(AgentRTCRoomState.leaveRoom));
+    await vi.waitFor(() => expect(rtc.hasEngine).toBe(false));
+    expect(rtc.roomState).toBe(AgentRTCRoomState.leaveRoom);
     expect(page.exitReason).toBe(AgentRTCLeaveType.leaveAgent);
     expect(page.pageState).toBe(AgentRTCPageState.consumed);
-    expect(rtc.hasEngine).toBe(false);
   });
 
   it('stops and clears a loaded official broadcast', () => {
@@ -115,10 +118,21 @@ describe('normal playback leaves the agent', () => {
     expect(AgentControllerRegistry.existingPageController()).toBeNull();
   });
 
-  it('keeps the engine when the user goes on to listen to an episode', async () => {
-    const rtc = AppControllers.rtcSessionManager;
-    rtc.enterRoom();
-    await AgentControllerRegistry.pageController().exitAgent(AgentRTCLeaveType.listenEpisode);
-    expect([rtc.roomState, rtc.hasEngine]).toEqual([AgentRTCRoomState.leaveRoom, true]);
+  it('going on to an episode leaves without force: the engine goes once the room reports it left', async () => {
+    const session = fakeRtcSession();
+    AppControllers.useRtcSessionManagerForTests(session.manager);
+    const rtc = session.manager;
+    await session.joined();
+    let done = false;
+    void AgentControllerRegistry.pageController()
+      .exitAgent(AgentRTCLeaveType.listenEpisode)
+      .then(() => {
+        done = true;
+      });
+    await vi.waitFor(() => expect(session.platform.names).toContain('room.leaveRoom'));
+    expect([rtc.roomState, rtc.hasEngine, done]).toEqual([AgentRTCRoomState.leaveRoom, true, false]);
+    session.room()!.left();
+    await vi.waitFor(() => expect(done).toBe(true));
+    expect(rtc.hasEngine).toBe(false);
   });
 });

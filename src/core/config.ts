@@ -27,6 +27,10 @@ export const config = {
   /** Voice-agent API of the release and the debug environment. */
   agentApiBaseRelease: setting('VITE_AGENT_API_BASE', here),
   agentApiBaseDebug: setting('VITE_AGENT_API_BASE_DEBUG', here),
+  /** The user agent's voice room (a WebSocket address); the development server's loopback room by default. */
+  rtcRoomUrl: setting('VITE_RTC_ROOM_URL', `${here.replace(/^http/, 'ws')}/rtc/room`),
+  /** The voice room's application id (24 hexadecimal digits); the default is a development value. */
+  rtcAppId: setting('VITE_RTC_APP_ID', '5f8a3c1e9b2d4f6a7c0e1b3d'),
   /** Realtime-track endpoint (behaviour reports): unsigned, no token. */
   trackApiBase: setting('VITE_TRACK_API_BASE', `${here}/vorantis-track-realtime`),
   /** The development value; a deployment sets its own. */

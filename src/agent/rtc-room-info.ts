@@ -1,0 +1,45 @@
+import { AgentRTCResCode } from '@/models/enums/agent-rtc-res-code';
+
+/** The user agent's room from "/voice_chat/create". */
+export interface RtcRoomInfo {
+  roomId: string;
+  accessToken: string;
+  bgm: string | null;
+  enableBgm: boolean;
+  /** Epoch ms: 24 h after this token was first seen in this app run. */
+  expiry: number;
+  /** The room member that speaks for the agent; only its messages steer the session. Empty when not named. */
+  agentUserId: string;
+}
+
+/** The outcome of a start, join, capture or leave. */
+export interface RtcResult {
+  code: AgentRTCResCode;
+  message: string;
+}
+
+export const rtcResult = (code: AgentRTCResCode, message: string): RtcResult => ({ code, message });
+export const rtcSuccess = (message: string) => rtcResult(AgentRTCResCode.success, message);
+export const rtcRoomError = (message: string) => rtcResult(AgentRTCResCode.roomError, message);
+export const rtcEngineError = (message: string) => rtcResult(AgentRTCResCode.engineError, message);
+
+/** The fields of a room answer's data, or null when one of them has another type than its own. */
+export function readRoomAnswer(data: Record<string, unknown>): {
+  roomId: string;
+  accessToken: string;
+  bgm: string | null;
+  enableBgm: boolean;
+  agentUserId: string;
+} | null {
+  const texts = ['room_id', 'access_token', 'bgm', 'agent_user_id'] as const;
+  const flags = ['enable_bgm', 'enable_recreate_room'] as const;
+  for (const key of texts) if (data[key] != null && typeof data[key] !== 'string') return null;
+  for (const key of flags) if (data[key] != null && typeof data[key] !== 'boolean') return null;
+  return {
+    roomId: (data.room_id as string | undefined) ?? '',
+    accessToken: (data.access_token as string | undefined) ?? '',
+    bgm: (data.bgm as string | undefined) ?? null,
+    enableBgm: (data.enable_bgm as boolean | undefined) ?? false,
+    agentUserId: (data.agent_user_id as string | undefined) ?? '',
+  };
+}
