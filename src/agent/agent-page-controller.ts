@@ -54,7 +54,7 @@ export class AgentPageController extends ChangeNotifier {
     this._pageState = AgentRTCPageState.consumed;
     this._consumed = true;
     this.notifyListeners();
-    await this.rtc().leaveRoom(reason !== AgentRTCLeaveType.listenEpisode);
+    await (await this.rtc().session()).leaveRoom(reason !== AgentRTCLeaveType.listenEpisode);
     callback?.(true);
   }
 }

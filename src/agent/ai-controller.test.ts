@@ -93,8 +93,8 @@ describe('stopping the agent', () => {
 
 describe('normal playback leaves the agent', () => {
   it('exits a user agent session and leaves its room, releasing the engine', async () => {
-    const session = fakeRtcSession();
-    AppControllers.useRtcSessionManagerForTests(session.manager);
+    const session = await fakeRtcSession();
+    vi.spyOn(AppControllers.rtcSessionManager, 'session').mockResolvedValue(session.manager);
     const rtc = session.manager;
     await session.joined();
     const page = AgentControllerRegistry.pageController();
@@ -119,8 +119,8 @@ describe('normal playback leaves the agent', () => {
   });
 
   it('going on to an episode leaves without force: the engine goes once the room reports it left', async () => {
-    const session = fakeRtcSession();
-    AppControllers.useRtcSessionManagerForTests(session.manager);
+    const session = await fakeRtcSession();
+    vi.spyOn(AppControllers.rtcSessionManager, 'session').mockResolvedValue(session.manager);
     const rtc = session.manager;
     await session.joined();
     let done = false;

@@ -1,4 +1,8 @@
+import type { ApiResult } from '@/core/api/api-result';
+import type { ValueNotifier } from '@/core/change-notifier';
 import { AgentRTCResCode } from '@/models/enums/agent-rtc-res-code';
+import type { AgentRTCRoomState } from '@/models/enums/agent-rtc-room-state';
+import type { RtcPlatform } from '@/platform/rtc-engine';
 
 /** The user agent's room from "/voice_chat/create". */
 export interface RtcRoomInfo {
@@ -42,4 +46,28 @@ export function readRoomAnswer(data: Record<string, unknown>): {
     enableBgm: (data.enable_bgm as boolean | undefined) ?? false,
     agentUserId: (data.agent_user_id as string | undefined) ?? '',
   };
+}
+
+export interface RtcSessionDeps {
+  platform: RtcPlatform;
+  /** The RTC application id (24 hexadecimal digits). */
+  appId: () => string;
+  /** POST on the voice-agent API. */
+  post: (
+    path: string,
+    data: Record<string, unknown> | undefined,
+    cancel: AbortSignal | undefined,
+  ) => Promise<ApiResult>;
+  logAgentRtcState: (type: string, roomId: string, errno: number, errMsg: string, ext: string) => void;
+  /** The signed-in user's id as text. */
+  currentUserId: () => string;
+  now: () => number;
+}
+
+/** What an end event reports to the session controller: one of the result codes. */
+export type RtcEndEvent = AgentRTCResCode;
+
+/** Where the session publishes its room state for the first page. */
+export interface RtcSessionHost {
+  readonly roomStateNotifier: ValueNotifier<AgentRTCRoomState>;
 }

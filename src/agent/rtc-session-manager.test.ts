@@ -10,14 +10,14 @@ const result = (code: AgentRTCResCode, message: string) => ({ code, message });
 beforeEach(() => vi.useRealTimers());
 
 /** Waits until the fake engine's latest room was asked to join. */
-async function joining(session: ReturnType<typeof fakeRtcSession>) {
+async function joining(session: Awaited<ReturnType<typeof fakeRtcSession>>) {
   await vi.waitFor(() => expect(session.room()?.joined ?? null).not.toBeNull());
   return session.room()!;
 }
 
 describe('engine set-up', () => {
   it('builds and configures the engine in order, starts the capture, then joins with the user and the room config', async () => {
-    const s = fakeRtcSession();
+    const s = await fakeRtcSession();
     await s.joined();
     expect(s.platform.names.slice(0, 9)).toEqual([
       'createRTCVideo',
@@ -56,7 +56,7 @@ describe('engine set-up', () => {
   });
 
   it('an engine that cannot be built reports it, and the start fails without a room', async () => {
-    const s = fakeRtcSession();
+    const s = await fakeRtcSession();
     s.platform.refuseEngines = true;
     expect(await s.manager.startSession()).toEqual(
       result(AgentRTCResCode.engineError, 'engine has not setup'),
@@ -65,7 +65,7 @@ describe('engine set-up', () => {
   });
 
   it('a capture that fails reports both the capture and the device error', async () => {
-    const s = fakeRtcSession();
+    const s = await fakeRtcSession();
     s.platform.captureResult = -3;
     const start = s.manager.startSession();
     // The join still goes on with the engine that exists.
@@ -81,7 +81,7 @@ describe('engine set-up', () => {
 
 describe('joining', () => {
   it('reaches the room only on a confirmed join; -2016 is ignored', async () => {
-    const s = fakeRtcSession();
+    const s = await fakeRtcSession();
     const start = s.manager.startSession();
     const room = await joining(s);
     room.state(-2016);
@@ -93,7 +93,7 @@ describe('joining', () => {
   });
 
   it('a start while joined is "already in room" and asks for nothing', async () => {
-    const s = fakeRtcSession();
+    const s = await fakeRtcSession();
     await s.joined();
     expect(await s.manager.startSession()).toEqual(result(AgentRTCResCode.success, 'already in room'));
     expect(s.posts).toHaveLength(1);
@@ -103,7 +103,7 @@ describe('joining', () => {
     ['an error state fails the join', -1000, result(AgentRTCResCode.roomError, 'join room error: -1000')],
     ['a lost connection fails the join', -1005, result(AgentRTCResCode.roomError, 'join room error: -1005')],
   ])('%s and lets go of the microphone and the engine', async (_name, state, want) => {
-    const s = fakeRtcSession();
+    const s = await fakeRtcSession();
     const start = s.manager.startSession();
     const room = await joining(s);
     room.state(state);
@@ -123,7 +123,7 @@ describe('joining', () => {
   });
 
   it('a second start while one joins ends both joins', async () => {
-    const s = fakeRtcSession();
+    const s = await fakeRtcSession();
     const first = s.manager.startSession();
     const room = await joining(s);
     const second = s.manager.startSession();
@@ -136,7 +136,7 @@ describe('joining', () => {
   });
 
   it('a forced leave during a join ends it with "user force cancel" once the room confirms, then tears it down', async () => {
-    const s = fakeRtcSession();
+    const s = await fakeRtcSession();
     const start = s.manager.startSession();
     const room = await joining(s);
     // Nothing is joined yet: the leave gives the already-left result and leaves the pending join in place.
@@ -156,7 +156,7 @@ describe('joining', () => {
   });
 
   it('a room that cannot be created fails the start', async () => {
-    const s = fakeRtcSession();
+    const s = await fakeRtcSession();
     s.platform.refuseRooms = true;
     const start = s.manager.startSession();
     expect(await start).toEqual(result(AgentRTCResCode.roomError, 'create room error'));
@@ -166,7 +166,7 @@ describe('joining', () => {
 
 describe('leaving', () => {
   it('a forced leave releases the room and the engine at once and clears the room info', async () => {
-    const s = fakeRtcSession();
+    const s = await fakeRtcSession();
     await s.joined();
     const engine = s.platform.engine!;
     expect(await s.manager.leaveRoom(true)).toEqual(result(AgentRTCResCode.success, 'leave room success'));
@@ -180,7 +180,7 @@ describe('leaving', () => {
   });
 
   it('a leave that is not forced returns only once the room reports that it was left', async () => {
-    const s = fakeRtcSession();
+    const s = await fakeRtcSession();
     await s.joined();
     let left = false;
     const leave = s.manager.leaveRoom(false).then((r) => {
@@ -200,7 +200,7 @@ describe('leaving', () => {
   });
 
   it('leaving when already left gives the error result and its event', async () => {
-    const s = fakeRtcSession();
+    const s = await fakeRtcSession();
     expect(await s.manager.leaveRoom()).toEqual(result(AgentRTCResCode.roomError, 'leave room erro: null'));
     expect(s.events).toEqual([
       { type: 'roomError', roomId: '', errno: -1, errMsg: '', ext: 'request leave room error' },
@@ -208,7 +208,7 @@ describe('leaving', () => {
   });
 
   it('a leave call the room refuses reports that code', async () => {
-    const s = fakeRtcSession();
+    const s = await fakeRtcSession();
     await s.joined();
     s.room()!.leaveResult = -7;
     expect(await s.manager.leaveRoom(true)).toEqual(result(AgentRTCResCode.roomError, 'leave room erro: -7'));
@@ -216,7 +216,7 @@ describe('leaving', () => {
   });
 
   it('the next start after a leave asks for a new room and builds a new engine', async () => {
-    const s = fakeRtcSession({ answers: [roomAnswer(), roomAnswer({ access_token: 'token-2' })] });
+    const s = await fakeRtcSession({ answers: [roomAnswer(), roomAnswer({ access_token: 'token-2' })] });
     await s.joined();
     await s.manager.leaveRoom(true);
     await s.joined();
@@ -236,7 +236,7 @@ describe('room info', () => {
     ],
     ['no data', { errno: 0, errmsg: '', data: null }, null],
   ])('%s gives roomError "request room info error" and no join', async (_name, answer, errMsg) => {
-    const s = fakeRtcSession({ answers: [answer] });
+    const s = await fakeRtcSession({ answers: [answer] });
     expect(await s.manager.startSession()).toEqual(
       result(AgentRTCResCode.roomError, 'request room info error'),
     );
@@ -246,14 +246,14 @@ describe('room info', () => {
   });
 
   it('two requests share one answer', async () => {
-    const s = fakeRtcSession();
+    const s = await fakeRtcSession();
     const [a, b] = await Promise.all([s.manager.requestRoomInfo(), s.manager.requestRoomInfo()]);
     expect(a).toBe(b);
     expect(s.posts).toHaveLength(1);
   });
 
   it('errno 20004 leaves the room first and gives no room info', async () => {
-    const s = fakeRtcSession({
+    const s = await fakeRtcSession({
       answers: [roomAnswer(), { errno: 20004, errmsg: 'room exists', data: null }],
     });
     await s.joined();
@@ -274,7 +274,7 @@ describe('room info', () => {
   });
 
   it('a held room info is used until a second past its expiry, a day after its token was first seen', async () => {
-    const s = fakeRtcSession({ answers: [roomAnswer(), roomAnswer({ access_token: 'token-2' })] });
+    const s = await fakeRtcSession({ answers: [roomAnswer(), roomAnswer({ access_token: 'token-2' })] });
     const first = await s.manager.requestRoomInfo();
     expect(first?.expiry).toBe(1_000_000 + 24 * 60 * 60 * 1000);
     s.advanceClock(24 * 60 * 60 * 1000 + 999);
@@ -284,7 +284,7 @@ describe('room info', () => {
   });
 
   it('the access token never reaches the analytics', async () => {
-    const s = fakeRtcSession();
+    const s = await fakeRtcSession();
     await s.joined();
     await s.manager.leaveRoom();
     await s.manager.leaveRoom();
@@ -294,7 +294,7 @@ describe('room info', () => {
 
 describe('voice level and music', () => {
   it('follows the microphone only while the voice activity is 1, and drops to 0 once', async () => {
-    const s = fakeRtcSession();
+    const s = await fakeRtcSession();
     await s.joined();
     const levels: number[] = [];
     s.manager.voiceLevelNotifier.addListener(() => levels.push(s.manager.voiceLevel));
@@ -314,7 +314,7 @@ describe('voice level and music', () => {
     ['enable_bgm false', { enable_bgm: false }, false],
     ['no bgm', { bgm: '' }, false],
   ])('with %s the music opens at volume 0: %s', async (_name, over, opens) => {
-    const s = fakeRtcSession({ answers: [roomAnswer(over)] });
+    const s = await fakeRtcSession({ answers: [roomAnswer(over)] });
     await s.joined();
     await vi.waitFor(() => expect(s.platform.engine!.player.volumes.length > 0).toBe(opens));
     if (opens) {
@@ -326,7 +326,7 @@ describe('voice level and music', () => {
 
 describe('end events', () => {
   it('a room error while joined, a token expiring and an interruption each reach the callback once', async () => {
-    const s = fakeRtcSession();
+    const s = await fakeRtcSession();
     await s.joined();
     const ended: string[] = [];
     s.manager.endEventCallback = (code) => ended.push(code.name);
@@ -342,7 +342,7 @@ describe('end events', () => {
   });
 
   it('the repeat rule starts afresh after a leave', async () => {
-    const s = fakeRtcSession({ answers: [roomAnswer(), roomAnswer()] });
+    const s = await fakeRtcSession({ answers: [roomAnswer(), roomAnswer()] });
     await s.joined();
     const ended: string[] = [];
     s.manager.endEventCallback = (code) => ended.push(code.name);
@@ -354,7 +354,7 @@ describe('end events', () => {
   });
 
   it('a refused microphone marks the permission missing: the next capture asks for it', async () => {
-    const s = fakeRtcSession();
+    const s = await fakeRtcSession();
     await s.joined();
     s.platform.engine!.device({ state: 'runtimeError', error: 'noPermission' });
     await s.manager.stopAudioCapture();

@@ -2,33 +2,39 @@ import { AppControllers } from '@/core/app-controllers';
 import { AgentRTCRoomState } from '@/models/enums/agent-rtc-room-state';
 import { browserRtcSnapshot } from '@/platform/rtc-engine';
 import type { RtcResult } from './rtc-room-info';
+import type { RtcSessionCore } from './rtc-session-core';
 
 const plain = (result: RtcResult) => ({ code: result.code.name, message: result.message });
 
 /** The local build's handle on the user agent's voice room for end-to-end tests. */
 export function rtcTestHandle() {
-  const rtc = () => AppControllers.rtcSessionManager;
+  const host = () => AppControllers.rtcSessionManager;
+  let rtc: RtcSessionCore | null = null;
+  const session = async () => {
+    rtc = await host().session();
+    return rtc;
+  };
   const endEvents: string[] = [];
   return {
     AgentRTCRoomState,
     async startSession() {
-      return plain(await rtc().startSession());
+      return plain(await (await session()).startSession());
     },
     async leaveRoom(force = true) {
-      return plain(await rtc().leaveRoom(force));
+      return plain(await (await session()).leaveRoom(force));
     },
     /** Installs an end callback that records each end event's code name. */
-    recordEndEvents(): void {
+    async recordEndEvents(): Promise<void> {
       endEvents.length = 0;
-      rtc().endEventCallback = (code) => endEvents.push(code.name);
+      (await session()).endEventCallback = (code) => endEvents.push(code.name);
     },
     endEvents: () => [...endEvents],
     state: () => ({
-      roomState: rtc().roomState.name,
-      stage: rtc().stage.name,
-      voiceLevel: rtc().voiceLevel,
-      roomId: rtc().roomId,
-      hasEngine: rtc().hasEngine,
+      roomState: host().roomState.name,
+      stage: rtc?.stage.name ?? 'idle',
+      voiceLevel: rtc?.voiceLevel ?? 0,
+      roomId: rtc?.roomId ?? '',
+      hasEngine: rtc?.hasEngine ?? false,
     }),
     engine: browserRtcSnapshot,
   };

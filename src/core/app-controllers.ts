@@ -107,11 +107,6 @@ class GlobalControllers {
     return this.rtc;
   }
 
-  /** A test's manager over a fake engine in place of the browser's. */
-  useRtcSessionManagerForTests(manager: RtcSessionManager): void {
-    this.rtc = manager;
-  }
-
   /** Forgets every controller, so that each test starts with fresh ones. */
   resetForTests(): void {
     this.app = undefined;

@@ -4,13 +4,14 @@
  */
 const env = import.meta.env as Record<string, string | undefined>;
 
-function setting(name: string, fallback: string): string {
+/** A build-time setting, or `fallback` when it is unset or empty. */
+export function setting(name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
 }
 
 /** The page's own origin: the development server serves the app and the API together. */
-const here = typeof location === 'undefined' ? 'http://127.0.0.1:8787' : location.origin;
+export const here = typeof location === 'undefined' ? 'http://127.0.0.1:8787' : location.origin;
 
 /** The development server under another loopback host name (a different origin, the same server). */
 function loopbackOrigin(host: string): string {
@@ -27,10 +28,6 @@ export const config = {
   /** Voice-agent API of the release and the debug environment. */
   agentApiBaseRelease: setting('VITE_AGENT_API_BASE', here),
   agentApiBaseDebug: setting('VITE_AGENT_API_BASE_DEBUG', here),
-  /** The user agent's voice room (a WebSocket address); the development server's loopback room by default. */
-  rtcRoomUrl: setting('VITE_RTC_ROOM_URL', `${here.replace(/^http/, 'ws')}/rtc/room`),
-  /** The voice room's application id (24 hexadecimal digits); the default is a development value. */
-  rtcAppId: setting('VITE_RTC_APP_ID', '5f8a3c1e9b2d4f6a7c0e1b3d'),
   /** Realtime-track endpoint (behaviour reports): unsigned, no token. */
   trackApiBase: setting('VITE_TRACK_API_BASE', `${here}/vorantis-track-realtime`),
   /** The development value; a deployment sets its own. */

@@ -1,7 +1,8 @@
 import { expect, vi } from 'vitest';
 import type { ApiResult } from '@/core/api/api-result';
 import { FakeRtcEngine } from '@/platform/testing/rtc-engine';
-import { type RtcSessionDeps, RtcSessionManager } from '../rtc-session-manager';
+import type { RtcSessionDeps } from '../rtc-room-info';
+import { RtcSessionManager } from '../rtc-session-manager';
 
 export interface RtcStateEvent {
   type: string;
@@ -26,8 +27,8 @@ export const roomAnswer = (over: Record<string, unknown> = {}): ApiResult => ({
   },
 });
 
-/** An `RtcSessionManager` over `FakeRtcEngine`, a fake voice-agent API and a clock the test moves. */
-export function fakeRtcSession(options: { answers?: ApiResult[]; userId?: string } = {}) {
+/** An `RtcSessionManager` and its loaded session over `FakeRtcEngine`, a fake voice-agent API and a clock the test moves. */
+export async function fakeRtcSession(options: { answers?: ApiResult[]; userId?: string } = {}) {
   const platform = new FakeRtcEngine();
   const events: RtcStateEvent[] = [];
   const posts: Array<{ path: string; data: Record<string, unknown> | undefined }> = [];
@@ -46,8 +47,12 @@ export function fakeRtcSession(options: { answers?: ApiResult[]; userId?: string
     currentUserId: () => options.userId ?? '42',
     now: () => now,
   };
-  const manager = new RtcSessionManager(deps);
+  const host = new RtcSessionManager(deps);
+  const manager = await host.session();
   return {
+    /** What the first page holds: the room state, and the session's loader. */
+    host,
+    /** The session itself. */
     manager,
     platform,
     events,
@@ -63,10 +68,13 @@ export function fakeRtcSession(options: { answers?: ApiResult[]; userId?: string
     async joined() {
       const before = platform.engines.flatMap((e) => e.rooms).length;
       const start = manager.startSession();
-      await vi.waitFor(() => {
-        const rooms = platform.engines.flatMap((e) => e.rooms);
-        expect(rooms.length > before && rooms.at(-1)!.joined !== null).toBe(true);
-      });
+      await vi.waitFor(
+        () => {
+          const rooms = platform.engines.flatMap((e) => e.rooms);
+          expect(rooms.length > before && rooms.at(-1)!.joined !== null).toBe(true);
+        },
+        { timeout: 5000 },
+      );
       platform.engine!.room!.state(0);
       return start;
     },
