@@ -58,6 +58,8 @@ export interface RtcSessionDeps {
     data: Record<string, unknown> | undefined,
     cancel: AbortSignal | undefined,
   ) => Promise<ApiResult>;
+  /** The voice-agent API's address, which timed actions must stay on. */
+  voiceAgentBase: () => string;
   logAgentRtcState: (type: string, roomId: string, errno: number, errMsg: string, ext: string) => void;
   /** The signed-in user's id as text. */
   currentUserId: () => string;

@@ -1,11 +1,12 @@
 import { logInfo } from '@/components/log_cache/app-log';
 import { logAgentRtcState } from '@/core/analytics/analytics-manager';
-import { apiPost, HttpDomainType } from '@/core/api/api-client';
+import { apiPost, HttpDomainType, httpClientFor } from '@/core/api/api-client';
 import type { ApiResult } from '@/core/api/api-result';
 import { sessionBridge } from '@/core/api/session-bridge';
 import { ValueNotifier } from '@/core/change-notifier';
 import { rtcConfig } from '@/core/rtc-config';
 import { AgentConversionStageCode } from '@/models/enums/agent-conversion-stage-code';
+import { AgentRTCCommandAction } from '@/models/enums/agent-rtc-command-action';
 import { AgentRTCMicState } from '@/models/enums/agent-rtc-mic-state';
 import { AgentRTCResCode } from '@/models/enums/agent-rtc-res-code';
 import { AgentRTCRoomState } from '@/models/enums/agent-rtc-room-state';
@@ -19,6 +20,14 @@ import type {
   RtcRoomEvents,
 } from '@/platform/rtc-engine';
 import { browserRtcPlatform } from '@/platform/rtc-engine';
+import {
+  type AgentRTCCommand,
+  type AgentStageMessage,
+  isSafeCallbackPath,
+  parseAgentRTCCommand,
+  parseAgentStageMessage,
+  type TimedAction,
+} from './agent-rtc-command';
 import {
   type RtcEndEvent,
   type RtcResult,
@@ -38,6 +47,9 @@ const TOKEN_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const STATE_JOIN_RETRYING = -2016;
 /** "/voice_chat/create": the user has a room elsewhere that must be left first. */
 const ERRNO_ROOM_EXISTS = 20004;
+const IDLE_TICK_SECONDS = 5;
+const RAMP_STEP = 4;
+const RAMP_INTERVAL_MS = 40;
 
 /** A one-shot completion that can be completed once, from outside. */
 class Pending<T> {
@@ -82,10 +94,19 @@ export class RtcSessionCore {
   private pendingLeave: Pending<void> | null = null;
   private pendingRoomInfo: Promise<RtcRoomInfo | null> | null = null;
   private roomInfoCancel: AbortController | null = null;
-  protected bgmStarted = false;
+  private bgmStarted = false;
   private forceCancel = false;
   private lastVolume = 0;
   private joinedRoomId = '';
+  private readonly commandListeners = new Set<(command: AgentRTCCommand) => void>();
+  private idleLimit = 0;
+  private idleTimer: ReturnType<typeof setInterval> | null = null;
+  private timedOut = false;
+  private timedAction: TimedAction | null = null;
+  private actionTimer: ReturnType<typeof setTimeout> | null = null;
+  private currentLevel = 0;
+  private targetLevel = 0;
+  private rampTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly host: RtcSessionHost,
@@ -524,35 +545,189 @@ export class RtcSessionCore {
     }
   }
 
-  /** The music player while it exists. */
-  protected get musicPlayer(): RtcMediaPlayer | null {
-    return this.mediaPlayer;
-  }
-
   // ---- End events -----------------------------------------------------------------------------------------
 
-  protected emitEndEvent(code: AgentRTCResCode, message: string): void {
+  private emitEndEvent(code: AgentRTCResCode, message: string): void {
     if (this.lastEndEvent === code) return;
     this.lastEndEvent = code;
     this.endEventCallback?.(code);
     this.deps.logAgentRtcState(code.name, this.roomId, -1, message, '');
   }
 
-  // ---- Room messages and timers (filled in by the room-message handling) ---------------------------------
+  // ---- Room messages ------------------------------------------------------------------------------------
 
-  protected onUserMessageReceived(uid: string, message: string): void {
+  /** Listens to the room's commands; a command published while nobody listens is lost. */
+  onCommand(listener: (command: AgentRTCCommand) => void): () => void {
+    this.commandListeners.add(listener);
+    return () => this.commandListeners.delete(listener);
+  }
+
+  /** Only the room's agent steers the session: never the local user's own id, and only the named agent. */
+  private fromAgent(uid: string): boolean {
+    const agent = this._roomInfo?.agentUserId ?? '';
+    const accepted = uid !== this.deps.currentUserId() && (agent === '' || uid === agent);
+    if (!accepted) logInfo(TAG, `dropped a room message from ${uid}`);
+    return accepted;
+  }
+
+  private onUserMessageReceived(uid: string, message: string): void {
     logInfo(TAG, `onUserMessageReceived uid=${uid} message=${message}`);
+    if (!this.fromAgent(uid)) return;
+    let command: AgentRTCCommand | null;
+    try {
+      command = parseAgentRTCCommand(message);
+    } catch (error) {
+      logInfo(
+        TAG,
+        `AgentRTCCommand fromJson exception: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return;
+    }
+    if (command === null || command.action === AgentRTCCommandAction.unknown) return;
+    if (command.timeoutSec === -1) {
+      this.stopIdleTimer();
+      this.idleLimit = -1;
+    } else if (command.timeoutSec > 0) {
+      this.idleLimit = command.timeoutSec;
+      this.startIdleTimer();
+    }
+    this.timedAction = command.timer;
+    this.startTimedAction();
+    for (const listener of [...this.commandListeners]) listener(command);
   }
 
-  protected onRoomBinaryMessageReceived(uid: string, bytes: Uint8Array): void {
-    logInfo(TAG, `onRoomBinaryMessageReceived uid=${uid} length=${bytes.length}`);
+  private onRoomBinaryMessageReceived(uid: string, bytes: Uint8Array): void {
+    if (!this.fromAgent(uid)) return;
+    let message: AgentStageMessage;
+    try {
+      message = parseAgentStageMessage(bytes);
+    } catch (error) {
+      logInfo('dbg_r2', `Error parsing message: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    if (message.stage === AgentConversionStageCode.idle) return;
+    this.stageNotifier.value = message.stage;
+    this.stageCallback?.(message.stage);
+    if (message.stage === AgentConversionStageCode.listening) {
+      this.stopIdleTimer();
+      this.stopTimedAction();
+    }
   }
 
-  protected onJoined(): void {}
+  // ---- Idle timer and timed actions -----------------------------------------------------------------------
 
-  protected onMusicOpened(): void {}
+  private startIdleTimer(): void {
+    if (this._roomInfo === null || this.idleLimit <= 0) return;
+    if (this.idleTimer !== null) clearInterval(this.idleTimer);
+    let ticks = 0;
+    const limit = this.idleLimit;
+    this.idleTimer = setInterval(() => {
+      ticks++;
+      const elapsed = IDLE_TICK_SECONDS * ticks;
+      const remaining = limit - elapsed;
+      if (remaining >= 5 && remaining < 10)
+        this.emitEndEvent(AgentRTCResCode.willTimeout, 'will idle time out');
+      if (elapsed >= limit) {
+        void this.stopAudioCapture();
+        if (!this.timedOut) {
+          this.timedOut = true;
+          this.emitEndEvent(AgentRTCResCode.timeout, 'idle time out');
+        }
+      }
+    }, IDLE_TICK_SECONDS * 1000);
+  }
 
-  protected stopRoomTimers(): void {}
+  private stopIdleTimer(): void {
+    this.timedOut = false;
+    if (this.idleTimer !== null) clearInterval(this.idleTimer);
+    this.idleTimer = null;
+  }
+
+  private startTimedAction(): void {
+    this.stopTimedAction();
+    const action = this.timedAction;
+    if (action === null) return;
+    this.actionTimer = setTimeout(() => {
+      this.actionTimer = null;
+      this.sendTimedAction(action.callbackPath);
+    }, action.delaySec * 1000);
+  }
+
+  private stopTimedAction(): void {
+    if (this.actionTimer !== null) clearTimeout(this.actionTimer);
+    this.actionTimer = null;
+  }
+
+  private sendTimedAction(path: string): void {
+    // The request carries the user's credentials: only a plain path on the voice-agent API goes out.
+    if (!isSafeCallbackPath(path, this.deps.voiceAgentBase())) {
+      logInfo(TAG, `timed action path refused: ${path}`);
+      return;
+    }
+    void this.deps.post(path, undefined, undefined).catch(() => {});
+  }
+
+  // ---- Music ramp -----------------------------------------------------------------------------------------
+
+  /** Moves the music's playout volume to `target` in steps of 4 every 40 ms. */
+  rampPlayoutVolume(target: number): void {
+    const player = this.mediaPlayer;
+    if (player === null || !this.bgmStarted || target === this.targetLevel) return;
+    this.cancelRamp();
+    this.targetLevel = target;
+    const step = this.currentLevel > target ? -RAMP_STEP : RAMP_STEP;
+    const steps = Math.floor(Math.abs(this.currentLevel - target) / RAMP_STEP);
+    if (steps < 1) {
+      this.currentLevel = target;
+      void player.setVolume(target);
+    }
+    let ticks = 0;
+    this.rampTimer = setInterval(() => {
+      ticks++;
+      const live = this.mediaPlayer;
+      if (live === null || !this.bgmStarted) {
+        this.cancelRamp();
+        this.currentLevel = this.targetLevel;
+        return;
+      }
+      this.currentLevel += step;
+      const reached = step > 0 ? this.currentLevel >= target : this.currentLevel <= target;
+      if (ticks >= steps || reached) {
+        this.cancelRamp();
+        this.currentLevel = target;
+        void live.setVolume(target);
+      } else {
+        void live.setVolume(Math.floor(this.currentLevel));
+      }
+    }, RAMP_INTERVAL_MS);
+  }
+
+  private cancelRamp(): void {
+    if (this.rampTimer !== null) clearInterval(this.rampTimer);
+    this.rampTimer = null;
+  }
+
+  /** The music opens at 0, so a ramp starts from there. */
+  private resetLevels(): void {
+    this.cancelRamp();
+    this.currentLevel = 0;
+    this.targetLevel = 0;
+  }
+
+  private onJoined(): void {
+    this.timedOut = false;
+  }
+
+  private onMusicOpened(): void {
+    this.resetLevels();
+  }
+
+  /** Every leave stops the idle check, the timed action and the ramp. */
+  private stopRoomTimers(): void {
+    this.stopIdleTimer();
+    this.stopTimedAction();
+    this.resetLevels();
+  }
 
   dispose(): void {
     this.stopRoomTimers();
@@ -585,6 +760,7 @@ export function appRtcSessionDeps(): RtcSessionDeps {
     platform: browserRtcPlatform(rtcConfig.roomUrl, (text) => logInfo(TAG, text)),
     appId: () => rtcConfig.appId,
     post: voiceAgentPost,
+    voiceAgentBase: () => httpClientFor(HttpDomainType.vocieAgent).baseUrl,
     logAgentRtcState: reportAgentRtcState,
     currentUserId: () => String(sessionBridge().userId()),
     now: () => Date.now(),

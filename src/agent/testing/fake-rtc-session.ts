@@ -3,6 +3,8 @@ import type { ApiResult } from '@/core/api/api-result';
 import { FakeRtcEngine } from '@/platform/testing/rtc-engine';
 import type { RtcSessionDeps } from '../rtc-room-info';
 import { RtcSessionManager } from '../rtc-session-manager';
+// Loaded with the tests' own modules, so that no test's time goes on the session's first load.
+import '../rtc-session-core';
 
 export interface RtcStateEvent {
   type: string;
@@ -43,6 +45,7 @@ export async function fakeRtcSession(options: { answers?: ApiResult[]; userId?: 
     platform,
     appId: () => '0123456789abcdef01234567',
     post,
+    voiceAgentBase: () => 'http://127.0.0.1:8787',
     logAgentRtcState: (type, roomId, errno, errMsg, ext) => events.push({ type, roomId, errno, errMsg, ext }),
     currentUserId: () => options.userId ?? '42',
     now: () => now,
