@@ -9,6 +9,11 @@ export const AUDIO_LATENCY_MS = 200;
 /** Seeds of the generated audio that no catalogue episode uses, so every run asks for bytes never asked before. */
 const FRESH_SEED = 900_000;
 
+/** The two kinds of generated audio every playback figure runs on. */
+export type AudioFormat = 'wav' | 'mp3';
+export const AUDIO_FORMATS: readonly AudioFormat[] = ['wav', 'mp3'];
+const formatSeed = (format: AudioFormat) => (format === 'wav' ? 0 : 50_000);
+
 /**
  * Ends a run that went through the audio cache: waits until the key's downloader is idle (a source that was
  * played downloads its whole episode, and that download would compete with the next run for the machine),
@@ -32,11 +37,17 @@ async function pauseApp(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as BenchWindow).__vorantis.player.controller().pause());
 }
 
-/** Catalogue episodes with plain tone audio of a few minutes: one fresh episode for each run. */
-function plainEpisodes(server: RunningServer): Array<{ id: string; audioUrl: string }> {
+/** Catalogue episodes with plain tone audio of a few minutes in one format: one fresh episode for each run. */
+function plainEpisodes(server: RunningServer, format: AudioFormat): Array<{ id: string; audioUrl: string }> {
   const { episodes, special } = server.ctx.catalogue;
   return episodes
-    .filter((e) => e.audioUrl?.startsWith('/audio/tone/') && e.id !== special.short && e.id !== special.long)
+    .filter(
+      (e) =>
+        e.audioUrl?.startsWith('/audio/tone/') &&
+        e.audioUrl.endsWith(`.${format}`) &&
+        e.id !== special.short &&
+        e.id !== special.long,
+    )
     .map((e) => ({ id: e.id!, audioUrl: `${server.url}${e.audioUrl}` }));
 }
 
@@ -45,8 +56,13 @@ function plainEpisodes(server: RunningServer): Array<{ id: string; audioUrl: str
  * the server's address (B), with latency on every audio request. A is timed from the call of
  * `PlayController.setPlaylist` to its element's 'playing'.
  */
-export async function tapToPlaying(page: Page, server: RunningServer, options: AlternateOptions) {
-  const episodes = plainEpisodes(server);
+export async function tapToPlaying(
+  page: Page,
+  server: RunningServer,
+  options: AlternateOptions,
+  format: AudioFormat,
+) {
+  const episodes = plainEpisodes(server, format);
   if (episodes.length < options.pairs + options.warmup)
     throw new Error('too few catalogue episodes for the runs');
   await setFault(server.url, { path: '/audio/*', kind: 'delay', value: AUDIO_LATENCY_MS });
@@ -108,8 +124,14 @@ export async function tapToPlaying(page: Page, server: RunningServer, options: A
  * Figure 2: a fully cached episode played through the proxy (A) against the same bytes from an in-memory
  * blob URL (B). The episode is first read whole through the proxy, which leaves it in the cache as one file.
  */
-export async function proxyOverhead(page: Page, server: RunningServer, options: AlternateOptions) {
-  const audioUrl = (i: number) => `${server.url}/audio/tone/30/${FRESH_SEED + i}.wav`;
+export async function proxyOverhead(
+  page: Page,
+  server: RunningServer,
+  options: AlternateOptions,
+  format: AudioFormat,
+) {
+  const audioUrl = (i: number) =>
+    `${server.url}/audio/tone/30/${FRESH_SEED + formatSeed(format) + i}.${format}`;
   const runs = await alternate(
     async (i) => {
       const ms = await page.evaluate(
@@ -134,9 +156,9 @@ export async function proxyOverhead(page: Page, server: RunningServer, options: 
             w.__bench.unload(element);
           }
         },
-        { key: `bench-cached-${i}`, url: audioUrl(i) },
+        { key: `bench-cached-${format}-${i}`, url: audioUrl(i) },
       );
-      await clearAudioCache(page, `bench-cached-${i}`);
+      await clearAudioCache(page, `bench-cached-${format}-${i}`);
       return ms;
     },
     async (i) =>
@@ -165,10 +187,15 @@ export async function proxyOverhead(page: Page, server: RunningServer, options: 
  * the start at 0 (B). Both are timed from handing the element its source: A seeks as soon as the element
  * knows the duration, and its 'playing' must come from the middle.
  */
-export async function seekToMiddle(page: Page, server: RunningServer, options: AlternateOptions) {
+export async function seekToMiddle(
+  page: Page,
+  server: RunningServer,
+  options: AlternateOptions,
+  format: AudioFormat,
+) {
   const seconds = server.ctx.catalogue.episode(server.ctx.catalogue.special.long)?.duration ?? 1200;
   const audioUrl = (i: number, side: number) =>
-    `${server.url}/audio/tone/${seconds}/${FRESH_SEED + 1000 * side + i}.wav`;
+    `${server.url}/audio/tone/${seconds}/${FRESH_SEED + formatSeed(format) + 1000 * side + i}.${format}`;
   const run = async (key: string, url: string, seek: boolean) => {
     const ms = await page.evaluate(
       async ({ key, url, seek }) => {
@@ -204,8 +231,8 @@ export async function seekToMiddle(page: Page, server: RunningServer, options: A
     return ms;
   };
   const runs = await alternate(
-    (i) => run(`bench-seek-${i}`, audioUrl(i, 1), true),
-    (i) => run(`bench-start-${i}`, audioUrl(i, 2), false),
+    (i) => run(`bench-seek-${format}-${i}`, audioUrl(i, 1), true),
+    (i) => run(`bench-start-${format}-${i}`, audioUrl(i, 2), false),
     options,
   );
   return compare(runs.a, runs.b);

@@ -5,7 +5,7 @@
 // Settings: BENCH_PAIRS (7, the least), BENCH_WARMUP (1), BENCH_LIGHTHOUSE_RUNS (3), BENCH_ONLY (figure numbers, e.g. "1,4").
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, devices, type Page } from '@playwright/test';
@@ -14,7 +14,14 @@ import { BUDGETS_KB, formatBundle, kB, measureBundle } from '../check-bundle.mjs
 import { CHROMIUM_ARGS, findChromium } from '../chromium-path.mjs';
 import { formatLighthouse, lighthouseFigures } from './lighthouse-figure';
 import { type BenchWindow, instrument, newSession, storeSession } from './page-hooks';
-import { AUDIO_LATENCY_MS, proxyOverhead, seekToMiddle, tapToPlaying } from './playback-figures';
+import {
+  AUDIO_FORMATS,
+  AUDIO_LATENCY_MS,
+  type AudioFormat,
+  proxyOverhead,
+  seekToMiddle,
+  tapToPlaying,
+} from './playback-figures';
 import { HOME_PATH, startToHome } from './start-figure';
 import { type AlternateOptions, type Comparison, comparisonJson, formatComparison } from './stats';
 
@@ -59,6 +66,13 @@ function build(mode: string, outDir: string): void {
   console.log(`built ${mode} into ${outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
+/** The machine is shared: each figure says how busy it was around its runs. */
+function loadAverage(): string {
+  return loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+}
+
 /** Runs one figure, printing it as soon as it is measured; a figure that fails is reported and skipped. */
 async function figure<T>(
   key: string,
@@ -66,9 +80,11 @@ async function figure<T>(
   format: (value: T) => string[],
   toJson: (value: T) => unknown = (value) => value,
 ): Promise<void> {
+  const before = loadAverage();
   try {
     const value = await measure();
     console.log(`\n${format(value).join('\n')}`);
+    console.log(`  load average before ${before}, after ${loadAverage()}`);
     figures[key] = toJson(value);
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
@@ -115,27 +131,31 @@ async function browserFigures(server: RunningServer, chromePath: string): Promis
   try {
     if (wants(1) || wants(2) || wants(3)) {
       const page = await playerPage(browser, server);
-      if (wants(1))
-        await comparing(
-          'tapToPlaying',
-          () => tapToPlaying(page, server, pairs),
-          `1 Tap to 'playing', ${AUDIO_LATENCY_MS} ms audio latency`,
-          { a: 'preloaded, setPlaylist, /id/ source', b: 'plain audio element, server address' },
-        );
-      if (wants(2))
-        await comparing(
-          'proxyOverhead',
-          () => proxyOverhead(page, server, pairs),
-          '2 Proxy overhead, start of a fully cached episode',
-          { a: 'through the proxy', b: 'in-memory blob URL' },
-        );
-      if (wants(3))
-        await comparing(
-          'seekToMiddle',
-          () => seekToMiddle(page, server, pairs),
-          "3 Seeking, uncached long episode through the proxy, source to 'playing'",
-          { a: 'start at the middle', b: 'start at 0' },
-        );
+      const suffix = (format: AudioFormat) => (format === 'wav' ? '' : 'Mp3');
+      const label = (format: AudioFormat) => format.toUpperCase();
+      for (const format of AUDIO_FORMATS) {
+        if (wants(1))
+          await comparing(
+            `tapToPlaying${suffix(format)}`,
+            () => tapToPlaying(page, server, pairs, format),
+            `1 Tap to 'playing', ${AUDIO_LATENCY_MS} ms audio latency, ${label(format)}`,
+            { a: 'preloaded, setPlaylist, /id/ source', b: 'plain audio element, server address' },
+          );
+        if (wants(2))
+          await comparing(
+            `proxyOverhead${suffix(format)}`,
+            () => proxyOverhead(page, server, pairs, format),
+            `2 Proxy overhead, start of a fully cached episode, ${label(format)}`,
+            { a: 'through the cache', b: 'in-memory blob URL' },
+          );
+        if (wants(3))
+          await comparing(
+            `seekToMiddle${suffix(format)}`,
+            () => seekToMiddle(page, server, pairs, format),
+            `3 Seeking, uncached long episode through the proxy, source to 'playing', ${label(format)}`,
+            { a: 'start at the middle', b: 'start at 0' },
+          );
+      }
       await page.context().close();
     }
     if (wants(5))

@@ -34,6 +34,7 @@ describe('pairing', () => {
     expect(c.ratios).toEqual([0.5, 5, 0.5]);
     expect(c.ratio).toBe(0.5);
     expect(c.a.median / c.b.median).toBe(2.5);
+    expect([c.differences, c.difference]).toEqual([[-1, 80, -50], -1]);
   });
 
   it('refuses sides of different lengths', () => {

@@ -12,6 +12,9 @@ export interface Comparison {
   b: Summary;
   ratios: number[];
   ratio: number;
+  /** A − B of each pair, in run order, and their median: what side A costs on top of side B. */
+  differences: number[];
+  difference: number;
 }
 
 export function median(values: readonly number[]): number {
@@ -33,7 +36,15 @@ export function pairRatios(a: readonly number[], b: readonly number[]): number[]
 
 export function compare(a: readonly number[], b: readonly number[]): Comparison {
   const ratios = pairRatios(a, b);
-  return { a: summarize(a), b: summarize(b), ratios, ratio: median(ratios) };
+  const differences = a.map((value, i) => value - b[i]);
+  return {
+    a: summarize(a),
+    b: summarize(b),
+    ratios,
+    ratio: median(ratios),
+    differences,
+    difference: median(differences),
+  };
 }
 
 export interface AlternateOptions {
@@ -80,6 +91,7 @@ export function formatComparison(
     side('A', labels.a, c.a),
     side('B', labels.b, c.b),
     `  A/B per pair ${c.ratios.map((r) => round(r, 2)).join(' ')}   median ${round(c.ratio, 3)}`,
+    `  A−B per pair ${c.differences.map((d) => round(d, 1)).join(' ')}   median ${round(c.difference, 1)} ${unit}`,
   ];
 }
 
@@ -91,5 +103,11 @@ export function comparisonJson(c: Comparison): Record<string, unknown> {
     max: round(x.max, 2),
     n: x.n,
   });
-  return { a: s(c.a), b: s(c.b), ratios: c.ratios.map((r) => round(r, 4)), ratio: round(c.ratio, 4) };
+  return {
+    a: s(c.a),
+    b: s(c.b),
+    ratios: c.ratios.map((r) => round(r, 4)),
+    ratio: round(c.ratio, 4),
+    difference: round(c.difference, 2),
+  };
 }

@@ -78,8 +78,10 @@ describe('seeded catalogue', () => {
   it('gives every audio address the episode duration, with the special kinds for tests', () => {
     for (const e of catalogue.episodes)
       expect(e.audioUrl).toMatch(
-        new RegExp(`^/audio/(tone|missing|redirect|norange)/${e.duration}/\\d+\\.wav$`),
+        new RegExp(`^/audio/(tone|missing|redirect|norange)/${e.duration}/\\d+\\.(wav|mp3)$`),
       );
+    const mp3 = catalogue.episodes.filter((e) => e.audioUrl?.endsWith('.mp3')).length;
+    expect(mp3).toBeGreaterThan(catalogue.episodes.length / 2);
     const { short, long, missing, redirect, norange } = catalogue.special;
     expect(catalogue.episode(short)?.duration).toBeLessThanOrEqual(30);
     expect(catalogue.episode(long)?.duration).toBe(1200);

@@ -60,8 +60,10 @@ export interface Catalogue {
 /** Default lengths in seconds, 2 to 5 minutes, cycled through a show's episodes. */
 const LENGTHS = [184, 247, 136, 298, 212, 163, 275, 229];
 
+/** Most episodes are MP3, as feeds mostly are; every third one is a WAV. */
 function audioPath(episode: SeedEpisode, duration: number, seed: number): string {
-  return `/audio/${episode.audio ?? 'tone'}/${duration}/${seed}.wav`;
+  const extension = seed % 3 === 0 ? 'wav' : 'mp3';
+  return `/audio/${episode.audio ?? 'tone'}/${duration}/${seed}.${extension}`;
 }
 
 /** Builds the catalogue; `seedTime` in ms (the server's `config.seedTime`). */

@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../app';
+import { startServer } from '../start';
 import { parseRange, STALL_AFTER_BYTES, WAV_HEADER_BYTES, wavBytes, wavLength } from './audio';
+import { MP3_FRAME_BYTES, mp3Bytes, mp3Length } from './mp3-frames';
 
 const { app } = createApp({ appDir: '/nonexistent' });
 const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
@@ -48,7 +53,7 @@ describe('generated audio', () => {
   it.each([
     ['/audio/missing/10/5.wav', 404],
     ['/audio/tone/0/5.wav', 404],
-    ['/audio/tone/10/5.mp3', 404],
+    ['/audio/tone/10/5.ogg', 404],
     ['/audio/tone/10/../5.wav', 404],
   ])('%s answers %i', async (path, status) => {
     expect((await get(path)).status).toBe(status);
@@ -91,5 +96,63 @@ describe('generated audio', () => {
     ['items=0-1', 'invalid'],
   ])('parses %s', (header, range) => {
     expect(parseRange(header, 100)).toEqual(range);
+  });
+});
+
+describe('generated MP3', () => {
+  it('is constant-bit-rate mono MPEG Layer III frames, 36 ms each, the same on every request', async () => {
+    const res = await get('/audio/tone/10/5.mp3');
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect(res.headers.get('content-type')).toBe('audio/mpeg');
+    expect(bytes.length).toBe(mp3Length(10));
+    expect(bytes.length).toBe(Math.ceil(10 / 0.036) * MP3_FRAME_BYTES);
+    for (let at = 0; at < bytes.length; at += MP3_FRAME_BYTES) {
+      // Frame sync, MPEG-2 Layer III; the channel mode bits (top two of the fourth byte) say mono.
+      expect([bytes[at], bytes[at + 1] & 0xfe, bytes[at + 3] >> 6]).toEqual([0xff, 0xf2, 3]);
+    }
+    expect(bytes).toEqual(mp3Bytes(5, 0, bytes.length));
+    expect(mp3Bytes(6, 0, 40_000)).not.toEqual(mp3Bytes(5, 0, 40_000));
+  });
+
+  it('answers ranges that cut frames, and redirects to the MP3 tone', async () => {
+    const res = await get('/audio/tone/10/5.mp3', { range: 'bytes=100-1000' });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe(`bytes 100-1000/${mp3Length(10)}`);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(mp3Bytes(5, 100, 1001));
+    expect((await get('/audio/redirect/10/5.mp3')).headers.get('location')).toBe('/audio/tone/10/5.mp3');
+  });
+});
+
+describe('a full-speed download', () => {
+  it('leaves room for a range request of the same episode', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vorantis-audio-'));
+    const server = await startServer({ appDir: '/nonexistent', dataDir });
+    const path = '/audio/tone/1200/9.wav';
+    try {
+      const whole = await fetch(`${server.url}${path}`);
+      const reader = whole.body!.getReader();
+      let read = 0;
+      const drain = (async () => {
+        while (read < 8 * 1024 * 1024) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          read += value.length;
+        }
+      })();
+      while (read < 1024 * 1024) await new Promise((r) => setTimeout(r, 5));
+      const sent = performance.now();
+      const middle = await fetch(`${server.url}${path}`, { headers: { range: 'bytes=19200000-' } });
+      const ms = performance.now() - sent;
+      expect(middle.status).toBe(206);
+      // 20 ms on a quiet machine; the bound leaves room for a busy one, far below a whole answer's time.
+      expect(ms).toBeLessThan(80);
+      expect(read).toBeLessThan(8 * 1024 * 1024);
+      await middle.body?.cancel();
+      await reader.cancel();
+      await drain.catch(() => {});
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,16 +1,18 @@
 import type { Context, Hono } from 'hono';
 import type { ServerContext } from '../context';
+import { mp3Bytes, mp3Length } from './mp3-frames';
 
 /**
- * Generated audio: a deterministic 16 kHz 16-bit mono WAV of any length (32000 bytes a second, so 20
- * minutes are about 38 MB), produced range by range as it is sent, never built whole.
+ * Generated audio of any length, produced range by range as it is sent, never built whole: a deterministic
+ * 16 kHz 16-bit mono WAV (32000 bytes a second, so 20 minutes are about 38 MB), or a constant-bit-rate mono
+ * MP3 (4000 bytes a second) made of repeated encoded frames.
  *
- *   /audio/tone/<seconds>/<seed>.wav      byte ranges (206), HEAD, Accept-Ranges
- *   /audio/redirect/<seconds>/<seed>.wav  302 to the tone
- *   /audio/norange/<seconds>/<seed>.wav   always 200 with the whole file, no Accept-Ranges
- *   /audio/stall/<seconds>/<seed>.wav     sends the first 256 KiB of what was asked, then nothing more
- *   /audio/short/<seconds>/<seed>.wav     says the full length, ends cleanly after 60 % of it
- *   /audio/missing/<seconds>/<seed>.wav   404
+ *   /audio/tone/<seconds>/<seed>.(wav|mp3)      byte ranges (206), HEAD, Accept-Ranges
+ *   /audio/redirect/<seconds>/<seed>.(wav|mp3)  302 to the tone
+ *   /audio/norange/<seconds>/<seed>.(wav|mp3)   always 200 with the whole file, no Accept-Ranges
+ *   /audio/stall/<seconds>/<seed>.(wav|mp3)     sends the first 256 KiB of what was asked, then nothing more
+ *   /audio/short/<seconds>/<seed>.(wav|mp3)     says the full length, ends cleanly after 60 % of it
+ *   /audio/missing/<seconds>/<seed>.(wav|mp3)   404
  */
 
 export const SAMPLE_RATE = 16000;
@@ -76,8 +78,30 @@ export function wavBytes(seconds: number, seed: number, start: number, end: numb
   return out;
 }
 
+/** One generated file: its length and its bytes [start, end). */
+interface AudioFormat {
+  contentType: string;
+  length(seconds: number): number;
+  bytes(seconds: number, seed: number, start: number, end: number): Uint8Array;
+}
+
+const FORMATS: Record<string, AudioFormat> = {
+  wav: { contentType: 'audio/wav', length: wavLength, bytes: wavBytes },
+  mp3: { contentType: 'audio/mpeg', length: mp3Length, bytes: (_s, seed, a, b) => mp3Bytes(seed, a, b) },
+};
+
+/** Lets the event loop take other requests' I/O (a macrotask, not a microtask). */
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** The bytes as a stream, made slice by slice as the client reads; `stopAt` stalls it there. */
-function wavStream(seconds: number, seed: number, start: number, end: number, stopAt?: number) {
+function audioStream(
+  format: AudioFormat,
+  seconds: number,
+  seed: number,
+  start: number,
+  end: number,
+  stopAt?: number,
+) {
   let at = start;
   let waiting: (() => void) | null = null;
   return new ReadableStream<Uint8Array>({
@@ -93,8 +117,11 @@ function wavStream(seconds: number, seed: number, start: number, end: number, st
         });
         return;
       }
+      // A client reading at full speed would otherwise have every slice made back to back, and every
+      // other request (a seek's range, the app's API) would wait for the whole answer.
+      if (at > start) await yieldToOthers();
       const to = Math.min(end, at + SLICE, stopAt ?? end);
-      controller.enqueue(wavBytes(seconds, seed, at, to));
+      controller.enqueue(format.bytes(seconds, seed, at, to));
       at = to;
     },
     cancel() {
@@ -124,9 +151,15 @@ export function parseRange(
 
 type Variant = 'tone' | 'norange' | 'stall' | 'short';
 
-function serveWav(c: Context, variant: Variant, seconds: number, seed: number): Response {
-  const length = wavLength(seconds);
-  const headers: Record<string, string> = { 'content-type': 'audio/wav', 'cache-control': 'no-store' };
+function serveAudio(
+  c: Context,
+  format: AudioFormat,
+  variant: Variant,
+  seconds: number,
+  seed: number,
+): Response {
+  const length = format.length(seconds);
+  const headers: Record<string, string> = { 'content-type': format.contentType, 'cache-control': 'no-store' };
   if (variant !== 'norange') headers['accept-ranges'] = 'bytes';
   const head = c.req.method === 'HEAD';
   const range = variant === 'norange' ? null : parseRange(c.req.header('range'), length);
@@ -143,20 +176,23 @@ function serveWav(c: Context, variant: Variant, seconds: number, seed: number): 
   if (variant === 'short') {
     // No content-length: the body ends cleanly after 60 %, so only the declared total tells it is short.
     const cut = start + Math.floor((end - start) * SHORT_FRACTION);
-    return new Response(wavStream(seconds, seed, start, cut), { status, headers });
+    return new Response(audioStream(format, seconds, seed, start, cut), { status, headers });
   }
   headers['content-length'] = String(end - start);
   const stopAt = variant === 'stall' ? start + STALL_AFTER_BYTES : undefined;
-  return new Response(wavStream(seconds, seed, start, end, stopAt), { status, headers });
+  return new Response(audioStream(format, seconds, seed, start, end, stopAt), { status, headers });
 }
 
-/** "<seconds>" and "<seed>.wav" of an audio path, or null when they are not whole numbers in range. */
-function parseName(secondsText: string, name: string): { seconds: number; seed: number } | null {
-  const match = /^(\d{1,9})\.wav$/.exec(name);
+/** "<seconds>" and "<seed>.<ext>" of an audio path, or null when they are not whole numbers in range. */
+function parseName(
+  secondsText: string,
+  name: string,
+): { seconds: number; seed: number; extension: string } | null {
+  const match = /^(\d{1,9})\.(wav|mp3)$/.exec(name);
   if (!/^\d{1,5}$/.test(secondsText) || match === null) return null;
   const seconds = Number(secondsText);
   if (seconds < 1 || seconds > MAX_SECONDS) return null;
-  return { seconds, seed: Number(match[1]) };
+  return { seconds, seed: Number(match[1]), extension: match[2] };
 }
 
 export function registerAudio(app: Hono, _ctx: ServerContext): void {
@@ -164,15 +200,15 @@ export function registerAudio(app: Hono, _ctx: ServerContext): void {
     const parsed = parseName(c.req.param('seconds'), c.req.param('name'));
     const kind = c.req.param('kind');
     if (parsed === null) return c.text('Not found', 404);
-    const { seconds, seed } = parsed;
+    const { seconds, seed, extension } = parsed;
     switch (kind) {
       case 'tone':
       case 'norange':
       case 'stall':
       case 'short':
-        return serveWav(c, kind, seconds, seed);
+        return serveAudio(c, FORMATS[extension], kind, seconds, seed);
       case 'redirect':
-        return c.redirect(`/audio/tone/${seconds}/${seed}.wav`, 302);
+        return c.redirect(`/audio/tone/${seconds}/${seed}.${extension}`, 302);
       default:
         return c.text('Not found', 404);
     }

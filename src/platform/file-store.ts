@@ -65,9 +65,40 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
-async function rootDirectory(root: FileRoot): Promise<FileSystemDirectoryHandle> {
-  const origin = await navigator.storage.getDirectory();
-  return origin.getDirectoryHandle(root, { create: true });
+/**
+ * Folder handles, kept once looked up: walking from the origin's root on every read costs more than the read
+ * itself. Only this store creates and removes the app's folders, and it forgets a folder (with everything
+ * under it) when it removes one.
+ */
+const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function folderKey(root: FileRoot, segments: readonly string[]): string {
+  return [root, ...segments].join('/');
+}
+
+function forgetFolders(root: FileRoot, segments: readonly string[]): void {
+  const key = folderKey(root, segments);
+  for (const known of [...folders.keys()]) {
+    if (known === key || known.startsWith(`${key}/`)) folders.delete(known);
+  }
+}
+
+/** Forgets every kept folder handle (tests, and a store whose folders another party changed). */
+export function forgetFolderHandles(): void {
+  folders.clear();
+}
+
+function rootDirectory(root: FileRoot): Promise<FileSystemDirectoryHandle> {
+  const key = folderKey(root, []);
+  let known = folders.get(key);
+  if (known === undefined) {
+    known = navigator.storage
+      .getDirectory()
+      .then((origin) => origin.getDirectoryHandle(root, { create: true }));
+    folders.set(key, known);
+    known.catch(() => folders.delete(key));
+  }
+  return known;
 }
 
 /** The folder of these segments, or null when it is missing and `create` is false. */
@@ -77,13 +108,23 @@ async function folder(
   create: boolean,
 ): Promise<FileSystemDirectoryHandle | null> {
   let dir = await rootDirectory(root);
-  for (const name of segments) {
+  for (let depth = 1; depth <= segments.length; depth++) {
+    const key = folderKey(root, segments.slice(0, depth));
+    const known = folders.get(key);
+    if (known !== undefined) {
+      dir = await known;
+      continue;
+    }
+    const parent = dir;
+    const name = segments[depth - 1];
+    const lookup = parent.getDirectoryHandle(name, { create });
     try {
-      dir = await dir.getDirectoryHandle(name, { create });
+      dir = await lookup;
     } catch (error) {
       if (!create && isNotFound(error)) return null;
       throw error;
     }
+    folders.set(key, lookup);
   }
   return dir;
 }
@@ -201,6 +242,7 @@ export const opfsFileStore = {
     if (dir === null) return;
     const names = name === undefined ? await opfsFileStore.list(root, '') : [name];
     for (const entry of names) {
+      forgetFolders(root, [...segments, entry]);
       try {
         await dir.removeEntry(entry, { recursive: true });
       } catch (error) {

@@ -153,6 +153,10 @@ export class AudioDownloader implements LiveSource {
   private filesVersion = 0;
   /** Counts the changes of the partial-cache file made while no download holds it. */
   private partialVersion = 0;
+  /** A look at the partial-cache file taken ahead of the first request, while nothing changed the file. */
+  private aheadLook: { version: number; look: Promise<PartialLook> } | null = null;
+  private wholeLooking: { version: number; isDownloaded: boolean; whole: Promise<WholeFile | null> } | null =
+    null;
   /** Preloaded bytes moved from memory to the partial-cache file in this attempt, still answered from here. */
   private synced: { base: number; bytes: Uint8Array } | null = null;
 
@@ -193,10 +197,26 @@ export class AudioDownloader implements LiveSource {
   }
 
   /** Where the whole audio lies, when a whole file exists. */
-  private async wholeFile(): Promise<WholeFile | null> {
+  private wholeFile(): Promise<WholeFile | null> {
     const isDownloaded = this.isDownloaded;
     const known = this.wholeKnown;
-    if (known !== null && known.isDownloaded === isDownloaded) return known.whole;
+    if (known !== null && known.isDownloaded === isDownloaded) return Promise.resolve(known.whole);
+    // A look under way (the one a preload started) is shared rather than asked again.
+    const looking = this.wholeLooking;
+    if (looking !== null && looking.version === this.filesVersion && looking.isDownloaded === isDownloaded)
+      return looking.whole;
+    const whole = this.lookForWholeFile();
+    const entry = { version: this.filesVersion, isDownloaded, whole };
+    this.wholeLooking = entry;
+    const done = () => {
+      if (this.wholeLooking === entry) this.wholeLooking = null;
+    };
+    whole.then(done, done);
+    return whole;
+  }
+
+  private async lookForWholeFile(): Promise<WholeFile | null> {
+    const isDownloaded = this.isDownloaded;
     const version = this.filesVersion;
     const candidates: Array<[FileRoot, string]> = [];
     if (isDownloaded) candidates.push(['documents', this.downloadFilePath]);
@@ -235,6 +255,16 @@ export class AudioDownloader implements LiveSource {
       };
     }
     return { version, busy: busyBefore || this.fetching || this.downloading, size };
+  }
+
+  /**
+   * Looks for the whole file and at the partial-cache file now (after a preload), so that the player's first
+   * request finds both answers ready instead of asking the disk one after the other.
+   */
+  lookAhead(): void {
+    if (this.downloading || this.fetching) return;
+    void this.wholeFile().catch(() => null);
+    this.aheadLook = { version: this.partialVersion, look: this.lookAtPartialFile() };
   }
 
   /** The partial-cache file is written outside a download (a flush of the memory buffer, a removal). */
@@ -408,7 +438,14 @@ export class AudioDownloader implements LiveSource {
     // A download starting now needs the partial cache's length first: it is looked at alongside the whole
     // file, not after it (a running download has looked already).
     const idle = !this.downloading && !this.fetching;
-    const partial = idle && this.wholeKnown?.whole == null ? this.lookAtPartialFile() : null;
+    const ahead = this.aheadLook;
+    this.aheadLook = null;
+    const partial =
+      idle && this.wholeKnown?.whole == null
+        ? ahead !== null && ahead.version === this.partialVersion
+          ? ahead.look
+          : this.lookAtPartialFile()
+        : null;
     const whole = await this.wholeFile();
     if (whole !== null) return this.answerFromWholeFile(whole, start, end);
     const look = partial === null ? null : await partial;

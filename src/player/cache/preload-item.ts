@@ -234,6 +234,7 @@ export class PreloadItem {
       clearTimeout(idle);
     }
     this.cancel();
+    downloader.lookAhead();
     await this.host.writeRow(downloader);
     report(true, '');
   }

@@ -315,13 +315,32 @@ describe('preload queue', () => {
 });
 
 describe('answers from the preloaded start', () => {
-  async function preloaded(length = 2_000_000) {
+  async function preloaded(length = 2_000_000, partialFile?: Uint8Array) {
     const base = setup();
     const url = base.network.add('/a.wav', { length });
+    if (partialFile !== undefined)
+      await base.files.write(
+        'temporary',
+        base.manager.getDownloader('e1', url).partialCacheFilePath,
+        partialFile,
+      );
     base.manager.addPreload(url, 'e1');
     await settle(() => !base.manager.isPreloading('e1'));
     return { ...base, downloader: base.manager.getDownloader('e1', url) };
   }
+
+  it('has looked for the whole file and at the partial-cache file before the first request', async () => {
+    const { files, network, downloader } = await preloaded();
+    network.hold();
+    const size = vi.spyOn(files, 'size');
+
+    const answer = await downloader.request(0, null);
+
+    expect(answer.offset).toBe(0);
+    expect(size).not.toHaveBeenCalled();
+    network.release();
+    await settle(() => !downloader.downloading);
+  });
 
   it('answers from memory with the bytes the partial-cache file then holds', async () => {
     const { files, network, downloader } = await preloaded();
@@ -345,9 +364,10 @@ describe('answers from the preloaded start', () => {
   ])(
     'fails the answer when the disk refuses the preloaded start (file $file)',
     async ({ file, line, kept }) => {
-      const { files, network, downloader, lines } = await preloaded();
-      if (file === 'empty')
-        await files.write('temporary', downloader.partialCacheFilePath, new Uint8Array(0));
+      const { files, network, downloader, lines } = await preloaded(
+        2_000_000,
+        file === 'empty' ? new Uint8Array(0) : undefined,
+      );
       network.hold();
       files.failWrites();
 
