@@ -73,7 +73,8 @@ test.describe('the caching proxy', () => {
 
   test('a seek into an uncached long episode asks the server from that offset', async ({ page, server }) => {
     await openApp(page);
-    const src = await sourceFor(page, 'seek-1', '/audio/tone/1200/11.wav');
+    // Four hours: the download at full speed is far from the middle when the seek comes.
+    const src = await sourceFor(page, 'seek-1', '/audio/tone/14400/11.wav');
     await play(page, src);
     await server.clearRequests();
 
@@ -81,12 +82,14 @@ test.describe('the caching proxy', () => {
       const audio = (window as unknown as { lastAudio: HTMLAudioElement }).lastAudio;
       await new Promise<void>((resolve) => {
         audio.addEventListener('seeked', () => resolve(), { once: true });
-        audio.currentTime = 600;
+        audio.currentTime = 7200;
       });
     });
 
-    const ranges = (await server.requests('/audio/tone/1200/11.wav')).map((r) => rangeStart(r.headers.range));
-    const middle = length(600);
+    const ranges = (await server.requests('/audio/tone/14400/11.wav')).map((r) =>
+      rangeStart(r.headers.range),
+    );
+    const middle = length(7200);
     expect(ranges.some((start) => start > middle - 200_000 && start <= middle)).toBe(true);
   });
 
@@ -119,10 +122,21 @@ test.describe('caching', () => {
   }) => {
     await openApp(page);
     const url = '/audio/tone/600/21.wav';
-    await page.evaluate((u) => (window as unknown as V).__vorantis.audio.preloadOne('pre-1', u), url);
-    await page.waitForFunction(() => !(window as unknown as V).__vorantis.audio.isPreloading('pre-1'));
-    const info = await page.evaluate(() => (window as unknown as V).__vorantis.audio.info('pre-1'));
-    expect(info?.memoryLength).toBe(1_200_000);
+    // Asked again while nothing runs: the app's own start-up (a sign-out purge without a session) may
+    // cancel the first preload.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (u) => {
+            const audio = (window as unknown as V).__vorantis.audio;
+            if (await audio.isPreloading('pre-1')) return false;
+            if ((await audio.info('pre-1'))?.memoryLength === 1_200_000) return true;
+            audio.preloadOne('pre-1', u);
+            return false;
+          }, url),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     await server.clearRequests();
     await server.fault({ path: '/audio/*', kind: 'delay', value: 4000 });
 
@@ -140,15 +154,55 @@ test.describe('caching', () => {
     await openApp(page);
     const url = '/audio/tone/20/31.wav';
     await play(page, await sourceFor(page, 'again-1', url));
-    await page.waitForFunction(() => {
-      const info = (window as unknown as V).__vorantis.audio.info('again-1');
-      return info !== null && !info.downloading && info.partialCacheFileLength === info.sourceLength;
-    });
+    await expect
+      .poll(async () => {
+        const info = await page.evaluate(() => (window as unknown as V).__vorantis.audio.info('again-1'));
+        return info !== null && !info.downloading && info.partialCacheFileLength === info.sourceLength;
+      })
+      .toBe(true);
     await server.clearRequests();
 
     await play(page, await sourceFor(page, 'again-1', url));
 
     expect(await server.requests('/audio/')).toEqual([]);
+  });
+});
+
+test.describe('off the page', () => {
+  test('audio bytes never pass through the page, and a whole cached episode plays from its file', async ({
+    page,
+    server,
+  }) => {
+    await openApp(page);
+    const url = '/audio/tone/20/33.mp3';
+    const viaProxy = await sourceFor(page, 'whole-1', url);
+    await play(page, viaProxy);
+    await expect
+      .poll(async () => {
+        const info = await page.evaluate(() => (window as unknown as V).__vorantis.audio.info('whole-1'));
+        return info !== null && !info.downloading && info.partialCacheFileLength === info.sourceLength;
+      })
+      .toBe(true);
+    // The proxy's answers came from the audio worker over the service worker's port.
+    expect(await page.evaluate(() => (window as unknown as V).__vorantis.audio.relayedToPage())).toBe(0);
+    await server.clearRequests();
+
+    const [address] = await page.evaluate(
+      (u) => (window as unknown as V).__vorantis.audio.queueSources([{ episodeId: 'whole-1', audioUrl: u }]),
+      url,
+    );
+    expect(address).toMatch(/^blob:/);
+    const { duration } = await play(page, address);
+
+    expect(duration).toBeCloseTo(20, 0);
+    expect(await server.requests(url)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as V).__vorantis.audio.relayedToPage())).toBe(0);
+    expect(
+      await page.evaluate(() => (window as unknown as V).__vorantis.audio.statistics('whole-1')),
+    ).toMatchObject({
+      hitCache: true,
+      hasCompleteFile: true,
+    });
   });
 });
 
@@ -188,7 +242,7 @@ test.describe('whole-episode downloads', () => {
     );
     expect(rows.map((r) => r.episode_id).sort()).toEqual(episodes.map((e) => e.episodeId));
     const file = await page.evaluate(async () => {
-      const info = (window as unknown as V).__vorantis.audio.info('dl-0')!;
+      const info = (await (window as unknown as V).__vorantis.audio.info('dl-0'))!;
       return {
         path: info.downloadFilePath,
         size: await (window as unknown as V).__vorantis.audio.fileSize('documents', info.downloadFilePath),
@@ -239,7 +293,7 @@ test.describe('whole-episode downloads', () => {
       expect(last).toEqual({ id: 'kind-1', progress: outcome });
       const size = await page.evaluate(async () => {
         const audio = (window as unknown as V).__vorantis.audio;
-        return audio.fileSize('documents', audio.info('kind-1')!.downloadFilePath);
+        return audio.fileSize('documents', (await audio.info('kind-1'))!.downloadFilePath);
       });
       expect(size).toBe(outcome === '1.0' ? length(15) : null);
     });
@@ -285,7 +339,7 @@ test.describe('whole-episode downloads', () => {
             columns: ['episode_id'],
           })
         ).length,
-        info: (window as unknown as V).__vorantis.audio.info('bad-1'),
+        info: await (window as unknown as V).__vorantis.audio.info('bad-1'),
       }));
       expect(result).toMatchObject({ downloaded: false, downloading: false, complete: false, rows: 0 });
       expect(result.info?.isDownloaded).toBe(false);
@@ -324,7 +378,9 @@ test.describe('whole-episode downloads', () => {
           columns: ['episode_id'],
         })
       ).length,
-      lines: (window as unknown as V).__vorantis.audio.logLines().filter((l) => l.includes('write errror')),
+      lines: (await (window as unknown as V).__vorantis.audio.logLines()).filter((l) =>
+        l.includes('write errror'),
+      ),
     }));
     expect(result.downloaded).toBe(false);
     expect(result.rows).toBe(0);

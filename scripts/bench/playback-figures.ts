@@ -23,8 +23,8 @@ async function clearAudioCache(page: Page, key: string): Promise<void> {
   await page.evaluate(async (key) => {
     const w = window as unknown as BenchWindow;
     const { audio } = w.__vorantis;
-    const idle = () => {
-      const d = audio.info(key);
+    const idle = async () => {
+      const d = await audio.info(key);
       return d === null || (!d.downloading && !d.fetching);
     };
     await w.__bench.until(idle, `the downloads of ${key} to end`, 120_000);
@@ -75,8 +75,9 @@ export async function tapToPlaying(
           const { audio, player } = w.__vorantis;
           // What the app does before the tap: the start of the episode is in the cache.
           audio.preloadOne(id, audioUrl);
-          await w.__bench.until(() => !audio.isPreloading(id), `the preload of ${id}`);
-          if ((audio.info(id)?.memoryLength ?? 0) === 0) throw new Error(`the preload of ${id} kept nothing`);
+          await w.__bench.until(async () => !(await audio.isPreloading(id)), `the preload of ${id}`);
+          if (((await audio.info(id))?.memoryLength ?? 0) === 0)
+            throw new Error(`the preload of ${id} kept nothing`);
           const controller = player.controller();
           let called = 0;
           const setPlaylist = controller.setPlaylist;
@@ -141,7 +142,7 @@ export async function proxyOverhead(
           const first = await audio.sourceFor(key, url);
           await (await fetch(first)).arrayBuffer();
           await w.__bench.until(async () => {
-            const d = audio.info(key);
+            const d = await audio.info(key);
             if (d === null || d.sourceLength === null) return false;
             return (await audio.fileSize('temporary', d.cacheFilePath)) === d.sourceLength;
           }, `the whole cache file of ${key}`);

@@ -7,7 +7,7 @@ import { EpisodeModelWisp } from '@/models/episode-model';
 import { finishGuide, openEpisodePage } from '@/navigation/navigation';
 import { DownloadQueue } from '@/player/cache/download-queue';
 import { databaseDownloadedRows } from '@/player/cache/downloaded-rows';
-import { PreloadManager } from '@/player/cache/preload-manager';
+import { AudioCacheClient } from '@/player/cache/audio-cache-client';
 import { PlayController } from '@/player/play-controller';
 
 /** Wires the features into the core: their global controllers and the hooks the core calls. */
@@ -27,7 +27,7 @@ export function composeApp(): void {
   registerAppHooks({
     openEpisodeById: (episodeId, fromPage) => openEpisodePage(EpisodeModelWisp.fromId(episodeId), fromPage),
     finishGuide: () => finishGuide(),
-    expireAudioCache: (hours) => PreloadManager.instance.start(hours),
+    expireAudioCache: (hours) => AudioCacheClient.instance.start(hours),
     initAsrOnHomeStart: () => initAsrOnHomeStart(),
   });
 }

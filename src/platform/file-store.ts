@@ -11,6 +11,8 @@ export interface FileWriter {
   close(): Promise<void>;
   /** Drops what this writer wrote (the file keeps its earlier content, or does not exist). */
   abort(): Promise<void>;
+  /** Whether each written chunk is readable under the file's name at once (else only after `close`). */
+  readonly visibleAtOnce?: boolean;
 }
 
 /**
@@ -25,6 +27,8 @@ export interface FileStore {
   read(root: FileRoot, path: string): Promise<Uint8Array | null>;
   /** Bytes [start, end) (end exclusive, clamped to the size), or null when the file does not exist. */
   readRange(root: FileRoot, path: string, start: number, end: number): Promise<Uint8Array | null>;
+  /** The file as a blob that reads from the disk (for a blob URL), or null when it does not exist. */
+  blob(root: FileRoot, path: string): Promise<Blob | null>;
   /** Replaces the file's content. */
   write(root: FileRoot, path: string, data: Uint8Array | string): Promise<void>;
   /** Appends, creating the file when missing. */
@@ -194,6 +198,10 @@ export const opfsFileStore = {
   async read(root: FileRoot, path: string): Promise<Uint8Array | null> {
     const handle = await fileHandle(root, path, false);
     return handle === null ? null : new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  },
+  async blob(root: FileRoot, path: string): Promise<Blob | null> {
+    const handle = await fileHandle(root, path, false);
+    return handle === null ? null : handle.getFile();
   },
   async readRange(root: FileRoot, path: string, start: number, end: number): Promise<Uint8Array | null> {
     const handle = await fileHandle(root, path, false);

@@ -22,6 +22,8 @@ export type RelayHandler = (request: RelayRequest) => Promise<RelayResponse | nu
 
 export const RELAY_REQUEST = 'audio-proxy-request';
 export const RELAY_CLAIM = 'audio-proxy-claim';
+/** A page hands the worker a port to its audio worker, which answers the page's "/id/" requests from then on. */
+export const RELAY_WORKER_PORT = 'audio-proxy-worker-port';
 
 export interface RelayRequestMessage {
   type: typeof RELAY_REQUEST;
@@ -46,6 +48,11 @@ export interface ServiceWorkerService {
   ensureControl(timeoutMs: number): Promise<boolean>;
   /** Answers the relayed requests with `handler` until the returned function is called. */
   serve(handler: RelayHandler): () => void;
+  /**
+   * Hands the controlling worker a port on which this page's requests are answered (by the audio worker)
+   * instead of by this page; false when no worker controls the page.
+   */
+  connectPort(port: MessagePort): boolean;
 }
 
 const SCRIPT = '/sw.js';
@@ -71,18 +78,22 @@ function waitForControllerChange(sw: ServiceWorkerContainer, timeoutMs: number):
 let handler: RelayHandler | null = null;
 let listening = false;
 
-async function answer(event: MessageEvent): Promise<void> {
-  const data = event.data as Partial<RelayRequestMessage> | null;
-  if (data?.type !== RELAY_REQUEST || data.request === undefined) return;
-  const port = event.ports[0];
-  if (port === undefined) return;
+/**
+ * Answers one relayed request (a message with its reply port) with `handler`, or 503 when there is none (the
+ * proxy is stopped: the worker is told at once instead of waiting for an answer that will not come).
+ */
+export async function answerRelayRequest(
+  current: RelayHandler | null,
+  data: Partial<RelayRequestMessage> | null,
+  port: MessagePort | undefined,
+): Promise<void> {
+  if (data?.type !== RELAY_REQUEST || data.request === undefined || port === undefined) return;
   let message: RelayResponseMessage;
-  if (handler === null) {
-    // The proxy is stopped: the worker answers at once instead of waiting for a page that will not.
+  if (current === null) {
     message = { answered: true, response: { status: 503, headers: {}, body: null } };
   } else {
     try {
-      const response = await handler(data.request);
+      const response = await current(data.request);
       message = { answered: response !== null, response };
     } catch {
       message = { answered: true, response: { status: 500, headers: {}, body: null } };
@@ -96,6 +107,10 @@ async function answer(event: MessageEvent): Promise<void> {
     port.postMessage({ answered: true, response: { status: 500, headers: {}, body: null } });
   }
   port.close();
+}
+
+function answer(event: MessageEvent): Promise<void> {
+  return answerRelayRequest(handler, event.data as Partial<RelayRequestMessage> | null, event.ports[0]);
 }
 
 function listen(sw: ServiceWorkerContainer): void {
@@ -132,6 +147,12 @@ export const browserServiceWorker = {
     return () => {
       if (handler === next) handler = null;
     };
+  },
+  connectPort(port: MessagePort): boolean {
+    const controller = container()?.controller ?? null;
+    if (controller === null) return false;
+    controller.postMessage({ type: RELAY_WORKER_PORT }, [port]);
+    return true;
   },
 } satisfies ServiceWorkerService;
 

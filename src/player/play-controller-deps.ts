@@ -12,9 +12,7 @@ import type { PlayListModelType } from '@/models/enums/play-list-model-type';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { AudioPlayer } from '@/platform/audio-player';
 import { AppAudioHandler } from './app-audio-handler';
-import { AudioCacheProxy } from './cache/audio-cache-proxy';
-import { CacheAudioSource } from './cache/cache-audio-source';
-import { PreloadManager, parseAudioUrl } from './cache/preload-manager';
+import { AudioCacheClient } from './cache/audio-cache-client';
 import { isSameAgentPlaylist } from './is-same-agent-playlist';
 import { mainAudioPlayer } from './main-audio-player';
 import type { StatisticsSink } from './playback-statistics';
@@ -121,19 +119,11 @@ export function defaultPlayControllerDeps(): PlayControllerDeps {
   };
 }
 
-let queuedSources: CacheAudioSource[] = [];
-
-/** The audio cache of the app: sources served by the caching proxy, preloads through the preload manager. */
+/** The audio cache of the app, in its worker: sources served by the caching proxy or from whole files. */
 const appAudioCache: PlayerAudioCache = {
-  queueSources: (items) => {
-    const proxy = AudioCacheProxy.instance;
-    for (const source of queuedSources) proxy.removeSource(source);
-    queuedSources = items.map((item) => new CacheAudioSource(item.audioUrl, item.episodeId));
-    return Promise.all(queuedSources.map((source) => proxy.addSource(source)));
-  },
-  preloadOne: (audioUrl, episodeId) => PreloadManager.instance.preloadOne(audioUrl, episodeId),
-  preloadRequest: (episodeId, audioUrl) =>
-    PreloadManager.instance.preloadRequest({ key: episodeId, uri: parseAudioUrl(audioUrl) }),
-  cacheStatistics: async (episodeId) => PreloadManager.instance.cacheStatistics(episodeId),
-  connectLog: (sink) => PreloadManager.setLogSink((kind, text) => sink(kind.index, text)),
+  queueSources: (items) => AudioCacheClient.instance.queueSources(items),
+  preloadOne: (audioUrl, episodeId) => AudioCacheClient.instance.preloadOne(audioUrl, episodeId),
+  preloadRequest: (episodeId, audioUrl) => AudioCacheClient.instance.preloadRequest(episodeId, audioUrl),
+  cacheStatistics: (episodeId) => AudioCacheClient.instance.cacheStatistics(episodeId),
+  connectLog: (sink) => AudioCacheClient.instance.connectLog((kind, text) => sink(kind.index, text)),
 };

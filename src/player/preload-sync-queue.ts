@@ -1,5 +1,6 @@
 import { logInfo } from '@/components/log_cache/app-log';
-import { PreloadManager, parseAudioUrl } from './cache/preload-manager';
+import { AudioCacheClient } from './cache/audio-cache-client';
+import { parseAudioUrl } from './cache/audio-url';
 
 const TAG = 'dbg_preload';
 
@@ -32,7 +33,7 @@ export class PreloadSyncQueue {
   private elements: PreloadElement[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly target: () => PreloadTarget = () => PreloadManager.instance) {}
+  constructor(private readonly target: () => PreloadTarget = () => AudioCacheClient.instance) {}
 
   /** The queued rows, oldest first. */
   get queued(): readonly PreloadElement[] {

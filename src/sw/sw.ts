@@ -1,8 +1,10 @@
 /// <reference lib="webworker" />
-// The loopback caching proxy for audio. Every "/id/" request of a page (its Range header included) is
-// relayed over a MessageChannel to that page, where the audio cache answers it from OPFS or the network;
-// the answer's body comes back as a transferred stream, so bytes flow as they arrive. Everything else goes
-// to the network untouched.
+// The loopback caching proxy for audio. Every "/id/" request of a page (its Range header included) goes
+// over a MessageChannel to that page's audio worker, whose port the page handed over once; the worker
+// answers it from OPFS or the network, and the answer's body comes back as a transferred stream, so bytes
+// flow as they arrive and never through the page. Until a page has handed over its port (or after this
+// worker was restarted and lost it), the request is relayed to the page itself, which answers it through
+// its audio worker and hands over a new port. Everything else goes to the network untouched.
 import type { RelayRequestMessage, RelayResponseMessage } from '@/platform/service-worker';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -10,6 +12,9 @@ declare const self: ServiceWorkerGlobalScope;
 // The same texts as in the platform adapter: this script imports types only, so that it stays one file.
 const RELAY_REQUEST: RelayRequestMessage['type'] = 'audio-proxy-request';
 const RELAY_CLAIM = 'audio-proxy-claim';
+const RELAY_WORKER_PORT = 'audio-proxy-worker-port';
+/** The audio worker's port of each page, by client id. */
+const workerPorts = new Map<string, MessagePort>();
 /** A page that does not answer in this time is gone or stuck. */
 const PAGE_ANSWER_TIMEOUT_MS = 60_000;
 
@@ -25,6 +30,12 @@ self.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown } | null;
   // A page loaded with a hard reload is not controlled; it asks to be claimed before handing out sources.
   if (data?.type === RELAY_CLAIM) event.waitUntil(self.clients.claim());
+  const source = event.source as Client | null;
+  if (data?.type === RELAY_WORKER_PORT && source !== null && event.ports[0] !== undefined) {
+    workerPorts.get(source.id)?.close();
+    workerPorts.set(source.id, event.ports[0]);
+    event.waitUntil(forgetGonePages());
+  }
 });
 
 self.addEventListener('fetch', (event) => {
@@ -42,9 +53,23 @@ async function pageOf(event: FetchEvent): Promise<Client | null> {
   return windows.find((c) => (c as WindowClient).focused) ?? windows[0] ?? null;
 }
 
+/** Forgets the ports of pages that are gone: each took its audio worker with it. */
+async function forgetGonePages(): Promise<void> {
+  for (const [id, port] of [...workerPorts]) {
+    if ((await self.clients.get(id)) !== undefined) continue;
+    workerPorts.delete(id);
+    port.close();
+  }
+}
+
+function workerPortOf(event: FetchEvent): MessagePort | null {
+  return event.clientId === '' ? null : (workerPorts.get(event.clientId) ?? null);
+}
+
 async function relay(event: FetchEvent, url: URL): Promise<Response> {
-  const page = await pageOf(event);
-  if (page === null) return new Response(null, { status: 503 });
+  const port = workerPortOf(event);
+  const page = port === null ? await pageOf(event) : null;
+  if (port === null && page === null) return new Response(null, { status: 503 });
   const channel = new MessageChannel();
   const answer = new Promise<RelayResponseMessage | null>((resolve) => {
     const timer = setTimeout(() => resolve(null), PAGE_ANSWER_TIMEOUT_MS);
@@ -62,7 +87,8 @@ async function relay(event: FetchEvent, url: URL): Promise<Response> {
       range: event.request.headers.get('range'),
     },
   };
-  page.postMessage(message, [channel.port2]);
+  if (port !== null) port.postMessage(message, [channel.port2]);
+  else page?.postMessage(message, [channel.port2]);
   const result = await answer;
   if (result === null) return new Response(null, { status: 504 });
   // A request the proxy does not answer ends here rather than reaching the server.

@@ -75,6 +75,12 @@ export function createMemoryFileStore() {
       checkRead();
       return files.get(keyOf(root, path))?.slice() ?? null;
     },
+    async blob(root: FileRoot, path: string): Promise<Blob | null> {
+      await tick();
+      checkRead();
+      const bytes = files.get(keyOf(root, path));
+      return bytes === undefined ? null : new Blob([bytes.slice() as Uint8Array<ArrayBuffer>]);
+    },
     async readRange(root: FileRoot, path: string, start: number, end: number): Promise<Uint8Array | null> {
       await tick();
       checkRead();

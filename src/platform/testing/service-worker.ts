@@ -25,6 +25,15 @@ export class MemoryServiceWorker implements ServiceWorkerService {
     };
   }
 
+  /** The port the last `connectPort` handed over. */
+  connectedPort: MessagePort | null = null;
+
+  connectPort(port: MessagePort): boolean {
+    if (!this.controlled) return false;
+    this.connectedPort = port;
+    return true;
+  }
+
   get serving(): boolean {
     return this.handler !== null;
   }

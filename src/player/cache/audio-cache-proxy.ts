@@ -39,6 +39,11 @@ export class AudioCacheProxy {
     return AudioCacheProxy.current;
   }
 
+  /** Makes `proxy` the one of this context (the audio worker's answers the service worker's requests). */
+  static install(proxy: AudioCacheProxy): void {
+    AudioCacheProxy.current = proxy;
+  }
+
   private readonly handlers = new Map<string, CacheAudioSource>();
   private isRunning = false;
   private starting: Promise<boolean> | null = null;

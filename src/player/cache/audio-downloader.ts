@@ -455,6 +455,24 @@ export class AudioDownloader implements LiveSource {
     });
   }
 
+  /**
+   * The whole audio as a blob that reads from its file, for a player that plays it without the proxy; null
+   * while no whole file exists. Handing it out counts as an answer from the whole file.
+   */
+  async wholeFileBlob(): Promise<Blob | null> {
+    await this.host.ready();
+    const whole = await this.wholeFile().catch(() => null);
+    if (whole === null) return null;
+    const blob = await this.files.blob(whole.root, whole.path).catch(() => null);
+    if (blob === null || blob.size !== whole.size) return null;
+    this.statistics.hitCache = true;
+    this.statistics.hasCompleteFile = true;
+    const now = this.host.now();
+    this.host.touch(this.key, now);
+    this.lastModifyTime = now;
+    return blob.type === this.mimeType ? blob : blob.slice(0, blob.size, this.mimeType);
+  }
+
   private answerFromWholeFile(
     whole: { root: FileRoot; path: string; size: number },
     start: number | null,

@@ -1,10 +1,8 @@
 import { AppControllers } from '@/core/app-controllers';
 import { AppEventCode } from '@/core/app-event-notifier';
 import type { FileRoot } from '@/platform/file-store';
-import { AudioCacheProxy } from './audio-cache-proxy';
-import { CacheAudioSource } from './cache-audio-source';
+import { AudioCacheClient } from './audio-cache-client';
 import { DownloadTaskModel } from './download-task-model';
-import { PreloadManager } from './preload-manager';
 
 /** An episode for a download, as a test names it. */
 export interface TestDownload {
@@ -16,10 +14,10 @@ export interface TestDownload {
 /**
  * The local build's handle on the audio cache for end-to-end tests, until the player views drive it: `/id/`
  * sources, preloads, the downloader's record, the download queue with the 4102 events it sent, and the log.
+ * The cache runs in its worker, so every look at it is asynchronous.
  */
 export function audioTestHook() {
-  const manager = () => PreloadManager.instance;
-  const proxy = () => AudioCacheProxy.instance;
+  const client = () => AudioCacheClient.instance;
   const queue = () => AppControllers.downloadQueue;
   const progressEvents: Array<{ id: string; progress: string }> = [];
   const events = AppControllers.appEventNotifier;
@@ -30,38 +28,28 @@ export function audioTestHook() {
 
   return {
     /** The "/id/" address of a new source for the episode, once the worker controls the page. */
-    sourceFor: (key: string, audioUrl: string): Promise<string> =>
-      proxy().addSource(new CacheAudioSource(audioUrl, key, manager())),
-    preloadOne: (key: string, audioUrl: string) => manager().preloadOne(audioUrl, key),
+    sourceFor: (key: string, audioUrl: string): Promise<string> => client().debug.sourceFor(key, audioUrl),
+    /** The player's addresses of a queue, as the play controller gets them. */
+    queueSources: (items: Array<{ episodeId: string; audioUrl: string }>) => client().queueSources(items),
+    preloadOne: (key: string, audioUrl: string) => client().preloadOne(audioUrl, key),
     addPreload: (key: string, audioUrl: string, start?: number) =>
-      manager().addPreload(audioUrl, key, start === undefined ? {} : { start }),
-    isPreloading: (key: string) => manager().isPreloading(key),
+      client().addPreload(audioUrl, key, start === undefined ? {} : { start }),
+    isPreloading: (key: string) => client().isPreloading(key),
     /** The downloader's record, or null when the key has none. */
-    info(key: string) {
-      const d = manager().downloaders.get(key);
-      if (d === undefined) return null;
-      return {
-        sourceLength: d.sourceLength,
-        partialCacheFileLength: d.partialCacheFileLength,
-        memoryLength: d.memoryLength,
-        downloadedPosition: d.downloadedPosition,
-        downloading: d.downloading,
-        fetching: d.fetching,
-        isDownloaded: d.isDownloaded,
-        cacheFilePath: d.cacheFilePath,
-        partialCacheFilePath: d.partialCacheFilePath,
-        downloadFilePath: d.downloadFilePath,
-      };
-    },
-    fileSize: (root: FileRoot, path: string) => manager().files.size(root, path),
-    rows: () => manager().database.all(),
-    statistics: (key: string) => manager().cacheStatistics(key),
-    flush: () => manager().synchronizeAllCacheInfo(),
-    start: (hours: number) => manager().start(hours),
-    logLines: () => [...PreloadManager.recentLines()],
-    proxyRunning: () => proxy().running,
-    heartbeat: () => proxy().heartbeat(),
-    stopProxy: () => proxy().stop(),
+    info: (key: string) => client().debug.info(key),
+    fileSize: (root: FileRoot, path: string) => client().debug.fileSize(root, path),
+    rows: () => client().debug.rows(),
+    statistics: (key: string) => client().cacheStatistics(key),
+    flush: () => client().debug.flush(),
+    start: (hours: number) => client().start(hours),
+    logLines: () => client().debug.logLines(),
+    proxyRunning: () => client().debug.proxyRunning(),
+    heartbeat: () => client().debug.heartbeat(),
+    stopProxy: () => client().debug.stopProxy(),
+    /** Whether this tab holds the cache's files. */
+    owner: () => client().owner,
+    /** "/id/" requests that reached the page instead of the audio worker. */
+    relayedToPage: () => client().relayedToPage,
     downloads: {
       enqueue: (d: TestDownload) =>
         queue().enqueue(

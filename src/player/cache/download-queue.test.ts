@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { STALL_TIMEOUT_MS } from './audio-downloader';
 import { DownloadQueue, progressText } from './download-queue';
+import { localDownloads } from './download-task';
 import { DownloadTaskModel } from './download-task-model';
 import type { DownloadedRows } from './downloaded-rows';
 import { cacheFixture, settle } from './testing/cache-fixture';
@@ -34,7 +35,7 @@ async function setup() {
   const states: Array<[string, boolean]> = [];
   const queue = new DownloadQueue({
     rows,
-    manager: fixture.manager,
+    downloads: localDownloads(fixture.manager),
     appEvents: { emitDownloadProgress: (id, text) => progress.push([id, text]) },
     episodeState: { emitDownloadState: (id, value) => states.push([id, value]) },
   });

@@ -1,11 +1,10 @@
 import { logInfo } from '@/components/log_cache/app-log';
 import { ChangeNotifier } from '@/core/change-notifier';
 import type { DownloadStateSource } from '@/models/download-state-source';
-import { type DownloadEvent, DownloadStatus } from './download-event';
-import { DownloadTask } from './download-task';
+import { AudioCacheClient } from './audio-cache-client';
+import { type DownloadEvent, type DownloadEventChannel, DownloadStatus } from './download-event';
 import type { DownloadTaskModel } from './download-task-model';
 import type { DownloadedRows } from './downloaded-rows';
-import { PreloadManager } from './preload-manager';
 
 const TAG = 'audio_download';
 /** At most this many downloads run at once. */
@@ -16,7 +15,21 @@ export interface DownloadQueueDeps {
   /** Code 4102 with the episode id and the progress text. */
   appEvents: { emitDownloadProgress(episodeId: string, progressText: string): void };
   episodeState: { emitDownloadState(episodeId: string, value: boolean): void };
-  manager?: PreloadManager;
+  /** Where the files are downloaded; by default the audio cache's worker. */
+  downloads?: DownloadBackend;
+}
+
+/** Whole-file downloads of the audio cache (`localDownloads` runs them on a preload manager in this thread). */
+export interface DownloadBackend {
+  /** Starts (or joins) the key's whole-file download; its events from now on. */
+  download(key: string, audioUrl: string, folder: string): DownloadEventChannel;
+  deleteDownloadFile(key: string, audioUrl: string): Promise<void>;
+}
+
+/** One running download. */
+interface RunningDownload {
+  readonly key: string;
+  readonly events: DownloadEventChannel;
 }
 
 /** A progress as the screens read it: its shortest decimal form, "1.0" for the whole, "0.0" for none. */
@@ -29,7 +42,7 @@ export function progressText(progress: number): string {
  * through the app event notifier, finished downloads to `table_audio_downloaded`.
  */
 export class DownloadQueue extends ChangeNotifier implements DownloadStateSource {
-  private running: DownloadTask[] = [];
+  private running: RunningDownload[] = [];
   private pending: DownloadTaskModel[] = [];
   private readonly progress = new Map<string, number>();
   private readonly downloaded = new Set<string>();
@@ -38,15 +51,18 @@ export class DownloadQueue extends ChangeNotifier implements DownloadStateSource
     super();
   }
 
-  private get manager(): PreloadManager {
-    return this.deps.manager ?? PreloadManager.instance;
+  private get downloads(): DownloadBackend {
+    return this.deps.downloads ?? AudioCacheClient.instance;
   }
 
   /** Starts the download, or queues it when 6 run. A download that runs or waits already is left alone. */
   enqueue(model: DownloadTaskModel): void {
     if (model.episodeId === '' || this.progress.has(model.episodeId)) return;
     if (this.running.length < MAX_RUNNING_DOWNLOADS) {
-      const task = new DownloadTask(model.episodeId, model.audioUrl, '', this.manager);
+      const task: RunningDownload = {
+        key: model.episodeId,
+        events: this.downloads.download(model.episodeId, model.audioUrl, ''),
+      };
       this.running.push(task);
       this.progress.set(model.episodeId, 0.0);
       const stop = task.events.listen((event) => this.onEvent(task, model, event, stop));
@@ -58,7 +74,7 @@ export class DownloadQueue extends ChangeNotifier implements DownloadStateSource
   }
 
   private onEvent(
-    task: DownloadTask,
+    task: RunningDownload,
     model: DownloadTaskModel,
     event: DownloadEvent,
     stop: () => void,
@@ -137,7 +153,7 @@ export class DownloadQueue extends ChangeNotifier implements DownloadStateSource
 
   /** Removes a finished download: its file, its row and its id. */
   async deleteDownload(id: string, audioUrl: string): Promise<void> {
-    await this.manager.getDownloader(id, audioUrl).deleteDownloadFile();
+    await this.downloads.deleteDownloadFile(id, audioUrl);
     this.deps.episodeState.emitDownloadState(id, false);
     await this.deps.rows.delete(id);
     this.downloaded.delete(id);

@@ -21,3 +21,13 @@ export class DownloadTask {
     return this.downloader.events;
   }
 }
+
+/** Downloads on a preload manager of this thread (the audio worker's, or a test's). */
+export function localDownloads(manager: PreloadManager = PreloadManager.instance) {
+  return {
+    download: (key: string, audioUrl: string, folder: string) =>
+      new DownloadTask(key, audioUrl, folder, manager).events,
+    deleteDownloadFile: (key: string, audioUrl: string) =>
+      manager.getDownloader(key, audioUrl).deleteDownloadFile(),
+  };
+}

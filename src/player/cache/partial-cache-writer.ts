@@ -1,9 +1,10 @@
 import type { FileRoot, FileStore, FileWriter } from '@/platform/file-store';
 
 /**
- * The file's writer is closed and reopened after this many bytes. An OPFS writer shows its bytes under the
- * file's name only when it closes, so until then the bytes also stay here for the answers that read them:
- * this bounds both that memory and how stale the file can be.
+ * A writer whose bytes show under the file's name only when it closes (an OPFS writable) is closed and
+ * reopened after this many bytes, and until then the bytes also stay here for the answers that read them:
+ * this bounds both that memory and how stale the file can be. A writer whose bytes show at once (a sync
+ * access handle) needs neither.
  */
 export const CHECKPOINT_BYTES = 4 * 1024 * 1024;
 
@@ -60,6 +61,11 @@ export class PartialCacheWriter {
       await writer.write(chunk);
     } catch (error) {
       throw new CacheWriteError(error);
+    }
+    if (writer.visibleAtOnce === true) {
+      // Readable in the file already: nothing is held back and the file is never reopened.
+      this.base += chunk.length;
+      return;
     }
     this.tail.push(chunk);
     this.tailLength += chunk.length;

@@ -3,6 +3,7 @@ import { type FileStore, opfsFileStore } from '@/platform/file-store';
 import { type SqliteService, sqliteService } from '@/platform/sqlite';
 import { AudioCacheDatabase } from './audio-cache-database';
 import { type AudioCacheHost, AudioDownloader, CACHE_FOLDER } from './audio-downloader';
+import { parseAudioUrl } from './audio-url';
 import { CacheStatistics } from './cache-statistics';
 import { PlayerStatisticStatus } from './player-statistic-status';
 import { type PreloadHost, PreloadItem, type PreloadRequest } from './preload-item';
@@ -23,6 +24,8 @@ export interface AudioCacheEnv {
   now?: () => number;
 }
 
+export { parseAudioUrl };
+
 export type PreloadLogSink = (kind: PlayerStatisticStatus, text: string) => void;
 
 function errorText(error: unknown): string {
@@ -36,18 +39,6 @@ function isDiskFull(error: unknown): boolean {
   if (!(cause instanceof Error)) return false;
   const code = (cause as Error & { code?: unknown; errno?: unknown }).code;
   return cause.name === 'QuotaExceededError' || code === 'ENOSPC' || code === 28;
-}
-
-/** An audio address from a caller's text (relative ones against the page); null when it is not one. */
-export function parseAudioUrl(text: string | URL | null | undefined): URL | null {
-  if (text instanceof URL) return text;
-  if (text === null || text === undefined || text.trim() === '') return null;
-  try {
-    const base = typeof location === 'undefined' ? 'http://localhost/' : location.href;
-    return new URL(text, base);
-  } catch {
-    return null;
-  }
 }
 
 function hasPath(uri: URL | null): uri is URL {
@@ -77,6 +68,11 @@ export class PreloadManager implements AudioCacheHost, PreloadHost {
       fetch: (url, init) => fetch(url, init),
     });
     return PreloadManager.current;
+  }
+
+  /** Makes `manager` the one of this context (the audio worker builds its own on its files). */
+  static install(manager: PreloadManager): void {
+    PreloadManager.current = manager;
   }
 
   /** Installs the sink of every line the cache's components report (start-up sends them as statistics). */
