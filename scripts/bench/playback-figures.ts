@@ -122,8 +122,9 @@ export async function tapToPlaying(
 }
 
 /**
- * Figure 2: a fully cached episode played through the proxy (A) against the same bytes from an in-memory
- * blob URL (B). The episode is first read whole through the proxy, which leaves it in the cache as one file.
+ * Figure 2: a fully cached episode played as the app plays it (A: the cache hands out its file) against the
+ * same bytes from an in-memory blob URL (B). The episode is first read whole through the proxy, which
+ * leaves it in the cache as one file.
  */
 export async function proxyOverhead(
   page: Page,
@@ -146,7 +147,9 @@ export async function proxyOverhead(
             if (d === null || d.sourceLength === null) return false;
             return (await audio.fileSize('temporary', d.cacheFilePath)) === d.sourceLength;
           }, `the whole cache file of ${key}`);
-          const src = await audio.sourceFor(key, url);
+          // What the play controller is given for a whole episode on disk: a blob URL of its file.
+          const [src] = await audio.queueSources([{ episodeId: key, audioUrl: url }]);
+          if (!src.startsWith('blob:')) throw new Error(`${key} was not handed out as its file`);
           const element = new Audio();
           try {
             return await w.__bench.timePlaying(element, () => {

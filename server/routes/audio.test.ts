@@ -106,10 +106,12 @@ describe('generated MP3', () => {
     expect(res.headers.get('content-type')).toBe('audio/mpeg');
     expect(bytes.length).toBe(mp3Length(10));
     expect(bytes.length).toBe(Math.ceil(10 / 0.036) * MP3_FRAME_BYTES);
+    const badFrames: number[] = [];
     for (let at = 0; at < bytes.length; at += MP3_FRAME_BYTES) {
       // Frame sync, MPEG-2 Layer III; the channel mode bits (top two of the fourth byte) say mono.
-      expect([bytes[at], bytes[at + 1] & 0xfe, bytes[at + 3] >> 6]).toEqual([0xff, 0xf2, 3]);
+      if (bytes[at] !== 0xff || (bytes[at + 1] & 0xfe) !== 0xf2 || bytes[at + 3] >> 6 !== 3) badFrames.push(at);
     }
+    expect(badFrames).toEqual([]);
     expect(bytes).toEqual(mp3Bytes(5, 0, bytes.length));
     expect(mp3Bytes(6, 0, 40_000)).not.toEqual(mp3Bytes(5, 0, 40_000));
   });

@@ -5,9 +5,9 @@ import { registerFeatureControllers } from '@/core/app-controllers';
 import { registerAppHooks } from '@/core/app-hooks';
 import { EpisodeModelWisp } from '@/models/episode-model';
 import { finishGuide, openEpisodePage } from '@/navigation/navigation';
+import { AudioCacheClient } from '@/player/cache/audio-cache-client';
 import { DownloadQueue } from '@/player/cache/download-queue';
 import { databaseDownloadedRows } from '@/player/cache/downloaded-rows';
-import { AudioCacheClient } from '@/player/cache/audio-cache-client';
 import { PlayController } from '@/player/play-controller';
 
 /** Wires the features into the core: their global controllers and the hooks the core calls. */
