@@ -109,7 +109,8 @@ describe('generated MP3', () => {
     const badFrames: number[] = [];
     for (let at = 0; at < bytes.length; at += MP3_FRAME_BYTES) {
       // Frame sync, MPEG-2 Layer III; the channel mode bits (top two of the fourth byte) say mono.
-      if (bytes[at] !== 0xff || (bytes[at + 1] & 0xfe) !== 0xf2 || bytes[at + 3] >> 6 !== 3) badFrames.push(at);
+      if (bytes[at] !== 0xff || (bytes[at + 1] & 0xfe) !== 0xf2 || bytes[at + 3] >> 6 !== 3)
+        badFrames.push(at);
     }
     expect(badFrames).toEqual([]);
     expect(bytes).toEqual(mp3Bytes(5, 0, bytes.length));
