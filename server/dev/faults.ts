@@ -1,7 +1,20 @@
 import type { Context, Next } from 'hono';
 
-export type FaultKind = 'delay' | 'status' | 'errno' | 'stall' | 'cut' | 'malformed' | 'data';
-const KINDS: readonly FaultKind[] = ['delay', 'status', 'errno', 'stall', 'cut', 'malformed', 'data'];
+export type FaultKind =
+  'delay' | 'status' | 'errno' | 'stall' | 'cut' | 'malformed' | 'data' | 'stallAfter' | 'rangeOffset';
+const KINDS: readonly FaultKind[] = [
+  'delay',
+  'status',
+  'errno',
+  'stall',
+  'cut',
+  'malformed',
+  'data',
+  // Sends the first `value` bytes of the answer, then nothing more (the connection stays open).
+  'stallAfter',
+  // Answers a byte range from `value` bytes after the start asked for (its Content-Range says so).
+  'rangeOffset',
+];
 
 /** A switch set by a test: requests to `path` (exact, or a prefix ending in "*") misbehave as `kind` says. */
 export interface Fault {
@@ -66,6 +79,7 @@ export class Faults {
     return async (c: Context, next: Next): Promise<Response | undefined> => {
       const hits = this.take(c.req.method, c.req.path);
       let cutAfter: number | undefined;
+      let stallAfter: number | undefined;
       for (const f of hits) {
         switch (f.kind) {
           case 'delay':
@@ -87,10 +101,17 @@ export class Faults {
           case 'cut':
             cutAfter = f.value;
             break;
+          case 'stallAfter':
+            stallAfter = f.value;
+            break;
+          case 'rangeOffset':
+            shiftRange(c.req.raw, f.value);
+            break;
         }
       }
       await next();
       if (cutAfter !== undefined && c.res.body) c.res = cut(c.res, cutAfter);
+      if (stallAfter !== undefined && c.res.body) c.res = stallAfterBytes(c.res, stallAfter);
       return undefined;
     };
   }
@@ -142,4 +163,44 @@ function cut(res: Response, limit: number): Response {
   });
   const headers = new Headers(res.headers);
   return new Response(stream, { status: res.status, headers });
+}
+
+/** Moves the start of the request's byte range by `by` bytes, so the answer starts elsewhere than asked. */
+function shiftRange(request: Request, by: number): void {
+  const match = /^bytes=(\d+)-(\d*)$/.exec(request.headers.get('range') ?? 'bytes=0-');
+  if (match === null) return;
+  const start = Number(match[1]) + by;
+  const end = match[2] === '' ? '' : String(Number(match[2]) + by);
+  request.headers.set('range', `bytes=${Math.max(0, start)}-${end}`);
+}
+
+/** Passes the first `limit` bytes, then sends nothing more until the client gives up. */
+function stallAfterBytes(res: Response, limit: number): Response {
+  const reader = res.body!.getReader();
+  let sent = 0;
+  let release: (() => void) | null = null;
+  const stream = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (sent >= limit) {
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        return;
+      }
+      const { done, value } = await reader.read();
+      if (done) {
+        controller.close();
+        return;
+      }
+      const room = limit - sent;
+      const part = value.byteLength <= room ? value : value.subarray(0, room);
+      sent += part.byteLength;
+      controller.enqueue(part);
+    },
+    cancel(reason) {
+      release?.();
+      void reader.cancel(reason);
+    },
+  });
+  return new Response(stream, { status: res.status, headers: new Headers(res.headers) });
 }

@@ -131,31 +131,74 @@ describe('a full-speed download', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vorantis-audio-'));
     const server = await startServer({ appDir: '/nonexistent', dataDir });
     const path = '/audio/tone/1200/9.wav';
+    const headersMs = async () => {
+      const sent = performance.now();
+      const res = await fetch(`${server.url}${path}`, { headers: { range: 'bytes=19200000-' } });
+      const ms = performance.now() - sent;
+      await res.body?.cancel();
+      return { ms, status: res.status };
+    };
+    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    let drain: Promise<void> = Promise.resolve();
     try {
+      // The same request on its own, for a machine that may be busy with other work.
+      const alone = Math.max(...[await headersMs(), await headersMs(), await headersMs()].map((r) => r.ms));
       const whole = await fetch(`${server.url}${path}`);
-      const reader = whole.body!.getReader();
+      const body = whole.body!.getReader();
+      reader = body;
       let read = 0;
-      const drain = (async () => {
+      drain = (async () => {
         while (read < 8 * 1024 * 1024) {
-          const { done, value } = await reader.read();
+          const { done, value } = await body.read();
           if (done) break;
           read += value.length;
         }
-      })();
+      })().catch(() => {});
       while (read < 1024 * 1024) await new Promise((r) => setTimeout(r, 5));
-      const sent = performance.now();
-      const middle = await fetch(`${server.url}${path}`, { headers: { range: 'bytes=19200000-' } });
-      const ms = performance.now() - sent;
+      const middle = await headersMs();
       expect(middle.status).toBe(206);
-      // 20 ms on a quiet machine; the bound leaves room for a busy one, far below a whole answer's time.
-      expect(ms).toBeLessThan(80);
+      // 20 ms on a quiet machine; a download that never yielded held it back by well over 100 ms.
+      expect(middle.ms).toBeLessThan(Math.max(60, alone * 4));
       expect(read).toBeLessThan(8 * 1024 * 1024);
-      await middle.body?.cancel();
-      await reader.cancel();
-      await drain.catch(() => {});
     } finally {
+      await reader?.cancel().catch(() => {});
+      await drain;
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('audio fault switches', () => {
+  const fault = (body: object) =>
+    app.request('/__dev/faults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('answers a range from the wrong offset, and says so in its content range', async () => {
+    const { app: local } = createApp({ appDir: '/nonexistent' });
+    await local.request('/__dev/faults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/audio/tone/10/5.wav', kind: 'rangeOffset', value: 1000, times: 1 }),
+    });
+    const res = await local.request('/audio/tone/10/5.wav', { headers: { range: 'bytes=100-199' } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe('bytes 1100-1199/320044');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(wavBytes(10, 5, 1100, 1200));
+  });
+
+  it('stalls after the bytes it was told to send', async () => {
+    expect((await fault({ path: '/audio/tone/60/6.mp3', kind: 'stallAfter', value: 5000 })).status).toBe(200);
+    const res = await get('/audio/tone/60/6.mp3');
+    const reader = res.body!.getReader();
+    let got = 0;
+    while (got < 5000) got += (await reader.read()).value!.length;
+    const next = await Promise.race([reader.read(), new Promise((r) => setTimeout(() => r('stalled'), 200))]);
+    expect([got, next]).toEqual([5000, 'stalled']);
+    await reader.cancel();
+    await app.request('/__dev/faults', { method: 'DELETE' });
   });
 });

@@ -231,6 +231,45 @@ describe('whole-file downloads', () => {
     expect(downloader.partialCacheFileLength).toBe(600_000);
   });
 
+  it('fails a resume answered from another offset, keeping the prefix and writing no finished row', async () => {
+    const { manager, network, files, eventsOf, seedPartial } = setup();
+    const url = network.add('/a.wav', { length: 3 * MB, behaviour: 'wrongOffset', after: 4096 });
+    const downloader = manager.getDownloader('e1', url);
+    await seedPartial(downloader, 2 * MB, 3 * MB);
+    const events = eventsOf(downloader);
+
+    await downloader.downloadToFile();
+    await settle(() => events.some((e) => e.status === DownloadStatus.fail));
+
+    expect(events.some((e) => e.status === DownloadStatus.finish || e.progress === 1)).toBe(false);
+    expect(downloader).toMatchObject({
+      isDownloaded: false,
+      downloading: false,
+      partialCacheFileLength: 2 * MB,
+    });
+    expect(await files.size('temporary', downloader.partialCacheFilePath)).toBe(2 * MB);
+    expect(isAudioSlice(await files.read('temporary', downloader.partialCacheFilePath), 0, 2 * MB)).toBe(
+      true,
+    );
+    expect(await files.exists('documents', downloader.downloadFilePath)).toBe(false);
+    const rows = await manager.database.all();
+    expect(rows.filter((r) => r.isDownloaded === 1)).toEqual([]);
+  });
+
+  it('fails a side request answered from another offset instead of handing out those bytes', async () => {
+    const { manager, network } = setup();
+    const url = network.add('/a.wav', { length: 4 * MB, behaviour: 'wrongOffset', after: 4096 });
+    const downloader = manager.getDownloader('e1', url);
+    downloader.sourceLength = 4 * MB;
+    const first = downloader.request(0, null);
+    await settle(() => downloader.downloadedPosition > 0);
+    network.hold('/a.wav');
+
+    await expect(downloader.request(3 * MB, null)).rejects.toThrow('range answer starts at');
+    network.release();
+    await first;
+  });
+
   it.each([
     ['a full disk empties the cache', quotaExceededError(), true],
     ['another write error keeps what was written', new DOMException('busy', 'InvalidStateError'), false],

@@ -14,6 +14,7 @@ import { LiveResponse, type LiveSource } from './live-response';
 import { CacheWriteError, PartialCacheWriter } from './partial-cache-writer';
 import { PlayerStatisticStatus } from './player-statistic-status';
 import { fileRangeStream, type RangeAnswer, READ_SLICE, skipBytes } from './range-answer';
+import { rangeMismatch } from './range-check';
 
 /** Cache and partial-cache files, under the temporary root. */
 export const CACHE_FOLDER = 'audio_cache/remote';
@@ -590,6 +591,16 @@ export class AudioDownloader implements LiveSource {
         this.reject(request, new Error(text));
         return;
       }
+      const mismatch =
+        response.status === 206
+          ? rangeMismatch(response.headers.get('content-range'), { start, end }, this.knownLength())
+          : null;
+      if (mismatch !== null) {
+        await response.body?.cancel().catch(() => {});
+        this.logLine(PlayerStatisticStatus.networkError, `key:${this.key}, side request: ${mismatch}`);
+        this.reject(request, new Error(mismatch));
+        return;
+      }
       const body = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
       let contentLength = end === null ? null : end - start;
       let stream = body;
@@ -901,6 +912,18 @@ export class AudioDownloader implements LiveSource {
         this.logLine(PlayerStatisticStatus.networkError, text);
         throw new Error(text);
       }
+      if (response.status === 206) {
+        // Bytes from elsewhere than asked would be stored as the next ones: the prefix on disk stays as it is.
+        const mismatch = rangeMismatch(
+          response.headers.get('content-range'),
+          { start: this.downloadedPosition, end: null },
+          this.knownLength(),
+        );
+        if (mismatch !== null) {
+          await response.body?.cancel().catch(() => {});
+          throw new Error(mismatch);
+        }
+      }
       await this.readHeaders(response);
       reader = (response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() })).getReader();
     } catch (error) {
@@ -930,6 +953,11 @@ export class AudioDownloader implements LiveSource {
       return;
     }
     await this.onEnd();
+  }
+
+  /** The audio's length when it is known for sure (a length below 100 is corrected from the answers). */
+  private knownLength(): number | null {
+    return this.sourceLength !== null && this.sourceLength >= 100 ? this.sourceLength : null;
   }
 
   /** Steps 10 to 13: what the answer's headers teach. */

@@ -2,6 +2,7 @@ import type { AudioDownloader } from './audio-downloader';
 import type { CacheStatistics } from './cache-statistics';
 import { rangeHeader } from './cache-statistics';
 import { PlayerStatisticStatus } from './player-statistic-status';
+import { rangeMismatch } from './range-check';
 
 /** How long a preload waits for each answer (the HEAD and the data request). */
 export const PRELOAD_ANSWER_TIMEOUT_MS = 10_000;
@@ -166,6 +167,18 @@ export class PreloadItem {
         throw new Error('HTTP Status Error: 200 to a range request');
       }
       if (response.status === 206) {
+        const known =
+          downloader.sourceLength !== null && downloader.sourceLength >= 100 ? downloader.sourceLength : null;
+        const mismatch = rangeMismatch(
+          response.headers.get('content-range'),
+          { start: this.start, end: this.end },
+          known,
+        );
+        if (mismatch !== null) {
+          // Bytes from elsewhere must not continue the prefix held in memory.
+          await response.body?.cancel().catch(() => {});
+          throw new Error(mismatch);
+        }
         const match = /\/(\d+)$/.exec(response.headers.get('content-range') ?? '');
         if (match !== null) {
           const total = Number(match[1]);

@@ -1,7 +1,16 @@
 // A network of audio files for unit tests of the cache: byte ranges, HEAD, redirects, and the failures a
 // real server shows (no range support, 404, a stall, a cut connection, an answer shorter than its length).
 
-export type AudioBehaviour = 'range' | 'norange' | 'missing' | 'stall' | 'cut' | 'short' | 'acceptNone';
+export type AudioBehaviour =
+  | 'range'
+  | 'norange'
+  | 'missing'
+  | 'stall'
+  | 'cut'
+  | 'short'
+  | 'acceptNone'
+  /** A range from 1 MiB on is answered from `after` bytes further on (its content range says so). */
+  | 'wrongOffset';
 
 export interface AudioFile {
   length: number;
@@ -111,6 +120,10 @@ export class AudioNetwork {
     if (match !== null && behaviour !== 'norange' && behaviour !== 'acceptNone') {
       start = Number(match[1]);
       end = match[2] === '' ? length : Math.min(length, Number(match[2]) + 1);
+      if (behaviour === 'wrongOffset' && start >= 1024 * 1024) {
+        start = Math.min(length - 1, start + (file.after ?? 1000));
+        end = Math.max(end, start + 1);
+      }
       if (start >= length) return new Response(null, { status: 416 });
       status = 206;
       out.set('content-range', `bytes ${start}-${end - 1}/${length}`);
