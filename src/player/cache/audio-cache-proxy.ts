@@ -4,9 +4,11 @@ import {
   type RelayResponse,
   type ServiceWorkerService,
 } from '@/platform/service-worker';
+import { STALL_TIMEOUT_MS } from './audio-downloader';
 import type { CacheAudioSource } from './cache-audio-source';
 import { PlayerStatisticStatus } from './player-statistic-status';
 import { PreloadManager } from './preload-manager';
+import { watchBytes } from './range-answer';
 
 /** The proxy checks that it still answers this often. */
 export const HEARTBEAT_INTERVAL_MS = 60_000;
@@ -171,6 +173,14 @@ export class AudioCacheProxy {
       return { status: 500, headers, body: null };
     }
     headers['content-type'] = answer.contentType;
+    // A source that stops sending fails its answer after a while, so the player's failure path runs.
+    const watched = () =>
+      watchBytes(answer.stream, STALL_TIMEOUT_MS, (error) =>
+        log(
+          PlayerStatisticStatus.networkError,
+          `proxy answer of ${source.downloader.key}: ${errorText(error)}`,
+        ),
+      );
     if (answer.rangeRequestsSupported) headers['accept-ranges'] = 'bytes';
     if (match !== null && answer.offset !== null && answer.contentLength !== null) {
       const total = answer.sourceLength === null ? '*' : String(answer.sourceLength);
@@ -181,9 +191,9 @@ export class AudioCacheProxy {
       const last = answer.offset + answer.contentLength - 1;
       headers['content-length'] = String(answer.contentLength);
       headers['content-range'] = `bytes ${answer.offset}-${last}/${total}`;
-      return { status: 206, headers, body: answer.stream };
+      return { status: 206, headers, body: watched() };
     }
     if (answer.contentLength !== null) headers['content-length'] = String(answer.contentLength);
-    return { status: 200, headers, body: answer.stream };
+    return { status: 200, headers, body: watched() };
   }
 }

@@ -1,12 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { quotaExceededError } from '@/platform/testing/file-store';
+import { STALL_TIMEOUT_MS } from './audio-downloader';
 import { DownloadStatus } from './download-event';
 import { audioBytes, isAudioSlice, readAll } from './testing/audio-network';
 import { cacheFixture, settle } from './testing/cache-fixture';
 
 let fixture: ReturnType<typeof cacheFixture>;
 
-afterEach(() => fixture?.manager.dispose());
+afterEach(() => {
+  fixture?.manager.dispose();
+  vi.useRealTimers();
+});
 
 function setup() {
   fixture = cacheFixture();
@@ -170,6 +174,32 @@ describe('answers from the partial cache and the live download', () => {
     await readAll((await downloader.request(0, null)).stream);
 
     expect(network.gets()[0].path).toBe(path);
+  });
+});
+
+describe('a server that stops sending', () => {
+  it('fails the live answer after 15 s without a byte and keeps what reached the file', async () => {
+    const { manager, network, files } = setup();
+    const url = network.add('/s.wav', { length: 2 * MB, behaviour: 'stall', after: 256 * 1024 });
+    const downloader = manager.getDownloader('e1', url);
+    vi.useFakeTimers();
+    const answer = downloader.request(0, null);
+    for (let i = 0; i < 500 && downloader.downloadedPosition < 256 * 1024; i++)
+      await vi.advanceTimersByTimeAsync(1);
+    const reader = (await answer).stream.getReader();
+    const read = (async () => {
+      for (;;) if ((await reader.read()).done) return 'ended';
+    })();
+    read.catch(() => {});
+
+    await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS - 1000);
+    expect(downloader.downloading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    vi.useRealTimers();
+
+    await expect(read).rejects.toThrow('no byte for 15 s');
+    expect(downloader).toMatchObject({ downloading: false, partialCacheFileLength: 256 * 1024 });
+    expect(await files.size('temporary', downloader.partialCacheFilePath)).toBe(256 * 1024);
   });
 });
 

@@ -144,6 +144,10 @@ export class AudioDownloader implements LiveSource {
   private abortDownload: AbortController | null = null;
   private lastProgress = 0;
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The download's answer is being read. */
+  private reading = false;
+  /** The stall watch ended the download under way. */
+  private stalled = false;
   private readonly fileName: string;
   private readonly extension: string;
   /**
@@ -939,6 +943,9 @@ export class AudioDownloader implements LiveSource {
       return;
     }
 
+    this.reading = true;
+    this.stalled = false;
+    this.restartStallWatch();
     try {
       for (;;) {
         const { done, value } = await reader.read();
@@ -946,12 +953,15 @@ export class AudioDownloader implements LiveSource {
         if (value.length > 0) await this.onChunk(value);
       }
     } catch (error) {
+      this.reading = false;
       abort.abort();
       await reader.cancel().catch(() => {});
       if (error instanceof CacheWriteError) await this.onWriteError(error);
+      else if (this.stalled) await this.onStall(new Error(`no byte for ${STALL_TIMEOUT_MS / 1000} s`));
       else await this.onReadError(error);
       return;
     }
+    this.reading = false;
     await this.onEnd();
   }
 
@@ -1018,7 +1028,7 @@ export class AudioDownloader implements LiveSource {
     // Stored first, counted after: a chunk the disk refused is never reported as cached.
     await writer.write(chunk);
     this.progressed = true;
-    if (this.stallTimer !== null) this.restartStallWatch();
+    this.restartStallWatch();
     this.downloadedPosition += chunk.length;
     this.partialCacheFileLength = this.downloadedPosition;
     const length = this.sourceLength;
@@ -1094,6 +1104,28 @@ export class AudioDownloader implements LiveSource {
     this.logLine(
       PlayerStatisticStatus.networkError,
       `startDownloadAudioData:${this.key}, error: ${errorText(error)}, stackTrack:${stack}`,
+    );
+    this.host.synchronizeCacheInfo(this);
+  }
+
+  /** The server stopped sending: like an answer that ended early, the bytes that reached the file stay. */
+  private async onStall(error: Error): Promise<void> {
+    this.stalled = false;
+    const writer = this.writer;
+    this.writer = null;
+    this.abortDownload = null;
+    try {
+      await writer?.finish();
+    } catch {
+      await writer?.abort();
+    }
+    const size = await this.files.size('temporary', this.partialCacheFilePath).catch(() => null);
+    this.partialCacheFileLength = Math.min(size ?? 0, this.downloadedPosition);
+    this.downloadedPosition = this.partialCacheFileLength;
+    this.endAttempt(error);
+    this.logLine(
+      PlayerStatisticStatus.networkError,
+      `startDownloadAudioData:${this.key}, error: ${errorText(error)}`,
     );
     this.host.synchronizeCacheInfo(this);
   }
@@ -1239,15 +1271,21 @@ export class AudioDownloader implements LiveSource {
     void this.startDownloadAudioData();
   }
 
-  /** (Re)arms the 15 s watch: no byte in that time aborts the download, so its failure is real. */
+  /**
+   * (Re)arms the 15 s watch: no byte in that time aborts the download, so its failure is real, and the
+   * answers it feeds fail instead of waiting for ever; the prefix on disk stays. A player's download is
+   * watched once its answer streams; a whole-file download from its request on.
+   */
   private restartStallWatch(): void {
     this.stopStallWatch();
     this.stallTimer = setTimeout(() => {
       this.stallTimer = null;
-      if (!this.emitEvents) return;
+      if (!this.emitEvents && !this.reading) return;
       const error = new Error(`no byte for ${STALL_TIMEOUT_MS / 1000} s`);
-      if (this.abortDownload !== null) this.abortDownload.abort(error);
-      else if (!this.downloading) this.sendFail();
+      if (this.abortDownload !== null) {
+        this.stalled = true;
+        this.abortDownload.abort(error);
+      } else if (!this.downloading) this.sendFail();
     }, STALL_TIMEOUT_MS);
   }
 

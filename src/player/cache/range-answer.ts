@@ -89,3 +89,44 @@ export function skipBytes(source: ReadableStream<Uint8Array>, skip: number): Rea
     { highWaterMark: 0 },
   );
 }
+
+/**
+ * The answer's bytes with a watch: a read that gets no byte for `ms` ends the stream with an error (the
+ * player's failure path runs) instead of leaving the player waiting for ever. Time spent while the consumer
+ * does not ask for bytes (its buffer is full) does not count.
+ */
+export function watchBytes(
+  source: ReadableStream<Uint8Array>,
+  ms: number,
+  onStall: (error: Error) => void = () => {},
+): ReadableStream<Uint8Array> {
+  const reader = source.getReader();
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const stalled = new Promise<'stalled'>((resolve) => {
+          timer = setTimeout(() => resolve('stalled'), ms);
+        });
+        try {
+          const next = await Promise.race([reader.read(), stalled]);
+          if (next === 'stalled') {
+            const error = new Error(`no byte for ${ms / 1000} s`);
+            onStall(error);
+            void reader.cancel(error).catch(() => {});
+            controller.error(error);
+            return;
+          }
+          if (next.done) controller.close();
+          else controller.enqueue(next.value);
+        } finally {
+          clearTimeout(timer);
+        }
+      },
+      cancel(reason) {
+        return reader.cancel(reason);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}

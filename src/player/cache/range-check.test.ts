@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { watchBytes } from './range-answer';
 import { rangeMismatch } from './range-check';
 
 describe('a 206 answer against the range asked', () => {
@@ -13,5 +14,27 @@ describe('a 206 answer against the range asked', () => {
     [null, { start: 0, end: null }, null, 'range answer without a content range: none'],
   ] as const)('%s for %o (length %s) gives %s', (header, asked, length, reason) => {
     expect(rangeMismatch(header, asked, length)).toBe(reason);
+  });
+});
+
+describe('the no-byte watch on an answer', () => {
+  it('errors a read that waits too long, and lets a quick one through', async () => {
+    vi.useFakeTimers();
+    let push: ((chunk: Uint8Array) => void) | null = null;
+    const source = new ReadableStream<Uint8Array>({
+      start(controller) {
+        push = (chunk) => controller.enqueue(chunk);
+      },
+    });
+    const stalls: string[] = [];
+    const reader = watchBytes(source, 15_000, (e) => stalls.push(e.message)).getReader();
+    push!(new Uint8Array([1, 2]));
+    expect((await reader.read()).value).toEqual(new Uint8Array([1, 2]));
+    const next = reader.read();
+    next.catch(() => {});
+    await vi.advanceTimersByTimeAsync(15_001);
+    await expect(next).rejects.toThrow('no byte for 15 s');
+    expect(stalls).toEqual(['no byte for 15 s']);
+    vi.useRealTimers();
   });
 });
