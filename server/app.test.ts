@@ -32,6 +32,9 @@ describe('development server', () => {
       expect(csp).toContain("object-src 'none'");
       expect(csp).not.toContain("'unsafe-eval'");
       expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+      // The audio hosts (a setting): the cache fetches from them and the player plays from them.
+      expect(csp).toContain("media-src 'self' blob: http://127.0.0.1:* http://localhost:*");
+      expect(csp).toContain("connect-src 'self' http://127.0.0.1:* http://localhost:*");
     }
     expect((await call(app, '/assets/missing.js')).status).toBe(404);
     expect((await call(app, '/../../etc/passwd')).status).not.toBe(500);

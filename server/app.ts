@@ -72,7 +72,7 @@ export function createApp(overrides: Partial<ServerConfig> = {}): { app: Hono; c
   app.get('/api/health', (c) => ok(c, { status: 'ok' }));
   registerRoutes(app, ctx);
 
-  app.get('*', staticApp(config.appDir, contentSecurityPolicy(config.frameOrigins)));
+  app.get('*', staticApp(config.appDir, contentSecurityPolicy(config.frameOrigins, config.audioOrigins)));
   return { app, ctx };
 }
 

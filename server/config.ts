@@ -12,6 +12,8 @@ export interface ServerConfig {
   signSalt: string;
   /** Extra origins the in-app web page may frame. */
   frameOrigins: string[];
+  /** Origins of episode audio besides the server's own: the app may fetch and play audio from them. */
+  audioOrigins: string[];
   /** Start of the seeded catalogue's clock, in ms. */
   seedTime: number;
   /** How long the loopback voice room takes to confirm a join or a leave, in ms. */
@@ -34,6 +36,7 @@ export function loadServerConfig(overrides: Partial<ServerConfig> = {}): ServerC
     frameOrigins: (env.FRAME_ORIGINS ?? 'http://127.0.0.1:* http://localhost:* https:')
       .split(/\s+/)
       .filter(Boolean),
+    audioOrigins: (env.AUDIO_HOSTS ?? 'http://127.0.0.1:* http://localhost:*').split(/\s+/).filter(Boolean),
     seedTime: env.SEED_TIME ? Number(env.SEED_TIME) : Date.now(),
     roomConfirmMs: env.ROOM_CONFIRM_MS ? Number(env.ROOM_CONFIRM_MS) : 150,
     ...overrides,

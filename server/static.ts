@@ -24,17 +24,19 @@ const TYPES: Record<string, string> = {
 
 /**
  * The app's pages may run only the app's own scripts: an injected script could otherwise read the stored
- * session. 'wasm-unsafe-eval' is what the SQLite engine needs to compile; frames are the in-app web page.
+ * session. 'wasm-unsafe-eval' is what the SQLite engine needs to compile; frames are the in-app web page;
+ * the audio hosts are where episodes are fetched (by the cache) and played from.
  */
-export function contentSecurityPolicy(frameOrigins: string[]): string {
+export function contentSecurityPolicy(frameOrigins: string[], audioOrigins: string[] = []): string {
+  const audio = audioOrigins.join(' ');
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
-    "media-src 'self' blob:",
-    "connect-src 'self'",
+    `media-src 'self' blob: ${audio}`.trim(),
+    `connect-src 'self' ${audio}`.trim(),
     "font-src 'self' data:",
     `frame-src 'self' ${frameOrigins.join(' ')}`.trim(),
     "object-src 'none'",

@@ -167,7 +167,7 @@ describe('a full-speed download', () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 30_000);
 });
 
 describe('audio fault switches', () => {

@@ -70,4 +70,12 @@ export const config = {
     'VITE_LINKEDIN_SHARE_URL',
     `${loopbackOrigin('localhost')}/stand-in/linkedin/shareArticle`,
   ),
+  /**
+   * Origins besides the app's own whose audio the cache fetches (they must answer CORS), separated by
+   * spaces or commas; "*" stands for any port ("http://localhost:*"). Audio elsewhere plays from its own
+   * address, uncached. The local build lists the development server's other loopback name.
+   */
+  audioHosts: setting('VITE_AUDIO_HOSTS', __LOCAL_BUILD__ ? 'http://localhost:*' : '')
+    .split(/[\s,]+/)
+    .filter((host) => host !== ''),
 } as const;

@@ -94,6 +94,8 @@ async function relay(event: FetchEvent, url: URL): Promise<Response> {
   // A request the proxy does not answer ends here rather than reaching the server.
   if (!result.answered || result.response === null) return new Response(null, { status: 404 });
   const { status, headers, body } = result.response;
+  // Audio the cache cannot fetch: the player follows this to the audio's own address.
+  if (status === 307 && headers.location !== undefined) return Response.redirect(headers.location, 307);
   const empty = event.request.method === 'HEAD' || status === 204 || status === 304;
   return new Response(empty ? null : body, { status, headers });
 }

@@ -24,6 +24,10 @@ function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+function ownOrigin(): string {
+  return typeof location === 'undefined' ? '' : location.origin;
+}
+
 function log(kind: PlayerStatisticStatus, text: string): void {
   PreloadManager.log(kind, text);
 }
@@ -52,9 +56,14 @@ export class AudioCacheProxy {
   private stopServing: (() => void) | null = null;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
 
+  /** Origins whose audio could not be fetched (a CORS refusal): their sources play from their addresses. */
+  private readonly refused = new Set<string>();
+
   constructor(
     private readonly worker: ServiceWorkerService,
     private readonly heartbeatFetch: Fetch,
+    /** Whether the cache may fetch audio from this address (its own origin and the listed audio hosts). */
+    private readonly cacheable: (url: URL) => boolean = () => true,
   ) {}
 
   get running(): boolean {
@@ -121,6 +130,14 @@ export class AudioCacheProxy {
    * "/id/" address would not answer before that). Without any worker the audio's own address is given.
    */
   async addSource(source: CacheAudioSource): Promise<string> {
+    const audio = source.downloader.originUrl;
+    if (audio !== null && (this.refused.has(audio.origin) || !this.cacheable(audio))) {
+      log(
+        PlayerStatisticStatus.info,
+        `audio host ${audio.origin} not cached, ${source.downloader.key} plays from ${audio.href}`,
+      );
+      return audio.href;
+    }
     this.handlers.set(`${source.path}?`, source);
     if (await this.ensureRunning()) return source.path;
     const direct = source.downloader.originUrl?.href ?? '';
@@ -168,6 +185,16 @@ export class AudioCacheProxy {
     try {
       answer = await source.request(start, end);
     } catch (error) {
+      const audio = source.downloader.originUrl;
+      if (error instanceof TypeError && audio !== null && audio.origin !== ownOrigin()) {
+        // Another host that refuses the cache's fetch (CORS): the player is sent to the audio itself.
+        this.refused.add(audio.origin);
+        log(
+          PlayerStatisticStatus.networkError,
+          `audio host ${audio.origin} refused the cache (${errorText(error)}), ${source.downloader.key} plays from ${audio.href}`,
+        );
+        return { status: 307, headers: { ...headers, location: audio.href }, body: null };
+      }
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       log(PlayerStatisticStatus.exception, `Proxy request failed: ${errorText(error)}\n${stack}`);
       return { status: 500, headers, body: null };

@@ -177,6 +177,31 @@ describe('answers from the partial cache and the live download', () => {
   });
 });
 
+describe('downloads cut short', () => {
+  it('leaves no empty partial-cache file when it fails before its first byte', async () => {
+    const { manager, network, files } = setup();
+    const url = network.add('/gone.wav', { length: 1000, behaviour: 'missing' });
+    const downloader = manager.getDownloader('e1', url);
+
+    await expect(downloader.request(0, null)).rejects.toThrow('HTTP Status Error: 404');
+
+    expect(await files.exists('temporary', downloader.partialCacheFilePath)).toBe(false);
+  });
+
+  it('resumes from the bytes on disk when its record did not reach the row (a reload)', async () => {
+    const { manager, network, files } = setup();
+    const url = network.add('/a.wav', { length: 1 * MB });
+    const downloader = manager.getDownloader('e1', url);
+    downloader.sourceLength = 1 * MB;
+    await files.write('temporary', downloader.partialCacheFilePath, audioBytes(0, 400_000));
+
+    const answer = await downloader.request(0, null);
+
+    expect(isAudioSlice(await readAll(answer.stream), 0, 1 * MB)).toBe(true);
+    expect(network.gets().map((r) => r.range)).toEqual(['bytes=400000-']);
+  });
+});
+
 describe('a server that stops sending', () => {
   it('fails the live answer after 15 s without a byte and keeps what reached the file', async () => {
     const { manager, network, files } = setup();

@@ -23,6 +23,8 @@ export const DEFAULT_DOWNLOAD_FOLDER = 'ADLogData';
 /** A whole-file download that receives no byte for this long fails and gives its slot back. */
 export const STALL_TIMEOUT_MS = 15_000;
 const REDIRECT_VALID_MINUTES = 10;
+/** A running download writes its row again after this many bytes. */
+const ROW_EVERY_BYTES = 2 * 1024 * 1024;
 const PROGRESS_STEP = 0.05;
 
 /** What a downloader needs from the preload manager that owns it. */
@@ -148,6 +150,8 @@ export class AudioDownloader implements LiveSource {
   private reading = false;
   /** The stall watch ended the download under way. */
   private stalled = false;
+  /** The download position the row was last written at. */
+  private rowWrittenAt = 0;
   private readonly fileName: string;
   private readonly extension: string;
   /**
@@ -769,7 +773,13 @@ export class AudioDownloader implements LiveSource {
         this.partialCacheFileLength = size;
       }
     }
-    if (this.partialCacheFileLength > 0) this.partialCacheFileLength = size;
+    // The file is what counts: bytes a download wrote before the page went away (a reload during a
+    // download) continue it, even when the record had not reached the row yet.
+    if (this.partialCacheFileLength > 0 || (this.supportRangeRequest && size > 0))
+      this.partialCacheFileLength = size;
+    // A prefix longer than the audio is not the audio's.
+    if (this.sourceLength !== null && this.partialCacheFileLength > this.sourceLength)
+      this.partialCacheFileLength = 0;
     this.downloadedPosition = this.partialCacheFileLength;
     // Wrapped: an async function that returned the promise itself would wait for it.
     return { sync };
@@ -934,6 +944,7 @@ export class AudioDownloader implements LiveSource {
       await this.writer?.abort();
       this.writer = null;
       this.abortDownload = null;
+      await this.dropEmptyPartialFile();
       this.endAttempt(error);
       this.logLine(
         PlayerStatisticStatus.networkError,
@@ -945,6 +956,7 @@ export class AudioDownloader implements LiveSource {
 
     this.reading = true;
     this.stalled = false;
+    this.rowWrittenAt = this.downloadedPosition;
     this.restartStallWatch();
     try {
       for (;;) {
@@ -1031,6 +1043,11 @@ export class AudioDownloader implements LiveSource {
     this.restartStallWatch();
     this.downloadedPosition += chunk.length;
     this.partialCacheFileLength = this.downloadedPosition;
+    if (this.downloadedPosition - this.rowWrittenAt >= ROW_EVERY_BYTES) {
+      // The row follows the file, so a download cut by a reload or a crash is known to have its bytes.
+      this.rowWrittenAt = this.downloadedPosition;
+      this.host.synchronizeCacheInfo(this);
+    }
     const length = this.sourceLength;
     const progress = length !== null && length > 0 ? Math.min(1, this.downloadedPosition / length) : 0;
     // A progress of 1 means done to the queue: it is sent only once the file is in place.
@@ -1106,6 +1123,19 @@ export class AudioDownloader implements LiveSource {
       `startDownloadAudioData:${this.key}, error: ${errorText(error)}, stackTrack:${stack}`,
     );
     this.host.synchronizeCacheInfo(this);
+  }
+
+  /** A download that failed before its first byte leaves no empty partial-cache file behind. */
+  private async dropEmptyPartialFile(): Promise<void> {
+    if (this.partialCacheFileLength > 0 || this.memoryBytes > 0) return;
+    try {
+      if ((await this.files.size('temporary', this.partialCacheFilePath)) === 0) {
+        this.partialFileChanging();
+        await this.files.remove('temporary', this.partialCacheFilePath);
+      }
+    } catch {
+      // An empty file left behind costs nothing but a name.
+    }
   }
 
   /** The server stopped sending: like an answer that ended early, the bytes that reached the file stay. */

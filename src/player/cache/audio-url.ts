@@ -9,3 +9,13 @@ export function parseAudioUrl(text: string | URL | null | undefined): URL | null
     return null;
   }
 }
+
+/** Whether `origin` is one of `hosts` (origins, where a port of "*" stands for any port). */
+export function originListed(origin: string, hosts: readonly string[]): boolean {
+  return hosts.some((host) => {
+    if (host === origin) return true;
+    if (!host.endsWith(':*')) return false;
+    const prefix = host.slice(0, -1);
+    return origin.startsWith(prefix) && /^\d+$/.test(origin.slice(prefix.length));
+  });
+}

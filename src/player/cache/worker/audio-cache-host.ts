@@ -37,6 +37,8 @@ export interface AudioCacheHostEnv {
   ownership: { now: Promise<boolean>; later: Promise<void> };
   /** The database; by default the page's, reached through `page`. */
   sqlite?: SqliteService;
+  /** Whether the cache may fetch audio from this address; by default any. */
+  cacheable?: (url: URL) => boolean;
 }
 
 /**
@@ -125,16 +127,20 @@ export class AudioCacheHost {
     });
     PreloadManager.install(manager);
     PreloadManager.setLogSink((kind, text) => page.notify(WORKER_LOG, kind.index, text));
-    const proxy = new AudioCacheProxy(this.relay, async (url, init) => {
-      const answer = await page.call<{ status: number; marker: string | null }>(
-        'heartbeat',
-        url,
-        init.method,
-      );
-      const headers: Record<string, string> =
-        answer.marker === null ? {} : { 'x-audio-proxy': answer.marker };
-      return new Response(null, { status: answer.status, headers });
-    });
+    const proxy = new AudioCacheProxy(
+      this.relay,
+      async (url, init) => {
+        const answer = await page.call<{ status: number; marker: string | null }>(
+          'heartbeat',
+          url,
+          init.method,
+        );
+        const headers: Record<string, string> =
+          answer.marker === null ? {} : { 'x-audio-proxy': answer.marker };
+        return new Response(null, { status: answer.status, headers });
+      },
+      this.env.cacheable,
+    );
     AudioCacheProxy.install(proxy);
     this.manager = manager;
     this.proxy = proxy;

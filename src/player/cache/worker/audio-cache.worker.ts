@@ -2,8 +2,10 @@
 // The audio worker: the audio cache's downloaders, their files and the proxy's answers, off the page's
 // thread. The page talks to it by calls over its port; the service worker sends it each "/id/" request
 // over the port that the page handed over.
+import { config } from '@/core/config';
 import { opfsFileStore } from '@/platform/file-store';
 import { hasSyncAccessHandles, workerFileStore } from '@/platform/worker-file-store';
+import { originListed } from '../audio-url';
 import { AudioCacheHost } from './audio-cache-host';
 import { RpcEndpoint, type RpcHandlers, type RpcPort } from './rpc';
 import { SERVICE_WORKER_PORT } from './worker-protocol';
@@ -40,6 +42,7 @@ const host = new AudioCacheHost({
   fetch: (url, init) => fetch(url, init),
   page,
   ownership: ownership(),
+  cacheable: (url) => url.origin === self.location.origin || originListed(url.origin, config.audioHosts),
 });
 Object.assign(handlers, host.handlers);
 
