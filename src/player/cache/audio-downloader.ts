@@ -23,6 +23,8 @@ export const DEFAULT_DOWNLOAD_FOLDER = 'ADLogData';
 /** A whole-file download that receives no byte for this long fails and gives its slot back. */
 export const STALL_TIMEOUT_MS = 15_000;
 const REDIRECT_VALID_MINUTES = 10;
+/** After a stall, the answers asked for within this time fail at once (a player's retry). */
+const STALL_RETRY_MS = 5_000;
 /** A running download writes its row again after this many bytes. */
 const ROW_EVERY_BYTES = 2 * 1024 * 1024;
 const PROGRESS_STEP = 0.05;
@@ -150,6 +152,8 @@ export class AudioDownloader implements LiveSource {
   private reading = false;
   /** The stall watch ended the download under way. */
   private stalled = false;
+  /** When the stall watch last ended a download (0: never). */
+  private stalledAt = 0;
   /** The download position the row was last written at. */
   private rowWrittenAt = 0;
   private readonly fileName: string;
@@ -457,6 +461,11 @@ export class AudioDownloader implements LiveSource {
         : null;
     const whole = await this.wholeFile();
     if (whole !== null) return this.answerFromWholeFile(whole, start, end);
+    // A player retries a failed answer at once; one that failed because the server stopped sending fails
+    // again at once, so that the player's own failure path runs instead of another 15 s wait.
+    const sinceStall = this.host.now() - this.stalledAt;
+    if (this.stalledAt > 0 && sinceStall < STALL_RETRY_MS)
+      throw new Error(`the server stopped sending ${sinceStall} ms ago`);
     const look = partial === null ? null : await partial;
     return new Promise<RangeAnswer>((resolve, reject) => {
       this.pendingRequests.push({ start, end, resolve, reject, settled: false });
@@ -1141,6 +1150,7 @@ export class AudioDownloader implements LiveSource {
   /** The server stopped sending: like an answer that ended early, the bytes that reached the file stay. */
   private async onStall(error: Error): Promise<void> {
     this.stalled = false;
+    this.stalledAt = this.host.now();
     const writer = this.writer;
     this.writer = null;
     this.abortDownload = null;
