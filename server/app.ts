@@ -76,8 +76,7 @@ export function createApp(overrides: Partial<ServerConfig> = {}): { app: Hono; c
   return { app, ctx };
 }
 
-/** The guide version of users who went through the current first-run guide. */
-export const FINISHED_GUIDE_VERSION = '1.6.15';
+export { FINISHED_GUIDE_VERSION } from './users';
 
 /** The user record in the JSON shape the app's user model reads (each value of the kind it expects). */
 export function publicUser(user: import('./users').ServerUser): Record<string, unknown> {
@@ -98,7 +97,7 @@ export function publicUser(user: import('./users').ServerUser): Record<string, u
     created_at: user.createdAt,
     is_finish_guide: user.isFinishGuide === 1,
     interest_tags: {},
-    guide_version: user.isFinishGuide === 1 ? FINISHED_GUIDE_VERSION : '',
+    guide_version: user.guideVersion,
     language: user.language,
   };
 }

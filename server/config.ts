@@ -18,12 +18,20 @@ export interface ServerConfig {
   seedTime: number;
   /** How long the loopback voice room takes to confirm a join or a leave, in ms. */
   roomConfirmMs: number;
+  /** The audience of the stand-in Google ID tokens (a deployment's OAuth client id). */
+  googleClientId: string;
+  /** The identity token that the local build's test sign-in sends; it signs in the seeded tester. */
+  testIdentityToken: string;
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** The default salt is a development value, not a secret: the real one is a deployment setting. */
 export const DEV_SIGN_SALT = 'vorantisDevSalt';
+
+/** The local build's default test identity token (a development value, like the salt). */
+export const DEV_TEST_IDENTITY_TOKEN =
+  'eyJhbGciOiJub25lIiwidHlwIjoiSldUIn0.eyJpc3MiOiJ2b3JhbnRpcy1kZXYiLCJzdWIiOiJ0ZXN0ZXIiLCJhdWQiOiJ2b3JhbnRpcy1kZXYifQ.dGVzdC1pZGVudGl0eQ';
 
 export function loadServerConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   const env = process.env;
@@ -39,6 +47,8 @@ export function loadServerConfig(overrides: Partial<ServerConfig> = {}): ServerC
     audioOrigins: (env.AUDIO_HOSTS ?? 'http://127.0.0.1:* http://localhost:*').split(/\s+/).filter(Boolean),
     seedTime: env.SEED_TIME ? Number(env.SEED_TIME) : Date.now(),
     roomConfirmMs: env.ROOM_CONFIRM_MS ? Number(env.ROOM_CONFIRM_MS) : 150,
+    googleClientId: env.GOOGLE_CLIENT_ID ?? 'vorantis-dev.stand-in.apps',
+    testIdentityToken: env.TEST_IDENTITY_TOKEN ?? DEV_TEST_IDENTITY_TOKEN,
     ...overrides,
   };
 }

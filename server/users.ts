@@ -9,7 +9,8 @@ export interface ServerUser {
   email: string;
   avatar: string;
   isFinishGuide: number;
-  guideVersion: number;
+  /** The version of the last first-run guide the user finished; empty when none. */
+  guideVersion: string;
   language: string;
   createdAt: number;
   /** Free slots for each feature's own per-user state, keyed by feature name. */
@@ -17,6 +18,9 @@ export interface ServerUser {
 }
 
 export const TEST_USER_EMAIL = 'tester@vorantis.test';
+
+/** The guide version of users who went through the current first-run guide. */
+export const FINISHED_GUIDE_VERSION = '1.6.15';
 
 export class Users {
   private byId = new Map<number, ServerUser>();
@@ -31,14 +35,15 @@ export class Users {
     fields: Partial<Pick<ServerUser, 'email' | 'nickname' | 'isFinishGuide' | 'createdAt' | 'language'>>,
   ): ServerUser {
     const id = this.nextId++;
+    const isFinishGuide = fields.isFinishGuide ?? 0;
     const user: ServerUser = {
       id,
       userName: `user_${id}`,
       nickname: fields.nickname ?? `Listener ${id}`,
       email: fields.email ?? `user${id}@vorantis.test`,
       avatar: `/img/avatar/${id}.png`,
-      isFinishGuide: fields.isFinishGuide ?? 0,
-      guideVersion: 1,
+      isFinishGuide,
+      guideVersion: isFinishGuide === 1 ? FINISHED_GUIDE_VERSION : '',
       language: fields.language ?? 'en',
       createdAt: fields.createdAt ?? Math.floor(Date.now() / 1000),
       state: new Map(),

@@ -12,6 +12,7 @@ import { registerPlayback } from './playback';
 import { registerSearch } from './search';
 import { registerSections } from './sections';
 import { registerSession } from './session';
+import { registerSignIn } from './sign-in';
 import { registerSseTest } from './sse-test';
 import { registerStats } from './stats';
 import { registerVoiceChat } from './voice-chat';
@@ -24,6 +25,7 @@ import { registerWebPages } from './web-pages';
 const modules: Array<(app: Hono, ctx: ServerContext) => void> = [
   registerApiCore,
   registerSession,
+  registerSignIn,
   registerStats,
   registerSseTest,
   registerPlayback,

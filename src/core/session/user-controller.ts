@@ -101,11 +101,11 @@ export class UserController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Takes over a fresh sign-in: stores the token, copies the profile, saves and notifies. */
-  applyLogin(user: UserModel, token: string): void {
+  /** Takes over a fresh sign-in: stores the token, copies the profile (when given), saves and notifies. */
+  applyLogin(user: UserModel | null, token: string): void {
     this.currentUser.token = token;
     saveUserAccessToken(token);
-    this.currentUser.copyFrom(user, readUserAccessToken());
+    if (user !== null) this.currentUser.copyFrom(user, readUserAccessToken());
     this.ensureAvatarColor();
     this._pendingRoute = this.dueRoute();
     if (this.currentUser.locale !== null)
