@@ -23,7 +23,7 @@ test.describe('start and guard', () => {
   test('a first start with empty storage is guarded to the login page', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
     // The guard leaves no entry of its own behind the login page.
     await page.goBack();
     expect(page.url()).toBe('about:blank');
@@ -90,7 +90,7 @@ test.describe('start and guard', () => {
     await page.waitForLoadState('networkidle');
     await expect(page).toHaveURL(/\/web\/page_webview\?url=/);
     await page.goto('/login/email');
-    await expect(page.getByRole('heading', { name: 'Sign in with e-mail' }).first()).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Enter your email address' })).toBeVisible();
     await page.goto('/user/page_personal_center');
     await expect(page).toHaveURL(/\/login$/);
   });
