@@ -13,6 +13,8 @@ test.describe('the home page under other pages', () => {
     server,
   }) => {
     await signIn(page, server);
+    // The worker's server keeps the requests of earlier tests (the login page asks for the configuration too).
+    await server.clearRequests();
     await page.goto('/');
     await page.getByRole('tab', { name: 'Me' }).click();
     await page.getByRole('button', { name: 'Settings' }).click();
@@ -33,6 +35,8 @@ test.describe('the home page under other pages', () => {
     server,
   }) => {
     await signIn(page, server);
+    // The worker's server keeps the requests of earlier tests (the login page asks for the configuration too).
+    await server.clearRequests();
     await page.goto('/');
     await page.getByRole('tab', { name: 'Me' }).click();
     await page.getByRole('button', { name: 'Settings' }).click();
