@@ -5,10 +5,10 @@ import type { ApiResult } from '@/core/api/api-result';
 import { AppControllers } from '@/core/app-controllers';
 import { config } from '@/core/config';
 import { saveIsNewUser, saveTokenExpireTime } from '@/core/preferences';
+import { type LoginChannel, rememberLoginChannel } from '@/core/session/login-channel';
 import { UserLoginResponse } from '@/models/user-login-response';
 import type { UserModel } from '@/models/user-model';
 import { googleSignIn } from '@/platform/google-sign-in';
-import { type LoginChannel, rememberLoginChannel } from './login-channel';
 
 export const googleFailedText = 'Google login failed, please try again.';
 export const emailCheckFailedText = 'Send failed, please try again.';
