@@ -6,7 +6,7 @@ import { PageAppBar } from '@/views/page-app-bar';
 import { CodeEntryView } from './login/code-entry-view';
 import { isValidEmail } from './login/is-valid-email';
 import { loginWithEmailCode, sendEmailCode } from './login/sign-in-flow';
-import { useSignInPage } from './login-page';
+import { useSignInPage } from './login/use-sign-in-page';
 import './login/login.css';
 
 function hideKeyboard(): void {

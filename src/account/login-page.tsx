@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useTr } from '@/app/localization/localizations-scope';
 import { appNavigator } from '@/app/routes/app-navigator';
-import { goHomePage } from '@/app/routes/navigation';
 import { AppColors } from '@/app/theme/palette';
 import { openWebPage } from '@/app/web/open-web-page';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
@@ -10,29 +9,15 @@ import { isDebugApi } from '@/core/preferences';
 import { fetchAppDjConfig } from '@/core/push/remote-config';
 import { systemBars } from '@/platform/system-bars';
 import { AssetImageIcon } from '@/views/images/asset-icon';
-import { showToast } from '@/views/toast/toast';
 import { ensureGoogleSignIn } from './login/google-sign-in-setup';
 import { LoginBackground } from './login/login-background';
 import { LoginSloganView } from './login/login-slogan-view';
-import { loginWithGoogle, loginWithTestToken, type SignInPage } from './login/sign-in-flow';
+import { loginWithGoogle, loginWithTestToken } from './login/sign-in-flow';
+import { useSignInPage } from './login/use-sign-in-page';
 import './login/login.css';
 
-/** The sign-in page's answers go here only while it stands; a sign-in toast never carries the mini player. */
-export function useSignInPage(): SignInPage {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const page = useRef<SignInPage>({
-    isMounted: () => mounted.current,
-    toast: (text) => showToast(text, { miniPlayer: 0 }),
-    goHome: goHomePage,
-  });
-  return page.current;
-}
+// One chunk for both sign-in pages: the e-mail page is opened from this one.
+export { EmailLoginPage } from './email-login-page';
 
 /** Where a signed-out user lands: Google, the e-mail code, and the legal links over the moving backdrop. */
 export function LoginPage() {

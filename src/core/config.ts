@@ -66,18 +66,6 @@ export const config = {
   privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', `${here}/privacy.html`),
   /** The support address shown under the settings page's version line. */
   supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@vorantis.app'),
-  /** The OAuth client id of Google sign-in; without it the Google button signs nobody in. */
-  googleClientId: setting('VITE_GOOGLE_CLIENT_ID', ''),
-  /**
-   * The identity token of the test sign-in ("Log in mock", offered only with the debug API selected). A
-   * setting of the local build only: release holds none. The default is the development server's.
-   */
-  testIdentityToken: __LOCAL_BUILD__
-    ? setting(
-        'VITE_TEST_IDENTITY_TOKEN',
-        'eyJhbGciOiJub25lIiwidHlwIjoiSldUIn0.eyJpc3MiOiJ2b3JhbnRpcy1kZXYiLCJzdWIiOiJ0ZXN0ZXIiLCJhdWQiOiJ2b3JhbnRpcy1kZXYifQ.dGVzdC1pZGVudGl0eQ',
-      )
-    : '',
   linkedInShareUrl: setting(
     'VITE_LINKEDIN_SHARE_URL',
     `${loopbackOrigin('localhost')}/stand-in/linkedin/shareArticle`,

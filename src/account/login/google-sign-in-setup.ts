@@ -1,6 +1,6 @@
 import { HttpDomainType, httpClientFor } from '@/core/api/api-client';
-import { config } from '@/core/config';
 import { googleIdentitySignIn, setGoogleSignIn, standInGoogleSignIn } from '@/platform/google-sign-in';
+import { signInSettings } from './sign-in-settings';
 import { chooseStandInAccount } from './stand-in-account-chooser';
 
 let installed = false;
@@ -14,5 +14,5 @@ export function ensureGoogleSignIn(): void {
   installed = true;
   if (__LOCAL_BUILD__)
     setGoogleSignIn(standInGoogleSignIn(httpClientFor(HttpDomainType.base).baseUrl, chooseStandInAccount));
-  else setGoogleSignIn(googleIdentitySignIn(config.googleClientId));
+  else setGoogleSignIn(googleIdentitySignIn(signInSettings.googleClientId));
 }

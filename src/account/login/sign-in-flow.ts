@@ -3,12 +3,12 @@ import { AnalyticsManager, type EventParams } from '@/core/analytics/analytics-m
 import { apiPost, deviceId } from '@/core/api/api-client';
 import type { ApiResult } from '@/core/api/api-result';
 import { AppControllers } from '@/core/app-controllers';
-import { config } from '@/core/config';
 import { saveIsNewUser, saveTokenExpireTime } from '@/core/preferences';
 import { type LoginChannel, rememberLoginChannel } from '@/core/session/login-channel';
 import { UserLoginResponse } from '@/models/user-login-response';
 import type { UserModel } from '@/models/user-model';
 import { googleSignIn } from '@/platform/google-sign-in';
+import { signInSettings } from './sign-in-settings';
 
 export const googleFailedText = 'Google login failed, please try again.';
 export const emailCheckFailedText = 'Send failed, please try again.';
@@ -44,7 +44,7 @@ export const appSignInDeps: SignInDeps = {
   rememberChannel: rememberLoginChannel,
   nowMs: () => Date.now(),
   get testIdentityToken() {
-    return config.testIdentityToken;
+    return signInSettings.testIdentityToken;
   },
 };
 

@@ -117,7 +117,7 @@ export const routePages: Record<RouteName, () => Promise<ReactNode>> = {
     return <GuidePage />;
   },
   login_email: async () => {
-    const { EmailLoginPage } = await import('@/account/email-login-page');
+    const { EmailLoginPage } = await import('@/account/login-page');
     return <EmailLoginPage />;
   },
   page_setting: async () => {
