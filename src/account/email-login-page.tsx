@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useTr } from '@/app/localization/localizations-scope';
-import { AppColors } from '@/app/theme/palette';
+import { useTr } from '@/localization/localizations-scope';
+import { AppColors } from '@/theme/palette';
 import { AssetIcon } from '@/views/images/asset-icon';
 import { PageAppBar } from '@/views/page-app-bar';
 import { CodeEntryView } from './login/code-entry-view';

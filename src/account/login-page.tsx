@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { useTr } from '@/app/localization/localizations-scope';
-import { appNavigator } from '@/app/routes/app-navigator';
-import { AppColors } from '@/app/theme/palette';
-import { openWebPage } from '@/app/web/open-web-page';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { config } from '@/core/config';
 import { isDebugApi } from '@/core/preferences';
 import { fetchAppDjConfig } from '@/core/push/remote-config';
+import { useTr } from '@/localization/localizations-scope';
+import { appNavigator } from '@/navigation/app-navigator';
+import { openWebPage } from '@/navigation/open-web-page';
 import { systemBars } from '@/platform/system-bars';
+import { AppColors } from '@/theme/palette';
 import { AssetImageIcon } from '@/views/images/asset-icon';
 import { ensureGoogleSignIn } from './login/google-sign-in-setup';
 import { LoginBackground } from './login/login-background';

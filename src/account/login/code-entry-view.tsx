@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { tr as trNow } from '@/app/localization/current-localizations';
-import { useTr } from '@/app/localization/localizations-scope';
+import { tr as trNow } from '@/localization/current-localizations';
+import { useTr } from '@/localization/localizations-scope';
 
 /** What boxes 2 to 4 hold while they wait for a digit, so that a delete there has something to remove. */
 export const CODE_FILLER = '\u200B';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { tr } from '@/app/localization/current-localizations';
 import { useNotifier } from '@/core/use-notifier';
+import { tr } from '@/localization/current-localizations';
 import { LoginSloganController } from './login-slogan';
 
 /** The two-line slogan over the Google button: a 4 s pulse, and the other pair of texts at each pulse. */

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTr } from '@/app/localization/localizations-scope';
+import { useTr } from '@/localization/localizations-scope';
 import type { StandInAccount, StandInChoice } from '@/platform/google-sign-in';
 import { showAppBottomSheet } from '@/views/dialogs/dialogs';
 import { isValidEmail } from './is-valid-email';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { goHomePage } from '@/app/routes/navigation';
+import { goHomePage } from '@/navigation/navigation';
 import { showToast } from '@/views/toast/toast';
 import type { SignInPage } from './sign-in-flow';
 
