@@ -64,16 +64,29 @@ test.describe('login page', () => {
   });
 
   test('the slogan swaps its pair at 3.5 s of each 4 s pulse', async ({ page }) => {
+    // The page's own clock times the texts, from the slogan's first appearance.
+    await page.addInitScript(() => {
+      const seen: Array<[number, string]> = [];
+      (window as unknown as { __slogan: typeof seen }).__slogan = seen;
+      new MutationObserver(() => {
+        const title = document.querySelector('[data-testid="login-slogan"] div')?.textContent ?? null;
+        if (title !== null && seen.at(-1)?.[1] !== title) seen.push([performance.now(), title]);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await page.goto('/login');
-    const title = page.getByTestId('login-slogan').locator('div').first();
-    await expect(title).toHaveText('Podcast Player | Intelligent Agent');
-    const opened = Date.now();
-    await expect(title).toHaveText('Ask questions about podcasts', { timeout: 6000 });
-    const swapped = Date.now() - opened;
-    expect(swapped).toBeGreaterThan(2500);
-    expect(swapped).toBeLessThan(4500);
-    await expect(title).toHaveText('Podcast Player | Intelligent Agent', { timeout: 6000 });
-    expect(Date.now() - opened).toBeGreaterThan(6500);
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { __slogan: Array<[number, string]> }).__slogan);
+    await expect.poll(async () => (await seen()).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    const [[shown, first], [swapped, second], [back, third]] = await seen();
+    expect([first, second, third]).toEqual([
+      'Podcast Player | Intelligent Agent',
+      'Ask questions about podcasts',
+      'Podcast Player | Intelligent Agent',
+    ]);
+    expect(swapped - shown).toBeGreaterThan(3300);
+    expect(swapped - shown).toBeLessThan(3900);
+    expect(back - swapped).toBeGreaterThan(3700);
+    expect(back - swapped).toBeLessThan(4300);
   });
 
   test('the terms of use open in the in-app web page', async ({ page }) => {
