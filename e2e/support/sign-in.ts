@@ -1,11 +1,17 @@
 import { expect, type Page } from '@playwright/test';
 import type { ServerControl } from './fixtures';
 
-/** The code the development server mailed to `email` last. */
+/** The code the development server mailed to `email` last, once it has been mailed. */
 export async function mailedCode(server: ServerControl, email: string): Promise<string> {
-  const answer = await fetch(`${server.url}/__dev/email-code?email=${encodeURIComponent(email)}`);
-  expect(answer.ok).toBe(true);
-  return ((await answer.json()) as { code: string }).code;
+  let code = '';
+  await expect
+    .poll(async () => {
+      const answer = await fetch(`${server.url}/__dev/email-code?email=${encodeURIComponent(email)}`);
+      code = answer.ok ? ((await answer.json()) as { code: string }).code : '';
+      return code;
+    })
+    .toMatch(/^\d{4}$/);
+  return code;
 }
 
 /** Makes the server's next sign-in answer leave out these keys. */

@@ -29,6 +29,7 @@ describe('slogan', () => {
   it('swaps at 3.5 s of each 4 s cycle and back at 7.5 s', () => {
     vi.useFakeTimers();
     const slogan = new LoginSloganController(() => english);
+    slogan.start();
     const seen = () => `${slogan.texts.title} / ${slogan.texts.subtitle}`;
     expect(seen()).toBe('Podcast Player | Intelligent Agent / Let AI find podcasts for you');
     vi.advanceTimersByTime(3499);
@@ -46,6 +47,7 @@ describe('slogan', () => {
     vi.useFakeTimers();
     let tr: (en: string, zh: string) => string = chinese;
     const slogan = new LoginSloganController(() => tr);
+    slogan.start();
     expect(slogan.texts).toEqual({ title: '播客播放器 | AI智能助理', subtitle: 'AI助你发现精彩内容' });
     vi.advanceTimersByTime(3500);
     expect(slogan.texts).toEqual({ title: '向播客提出问题', subtitle: '获得来自优质内容的答案' });
@@ -58,6 +60,7 @@ describe('slogan', () => {
   it('stops when disposed', () => {
     vi.useFakeTimers();
     const slogan = new LoginSloganController(() => english);
+    slogan.start();
     slogan.dispose();
     expect(slogan.running).toBe(false);
     expect(vi.getTimerCount()).toBe(0);

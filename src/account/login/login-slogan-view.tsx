@@ -7,7 +7,11 @@ import { LoginSloganController } from './login-slogan';
 export function LoginSloganView() {
   // The user controller's texts, read at each swap: a language change shows at the next one.
   const [controller] = useState(() => new LoginSloganController(() => tr));
-  useEffect(() => () => controller.dispose(), [controller]);
+  // The clock starts with the slogan on screen, as its pulse does.
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
   const texts = useNotifier(controller, (c) => c.texts);
   return (
     <div className="login-slogan" data-testid="login-slogan">

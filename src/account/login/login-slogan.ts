@@ -41,7 +41,7 @@ export class LoginSloganController extends ChangeNotifier {
   private _texts: SloganTexts;
   private swapAllowed = true;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly startedAt: number;
+  private startedAt = 0;
   private cycle = 0;
 
   constructor(
@@ -50,8 +50,20 @@ export class LoginSloganController extends ChangeNotifier {
   ) {
     super();
     this._texts = firstSloganPair(tr());
-    this.startedAt = now();
+  }
+
+  /** Starts the clock with the slogan's first showing; a restart begins a fresh cycle. */
+  start(): void {
+    this.stop();
+    this.swapAllowed = true;
+    this.cycle = 0;
+    this.startedAt = this.now();
     this.schedule();
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
   }
 
   get texts(): SloganTexts {
@@ -85,8 +97,7 @@ export class LoginSloganController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    this.stop();
     super.dispose();
   }
 }
