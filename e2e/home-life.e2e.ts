@@ -12,6 +12,8 @@ test.describe('the home page under other pages', () => {
     page,
     server,
   }) => {
+    // The worker's server also heard the tests before this one.
+    await server.clearRequests();
     await signIn(page, server);
     // The worker's server keeps the requests of earlier tests (the login page asks for the configuration too).
     await server.clearRequests();

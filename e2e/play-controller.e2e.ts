@@ -66,6 +66,8 @@ test('a queue of three episodes plays through its cache-backed sources and moves
   page,
   server,
 }) => {
+  // The worker's server also heard the tests before this one.
+  await server.clearRequests();
   await signedInApp(page, server);
   const ids = threeEpisodes(server);
   await playIds(page, ids);

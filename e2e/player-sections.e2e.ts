@@ -248,12 +248,18 @@ test('the top bar opens the take-note sheet and the chat, and "View all" the epi
   await page.getByText('View all').click();
   await expect(page).toHaveURL(/\/episode\/homepage/);
   // The episode page is opened at its chapters, for the episode that plays, from the player.
-  const detail = (label: string) =>
-    page
-      .locator('.placeholder-detail')
-      .filter({ has: page.getByText(label, { exact: true }) })
-      .locator('dd');
-  await expect(detail('Opens at')).toHaveText('EpisodeHomePageAnchorV2.aiChapters');
-  await expect(detail('Episode')).toHaveText(episode.id);
-  await expect(detail('Opened from')).toHaveText('page_player');
+  const chapters = page.getByTestId('episode-page').getByRole('region', { name: 'AI Chapters' });
+  await expect(chapters).toBeVisible();
+  // Its top sits under the pinned tab bar, or as near as the scroll goes.
+  const landed = () =>
+    page.getByTestId('episode-scroll').evaluate((el) => {
+      const section = el.querySelector('[aria-label="AI Chapters"]')!.getBoundingClientRect().top;
+      const underBar = Math.abs(section - el.getBoundingClientRect().top - 44) <= 2;
+      return el.scrollTop > 0 && (underBar || el.scrollTop >= el.scrollHeight - el.clientHeight - 1);
+    });
+  await expect.poll(landed).toBe(true);
+  const entered = (await server.requests('/vorantis/v1/stats'))
+    .map((r) => JSON.parse(r.query.commoninfo) as { statskey: string; value: Record<string, string> })
+    .filter((info) => info.statskey === 'page_enter' && info.value.page_name === 'episode_home');
+  expect(entered.at(-1)?.value).toMatchObject({ fromPage: 'page_player', eid: episode.id });
 });

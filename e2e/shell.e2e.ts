@@ -176,7 +176,7 @@ test.describe('home page', () => {
     const link = encodeURIComponent('vorantis://link.vorantis.app/episodeHome?episodeId=42');
     await page.goto(`/#link=${link}`);
     await expect(page).toHaveURL(/\/episode\/homepage$/);
-    await expect(page.getByText('share', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('episode-page').getByRole('tab', { name: 'Transcript' })).toBeVisible();
     const names = () =>
       page.evaluate(() => {
         const w = window as unknown as {

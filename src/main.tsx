@@ -51,6 +51,11 @@ if (__LOCAL_BUILD__)
   );
 if (__LOCAL_BUILD__)
   void import('@/agent/rtc-test-handle').then((m) => exposeForTests('rtc', m.rtcTestHandle()));
+// Loaded apart: it reaches the episode page's own code, which the first page does not need.
+if (__LOCAL_BUILD__)
+  void import('@/content/episode/episode-test-handle').then((m) =>
+    exposeForTests('episodePage', m.episodePageTestHandle()),
+  );
 
 void started.then(() => {
   createRoot(document.getElementById('root')!, viewErrorReporting).render(

@@ -14,6 +14,7 @@ import { EpisodeTranscription, writeTranscription } from '../../src/models/episo
 import { PodcastsNotesDetails } from '../../src/models/podcasts-notes-details';
 import { ShowIntro } from '../../src/models/show-intro';
 import { ShowModel } from '../../src/models/show-model';
+import { pageCaseDescription, UNDECODABLE_TRANSCRIPT } from './episode-page-seeds';
 import { clock, episodeTexts, seededRandom } from './episode-text';
 import { GENERATED_SHOWS } from './generated-shows';
 import { SEED_SHOWS, type SeedEpisode, type SeedShow } from './seed-shows';
@@ -90,13 +91,18 @@ export function createCatalogue(seedTime: number): Catalogue {
       const start = seedShow.startHours ?? 0;
       const publishTime = now - Math.floor(((e + 0.15 + s * 0.07) * seedShow.everyHours + 1 + start) * 3600);
       const texts = episodeTexts(seedShow, seedEpisode, duration, random);
-      const processed = !seedEpisode.unprocessed;
+      const pageCase = seedEpisode.pageCase;
+      // A summary without chapters, or a damaged transcript, counts as not processed to the end.
+      const processed =
+        !seedEpisode.unprocessed && pageCase !== 'summaryOnly' && pageCase !== 'badTranscript';
+      const summarised = processed || pageCase === 'summaryOnly' || pageCase === 'badTranscript';
+      const chaptered = processed || pageCase === 'badTranscript';
       const segments = texts.segments.map((t) => new EpisodeTranscription(t));
       if (processed) transcripts.set(id, segments);
       const audio = audioPath(seedEpisode, duration, number);
 
       if (duration <= 30) special.short = id;
-      if (duration >= 1200) special.long = id;
+      if (duration >= 1200 && special.long === undefined) special.long = id;
       if (seedEpisode.audio) special[seedEpisode.audio] = id;
 
       list.push(
@@ -107,7 +113,7 @@ export function createCatalogue(seedTime: number): Catalogue {
           guid: `urn:vorantis:episode:${id}`,
           audioUrl: audio,
           title: seedEpisode.title,
-          description: texts.description,
+          description: pageCaseDescription(pageCase, texts.description),
           channelName: seedShow.title,
           // Every other episode has a cover of its own; the rest show the show's cover.
           coverImage: e % 2 === 0 ? `/img/cover/${id}.png` : showCover,
@@ -119,7 +125,7 @@ export function createCatalogue(seedTime: number): Catalogue {
           duration,
           through: false,
           mark: new ChannelMark(e === 0 ? { show: true, text: 'New' } : { show: false }),
-          intro: processed
+          intro: summarised
             ? new ShowIntro({ overview: texts.overview, takeaways: texts.takeaways })
             : undefined,
           tags: [...seedShow.tags, ...seedEpisode.tags],
@@ -142,8 +148,8 @@ export function createCatalogue(seedTime: number): Catalogue {
                   }),
               )
             : [],
-          questions: processed ? texts.questions : [],
-          timeline: processed
+          questions: summarised ? texts.questions : [],
+          timeline: chaptered
             ? texts.chapters.map(
                 (c) =>
                   new EpisodeTimeline({
@@ -156,7 +162,11 @@ export function createCatalogue(seedTime: number): Catalogue {
                   }),
               )
             : [],
-          transcription: processed ? writeTranscription(segments) : '',
+          transcription: processed
+            ? writeTranscription(segments)
+            : pageCase === 'badTranscript'
+              ? UNDECODABLE_TRANSCRIPT
+              : '',
         }),
       );
     });

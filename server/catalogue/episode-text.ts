@@ -138,7 +138,7 @@ export function episodeTexts(
     start = end;
   }
 
-  const chapterCount = duration < 60 ? 1 : duration < 300 ? 3 : 5;
+  const chapterCount = episode.chapters ?? (duration < 60 ? 1 : duration < 300 ? 3 : 5);
   const chapters: Chapter[] = [];
   for (let i = 0; i < chapterCount; i++) {
     const start = Math.floor((duration * i) / chapterCount);

@@ -12,7 +12,15 @@ export interface SeedEpisode {
   audio?: 'missing' | 'redirect' | 'norange';
   /** An episode the AI has not processed yet: no summary, chapters or transcript. */
   unprocessed?: boolean;
+  /** How many AI chapters it has, when not the number its length gives. */
+  chapters?: number;
+  /** One of the episode page's harder cases (see `episode-page-seeds.ts`). */
+  pageCase?: EpisodePageCase;
 }
+
+/** Episodes whose shownotes, summary or transcript take the episode page down its other paths. */
+export type EpisodePageCase =
+  'summaryOnly' | 'emptyDescription' | 'badTranscript' | 'blackHeadings' | 'timeLinks' | 'hostile';
 
 export interface SeedShow {
   slug: string;
@@ -401,6 +409,73 @@ export const SEED_SHOWS: SeedShow[] = [
         title: 'Rooftop Gardens of Singapore',
         subject: 'gardens on the roofs of Singapore’s towers',
         tags: ['green cities'],
+      },
+    ],
+  },
+  {
+    slug: 'studio-desk',
+    title: 'The Studio Desk',
+    author: 'Noor Haddad',
+    category: 'Culture',
+    description:
+      'Behind the microphone: how shows are planned, recorded, edited and annotated, with a new experiment every week.',
+    tags: ['podcasting', 'media'],
+    everyHours: 100,
+    episodes: [
+      {
+        title: 'Four Acts of an Interview',
+        subject: 'how an interview is shaped into four acts',
+        tags: ['interviews'],
+        chapters: 4,
+        duration: 320,
+      },
+      {
+        title: 'Summaries Before Chapters',
+        subject: 'writing an episode summary before its chapters exist',
+        tags: ['writing'],
+        pageCase: 'summaryOnly',
+      },
+      {
+        title: 'The Episode Without Notes',
+        subject: 'shows that publish without any shownotes',
+        tags: ['publishing'],
+        pageCase: 'emptyDescription',
+      },
+      {
+        title: 'When the Transcript Breaks',
+        subject: 'what happens when a transcript file is damaged',
+        tags: ['transcripts'],
+        pageCase: 'badTranscript',
+      },
+      {
+        title: 'Headings in the Dark',
+        subject: 'formatting shownotes for dark screens',
+        tags: ['design'],
+        pageCase: 'blackHeadings',
+      },
+      {
+        title: 'Timestamps Everywhere',
+        subject: 'using timestamps to guide listeners through an episode',
+        tags: ['navigation'],
+        pageCase: 'timeLinks',
+      },
+      {
+        title: 'Shownotes From a Stranger',
+        subject: 'the markup that arrives in a show feed',
+        tags: ['feeds'],
+        pageCase: 'hostile',
+      },
+      {
+        title: 'The Three-Hour Conversation',
+        subject: 'the craft of a very long conversation',
+        tags: ['long form'],
+        duration: 10800,
+      },
+      {
+        title: 'Raw Tape, Not Yet Processed',
+        subject: 'raw tape that nobody has listened to yet',
+        tags: ['editing'],
+        unprocessed: true,
       },
     ],
   },

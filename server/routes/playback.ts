@@ -7,6 +7,7 @@ import { fail, ok } from '../envelope';
 import type { ServerUser } from '../users';
 import { withUser } from './api-core';
 import { isNoteCollected, isShowFollowed } from './sections';
+import { isListenLater } from './user-flags';
 
 const MISSING_PARAMETER_ERRNO = 40001;
 const NOT_FOUND_ERRNO = 40401;
@@ -151,7 +152,8 @@ export function registerPlayback(app: Hono, ctx: ServerContext): void {
       if (episode === undefined) return fail(c, NOT_FOUND_ERRNO, 'Episode not found');
       const json = episodeJson(episode, originOf(c.req.url));
       const p = playbackStateOf(ctx, user).progress.get(episode.id ?? '');
-      return ok(c, { episode: p === undefined ? json : { ...json, through: p.through } });
+      const later = isListenLater(ctx, user, episode.id ?? '');
+      return ok(c, { episode: { ...json, later, ...(p === undefined ? {} : { through: p.through }) } });
     }),
   );
 

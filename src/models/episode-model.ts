@@ -87,7 +87,9 @@ export function toWispList(
   return (models ?? []).map((m) => m.toWisp(fromCache));
 }
 
-type EpisodeModelWispInit = Partial<Omit<EpisodeModelWisp, 'toEpisodeModel' | 'toString'>>;
+type EpisodeModelWispInit = Partial<
+  Omit<EpisodeModelWisp, 'toEpisodeModel' | 'toString' | 'hasNotes' | 'hasSummary'>
+>;
 
 /**
  * The app's mutable episode item: one object per list row or queue entry, shared between a list and the
@@ -144,6 +146,16 @@ export class EpisodeModelWisp {
 
   constructor(init: EpisodeModelWispInit = {}) {
     Object.assign(this, init);
+  }
+
+  /** The episode has notes. */
+  get hasNotes(): boolean {
+    return this.notes.length > 0;
+  }
+
+  /** The episode has an AI summary overview. */
+  get hasSummary(): boolean {
+    return this.overview !== '';
   }
 
   /** An episode page opened from a shared link or an app link: it fetches the rest. */

@@ -1,0 +1,14 @@
+const WHOLE_NUMBER = /^\d+$/;
+
+/**
+ * The second a time link points at: "h:mm:ss", "m:ss", or one number of seconds. Null when any part is not
+ * a whole number (a web address that merely contains a time code), so the tap does nothing.
+ */
+export function parseTimestampSeconds(text: string): number | null {
+  const parts = text.split(':');
+  if (!parts.every((p) => WHOLE_NUMBER.test(p))) return null;
+  const n = parts.map((p) => Number.parseInt(p, 10));
+  if (n.length === 3) return n[0] * 3600 + n[1] * 60 + n[2];
+  if (n.length === 2) return n[0] * 60 + n[1];
+  return n[0];
+}

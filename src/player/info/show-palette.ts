@@ -1,0 +1,30 @@
+import { logInfo } from '@/components/log_cache/app-log';
+import { resizedImageUrl } from '@/core/utils/resized-image-url';
+import { textIsEmpty } from '@/core/utils/text-is-empty';
+import type { ShowItem } from '@/models/show-item';
+import { browserImagePalette, type ImagePalettePlatform } from '@/platform/image-palette';
+
+/** The extractor's own limit for loading a cover. */
+const PALETTE_TIMEOUT_MS = 15_000;
+const COVER_SIZE = 300;
+
+export interface ShowPaletteDeps {
+  palette: ImagePalettePlatform;
+  resizedImageUrl(address: string, size: number): string;
+}
+
+const appDeps: ShowPaletteDeps = { palette: browserImagePalette, resizedImageUrl };
+
+/** A show item's cover colour from its 300-pixel cover, when it has none yet; a failure leaves it unset. */
+export async function generateShowPalette(item: ShowItem, deps: ShowPaletteDeps = appDeps): Promise<void> {
+  if (item.coverColor !== undefined || textIsEmpty(item.coverImage)) return;
+  try {
+    const color = await deps.palette.dominantColor(
+      deps.resizedImageUrl(item.coverImage, COVER_SIZE),
+      PALETTE_TIMEOUT_MS,
+    );
+    item.coverColor = color ?? undefined;
+  } catch {
+    logInfo('ShowItem', 'Error generating palette for index');
+  }
+}
