@@ -35,8 +35,8 @@ export class ServerControl {
     expect(res.ok).toBe(true);
   }
 
-  /** A loopback voice room control: "send", "raw", "next-join" or "drop" (see the README). */
-  async room(control: 'send' | 'raw' | 'next-join' | 'drop', body: Record<string, unknown>) {
+  /** A loopback voice room control: "send", "raw", "stage", "next-join" or "drop" (see the README). */
+  async room(control: 'send' | 'raw' | 'stage' | 'next-join' | 'drop', body: Record<string, unknown>) {
     const res = await fetch(`${this.url}/__dev/rtc/${control}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -6,6 +6,7 @@ import { registerAudio } from './audio';
 import { registerConfig } from './config';
 import { registerImageRoutes } from './images';
 import { registerLeadIn } from './lead-in';
+import { registerLeadInCallbacks } from './lead-in-callbacks';
 import { registerLibrary } from './library';
 import { registerOpml } from './opml';
 import { registerPlayback } from './playback';
@@ -40,6 +41,8 @@ const modules: Array<(app: Hono, ctx: ServerContext) => void> = [
   registerAgents,
   registerOpml,
   registerVoiceChat,
+  // Last: it answers whatever "/leadin/" path no module above owns.
+  registerLeadInCallbacks,
 ];
 
 export function registerRoutes(app: Hono, ctx: ServerContext): void {

@@ -54,3 +54,12 @@ describe('shaped answers', () => {
     expect((await post('/leadin/recmd', recmd)).data!.leadin_id).toMatch(/^\d+$/);
   });
 });
+
+describe('timed action callbacks', () => {
+  it('any other POST under /leadin/ answers errno 0 for a signed-in user', async () => {
+    const { post } = voiceAgentServer();
+    expect(await post('/leadin/timer/next_step')).toMatchObject({ errno: 0, data: {} });
+    expect((await post('/leadin/timer/next_step', {}, '')).errno).toBe(401);
+    expect((await post('/leadin/recmd', recmd)).data!.leadin_id).toMatch(/^\d+$/);
+  });
+});

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { parseAgentStageMessage } from '../../src/agent/agent-rtc-command';
 import { type RunningServer, startServer } from '../start';
 
 let server: RunningServer | null = null;
@@ -132,5 +133,24 @@ describe('loopback voice room', () => {
       }),
     );
     expect((await r.next('roomState')).state).toBe(-1002);
+  });
+
+  it('the control builds a stage frame from a code and a description, as the app reads it', async () => {
+    const r = await room();
+    r.socket.send(
+      JSON.stringify({
+        type: 'join',
+        appId,
+        roomId: r.ticket.roomId,
+        token: r.ticket.token,
+        uid: String(r.user.id),
+      }),
+    );
+    await r.next('userJoined');
+    await r.control('stage', { uid: r.user.id, from: 'agent_x', code: 3, description: 'answering' });
+    const frame = await r.next('binaryMessage');
+    expect(frame.from).toBe('agent_x');
+    const message = parseAgentStageMessage(new Uint8Array(Buffer.from(String(frame.bytes), 'base64')));
+    expect([message.stage.name, message.description]).toEqual(['answering', 'answering']);
   });
 });

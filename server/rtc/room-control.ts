@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
 import type { NextJoin, ServerFrame } from './loopback-rooms';
+import { stageFrame } from './stage-frame';
 
 type Target = { roomId?: string; uid?: string };
 
@@ -46,6 +47,16 @@ export function registerRoomControl(app: Hono, ctx: ServerContext): void {
     if (typeof frame !== 'object' || frame === null || typeof frame.type !== 'string')
       return c.json({ error: 'frame must be an object with a type' }, 400);
     return c.json({ sent: ctx.rooms.send(targetOf(b), frame) });
+  });
+
+  // A stage message built from a code and a description: {uid | roomId, from, code, description}.
+  app.post('/__dev/rtc/stage', async (c) => {
+    const b = await body(c.req.raw);
+    if (typeof b.code !== 'number' || !Number.isInteger(b.code))
+      return c.json({ error: 'code must be an integer' }, 400);
+    const from = typeof b.from === 'string' ? b.from : 'agent';
+    const description = typeof b.description === 'string' ? b.description : '';
+    return c.json({ sent: ctx.rooms.send(targetOf(b), stageFrame(from, b.code, description)) });
   });
 
   // Raw text as a frame, so that tests can send what is not JSON.

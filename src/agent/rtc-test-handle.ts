@@ -15,6 +15,7 @@ export function rtcTestHandle() {
     return rtc;
   };
   const endEvents: string[] = [];
+  const commands: Array<{ action: string; episodeId: string; timeoutSec: number }> = [];
   return {
     AgentRTCRoomState,
     async startSession() {
@@ -29,6 +30,17 @@ export function rtcTestHandle() {
       (await session()).endEventCallback = (code) => endEvents.push(code.name);
     },
     endEvents: () => [...endEvents],
+    /** Subscribes to the room's commands and records them. */
+    async recordCommands(): Promise<void> {
+      commands.length = 0;
+      (await session()).onCommand((c) =>
+        commands.push({ action: c.action.name, episodeId: c.episodeId, timeoutSec: c.timeoutSec }),
+      );
+    },
+    commands: () => [...commands],
+    async ramp(target: number): Promise<void> {
+      (await session()).rampPlayoutVolume(target);
+    },
     state: () => ({
       roomState: host().roomState.name,
       stage: rtc?.stage.name ?? 'idle',

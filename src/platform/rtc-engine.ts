@@ -146,6 +146,8 @@ export interface BrowserRtcSnapshot {
   captureTracks: string[];
   musicSrc: string;
   musicVolume: number;
+  /** Every playout volume (0 to 100) set since the music opened. */
+  musicVolumes: number[];
   musicPaused: boolean;
   remoteAudioSrc: string;
   socketOpen: boolean;
@@ -155,6 +157,8 @@ let latest: BrowserRtcEngine | null = null;
 
 class BrowserMediaPlayer implements RtcMediaPlayer {
   private element: HTMLAudioElement | null = null;
+  /** Every playout volume set since the last open, for the test hook. */
+  readonly volumes: number[] = [];
 
   get audio(): HTMLAudioElement | null {
     return this.element;
@@ -163,6 +167,7 @@ class BrowserMediaPlayer implements RtcMediaPlayer {
   async open(url: string, config: RtcMediaPlayerConfig): Promise<number> {
     const audio = this.element ?? new Audio();
     this.element = audio;
+    this.volumes.length = 0;
     audio.loop = config.playCount === 0;
     audio.src = url;
     audio.currentTime = config.startPos / 1000;
@@ -171,7 +176,9 @@ class BrowserMediaPlayer implements RtcMediaPlayer {
   }
 
   async setVolume(volume: number): Promise<void> {
-    if (this.element !== null) this.element.volume = Math.min(1, Math.max(0, volume / 100));
+    if (this.element === null) return;
+    this.volumes.push(volume);
+    this.element.volume = Math.min(1, Math.max(0, volume / 100));
   }
 
   async stop(): Promise<void> {
@@ -446,6 +453,7 @@ class BrowserRtcEngine implements RtcEngine {
       captureTracks: this.tracks.map((t) => t.readyState),
       musicSrc: audio?.src ?? '',
       musicVolume: audio?.volume ?? -1,
+      musicVolumes: [...(this.player?.volumes ?? [])],
       musicPaused: audio?.paused ?? true,
       remoteAudioSrc: this.remote?.src ?? '',
       socketOpen: [...this.rooms].some((r) => r.socketOpen),
