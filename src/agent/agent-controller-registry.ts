@@ -1,16 +1,28 @@
 import { AppControllers } from '@/core/app-controllers';
 import { AgentBroadcastController } from './agent-broadcast-controller';
 import type { AgentInfo } from './agent-info';
-import { AgentPageController } from './agent-page-controller';
+import type { AgentPageController } from './agent-page-controller';
 
 let page: AgentPageController | null = null;
+let loadingPage: Promise<AgentPageController> | null = null;
 const broadcasts = new Map<number, AgentBroadcastController>();
 
 /** The agent engine's page controllers, kept beyond the pages that show them. */
 export const AgentControllerRegistry = {
-  /** The single user agent page controller, created on first use. */
+  /**
+   * The single user agent page controller, created on first use. It loads on demand, so that the first page
+   * does not carry it.
+   */
+  async loadPageController(): Promise<AgentPageController> {
+    loadingPage ??= import('./agent-page-controller').then((m) => {
+      page ??= new m.AgentPageController();
+      return page;
+    });
+    return loadingPage;
+  },
+  /** The page controller once `loadPageController` has made it; a programming error before that. */
   pageController(): AgentPageController {
-    page ??= new AgentPageController(() => AppControllers.rtcSessionManager);
+    if (page === null) throw new Error('the user agent page controller is not loaded yet');
     return page;
   },
   /** The page controller when one was created, without creating it. */
@@ -29,6 +41,7 @@ export const AgentControllerRegistry = {
   resetForTests(): void {
     page?.dispose();
     page = null;
+    loadingPage = null;
     for (const controller of broadcasts.values()) controller.dispose();
     broadcasts.clear();
   },

@@ -97,7 +97,7 @@ describe('normal playback leaves the agent', () => {
     vi.spyOn(AppControllers.rtcSessionManager, 'session').mockResolvedValue(session.manager);
     const rtc = session.manager;
     await session.joined();
-    const page = AgentControllerRegistry.pageController();
+    const page = await AgentControllerRegistry.loadPageController();
     stopAgentForPlayback();
     await vi.waitFor(() => expect(rtc.hasEngine).toBe(false));
     expect(rtc.roomState).toBe(AgentRTCRoomState.leaveRoom);
@@ -124,7 +124,7 @@ describe('normal playback leaves the agent', () => {
     const rtc = session.manager;
     await session.joined();
     let done = false;
-    void AgentControllerRegistry.pageController()
+    void (await AgentControllerRegistry.loadPageController())
       .exitAgent(AgentRTCLeaveType.listenEpisode)
       .then(() => {
         done = true;

@@ -52,6 +52,8 @@ export class FakeRtcRoom implements RtcRoom {
   joined: { token: string; user: RtcUserInfo; config: RtcRoomConfig } | null = null;
   destroyed = false;
   leaveResult = 0;
+  /** Confirm joins and leaves by themselves, a moment after they are asked for. */
+  autoConfirm = false;
 
   constructor(
     readonly roomId: string,
@@ -65,11 +67,13 @@ export class FakeRtcRoom implements RtcRoom {
   joinRoom(token: string, user: RtcUserInfo, config: RtcRoomConfig): number {
     this.calls.push({ name: 'room.joinRoom', args: [this.roomId, user.uid] });
     this.joined = { token, user, config };
+    if (this.autoConfirm) setTimeout(() => this.state(0), 0);
     return 0;
   }
 
   leaveRoom(): number {
     this.calls.push({ name: 'room.leaveRoom', args: [this.roomId] });
+    if (this.autoConfirm && this.leaveResult === 0) setTimeout(() => this.left(), 0);
     return this.leaveResult;
   }
 
@@ -97,6 +101,7 @@ export class FakeRtcEngineInstance implements RtcEngine {
   captureResult: number | null = 0;
   /** `createRTCRoom` gives null while set. */
   refuseRooms = false;
+  autoConfirm = false;
 
   constructor(
     readonly appId: string,
@@ -137,6 +142,7 @@ export class FakeRtcEngineInstance implements RtcEngine {
     this.calls.push({ name: 'createRTCRoom', args: [roomId] });
     if (this.refuseRooms) return null;
     const room = new FakeRtcRoom(roomId, this.calls);
+    room.autoConfirm = this.autoConfirm;
     this.rooms.push(room);
     return room;
   }
@@ -177,6 +183,8 @@ export class FakeRtcEngine implements RtcPlatform {
   captureResult: number | null = 0;
   /** Engines built from now on create no rooms. */
   refuseRooms = false;
+  /** Rooms made from now on confirm joins and leaves by themselves. */
+  autoConfirm = false;
 
   createRTCVideo(appId: string, events: RtcEngineEvents): RtcEngine | null {
     this.calls.push({ name: 'createRTCVideo', args: [appId] });
@@ -184,6 +192,7 @@ export class FakeRtcEngine implements RtcPlatform {
     const engine = new FakeRtcEngineInstance(appId, events, this.calls);
     engine.captureResult = this.captureResult;
     engine.refuseRooms = this.refuseRooms;
+    engine.autoConfirm = this.autoConfirm;
     this.engines.push(engine);
     return engine;
   }

@@ -98,10 +98,12 @@ export function UserAgentBar({ pageName }: { pageName: string }) {
       title="My Podcast Agent"
       subtitle="Your Podcast Agent"
       onTap={() => {
-        const agent = AgentControllerRegistry.pageController().agentInfo;
+        const agent = AgentControllerRegistry.existingPageController()?.agent ?? null;
         if (agent !== null) openAgentPage(agent, pageName);
       }}
-      onClose={() => void AgentControllerRegistry.pageController().exitAgent(AgentRTCLeaveType.leaveAgent)}
+      onClose={() =>
+        void AgentControllerRegistry.existingPageController()?.exitAgent(AgentRTCLeaveType.leaveAgent)
+      }
     />
   );
 }
