@@ -56,6 +56,10 @@ if (__LOCAL_BUILD__)
   void import('@/content/episode/episode-test-handle').then((m) =>
     exposeForTests('episodePage', m.episodePageTestHandle()),
   );
+if (__LOCAL_BUILD__)
+  void import('@/agent/agent-page-test-handle').then((m) =>
+    exposeForTests('agentPage', m.agentPageTestHandle()),
+  );
 
 void started.then(() => {
   createRoot(document.getElementById('root')!, viewErrorReporting).render(

@@ -7,6 +7,7 @@ import { registerConfig } from './config';
 import { registerImageRoutes } from './images';
 import { registerLeadIn } from './lead-in';
 import { registerLeadInCallbacks } from './lead-in-callbacks';
+import { registerLeadInSession } from './lead-in-session';
 import { registerLibrary } from './library';
 import { registerOpml } from './opml';
 import { registerPlayback } from './playback';
@@ -41,6 +42,7 @@ const modules: Array<(app: Hono, ctx: ServerContext) => void> = [
   registerAgents,
   registerOpml,
   registerVoiceChat,
+  registerLeadInSession,
   // Last: it answers whatever "/leadin/" path no module above owns.
   registerLeadInCallbacks,
 ];

@@ -63,3 +63,17 @@ describe('timed action callbacks', () => {
     expect((await post('/leadin/recmd', recmd)).data!.leadin_id).toMatch(/^\d+$/);
   });
 });
+
+describe('/leadin/start and /leadin/join_again', () => {
+  it('start wants the current lead-in and an episode; join-again wants a lead-in', async () => {
+    const { post } = voiceAgentServer();
+    expect((await post('/leadin/join_again')).errno).toBe(40002);
+    const leadIn = (await post('/leadin/recmd', recmd)).data!;
+    const episode = (leadIn.episodes as Array<{ id: string }>)[0]!.id;
+    const start = { leadin_id: leadIn.leadin_id, episode_id: episode, auto_play: true, is_click: false };
+    expect((await post('/leadin/start', start)).errno).toBe(0);
+    expect((await post('/leadin/start', { ...start, leadin_id: '1' })).errno).toBe(40002);
+    expect((await post('/leadin/start', { leadin_id: leadIn.leadin_id })).errno).toBe(40001);
+    expect((await post('/leadin/join_again')).errno).toBe(0);
+  });
+});

@@ -102,7 +102,9 @@ export function UserAgentBar({ pageName }: { pageName: string }) {
         if (agent !== null) openAgentPage(agent, pageName);
       }}
       onClose={() =>
-        void AgentControllerRegistry.existingPageController()?.exitAgent(AgentRTCLeaveType.leaveAgent)
+        void AgentControllerRegistry.loadPageController().then((c) =>
+          c.exitAgent(AgentRTCLeaveType.leaveAgent),
+        )
       }
     />
   );

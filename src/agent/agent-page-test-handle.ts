@@ -1,0 +1,62 @@
+import { AgentRTCLeaveType } from '@/models/enums/agent-rtc-leave-type';
+import { AgentControllerRegistry } from './agent-controller-registry';
+import { AgentInfo } from './agent-info';
+import { requestMicPermission } from './mic/mic-permission';
+
+/**
+ * The local build's handle on the user agent's session controller for end-to-end tests: a stand-in page
+ * that attaches to it and records what the controller shows it, until the user agent page lands.
+ */
+export function agentPageTestHandle() {
+  const toasts: string[] = [];
+  const pageStates: string[] = [];
+  const overlays: string[] = [];
+  let closed = 0;
+  const controller = () => AgentControllerRegistry.loadPageController();
+  return {
+    /** Opens the stand-in page for the user's agent (asking for the microphone first, as the page does). */
+    async open(agent: { agentId: number; updateTime: number; title?: string }): Promise<void> {
+      await requestMicPermission();
+      (await controller()).initPage(
+        {
+          showToast: (text) => toasts.push(text),
+          showLoadingOverlay: () => {
+            overlays.push('shown');
+            return { remove: () => overlays.push('removed') };
+          },
+          closePage: () => {
+            closed++;
+          },
+        },
+        new AgentInfo({ ...agent, title: agent.title ?? 'My Podcast Agent' }),
+        (state) => pageStates.push(state.name),
+      );
+    },
+    async detach(): Promise<void> {
+      (await controller()).detachPage();
+    },
+    async state() {
+      const c = await controller();
+      return {
+        pageState: c.pageState.name,
+        headerText: c.headerText,
+        currentIndex: c.currentIndex,
+        preparingText: c.preparingText,
+        episodes: c.episodes.map((e) => e.episodeId),
+        exitReason: c.exitReason?.name ?? null,
+        pageStates: [...pageStates],
+        toasts: [...toasts],
+        overlays: [...overlays],
+        closed,
+      };
+    },
+    async exit(reason: keyof typeof AgentRTCLeaveType & string): Promise<void> {
+      const type = AgentRTCLeaveType.byName(reason);
+      if (type === undefined) throw new Error(`no leave type ${reason}`);
+      await (await controller()).exitAgent(type);
+    },
+    async reconnect(): Promise<void> {
+      await (await controller()).reconnect();
+    },
+  };
+}
