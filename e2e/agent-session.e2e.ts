@@ -52,7 +52,7 @@ test('after an exit the next start joins again, with its header', async ({ page,
   await page$(page, (h, a) => h.open(a));
   await settle(page, 'aiPlay');
   await page$(page, (h) => h.exit('leaveAgent'));
-  expect(await server.roomMembers()).toEqual([]);
+  await expect.poll(() => server.roomMembers()).toEqual([]);
   await server.clearRequests();
   await page$(page, (h, a) => h.open(a));
   await settle(page, 'aiPlay');

@@ -15,7 +15,7 @@ import { AgentRTCResCode } from '@/models/enums/agent-rtc-res-code';
 import { AgentRTCRoomState } from '@/models/enums/agent-rtc-room-state';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import { generatePalette } from '@/player';
-import { PreloadManager } from '@/player/cache';
+import { AudioCacheClient } from '@/player/cache';
 import { isNetworkNone, showLoadingOverlay, showToast } from '@/views/toast/toast';
 import { loadLeadInEpisodes, markAgentConsumed, queryAgentIsConsumed } from './agent-cache';
 import type { AgentInfo } from './agent-info';
@@ -89,7 +89,11 @@ const appDeps: AgentPageDeps = {
     void requestLeadInInfo(agentId, recmdExt, isClick, onDone),
   queryAgentIsConsumed,
   markAgentConsumed: (agentId, updateTime, consumed) => void markAgentConsumed(agentId, updateTime, consumed),
-  preloadEpisodes: (list) => PreloadManager.instance.preloadEpisodes(list),
+  preloadEpisodes: (list) => {
+    for (const episode of list)
+      if (episode.audioUrl !== '' && episode.episodeId !== '')
+        AudioCacheClient.instance.addPreload(episode.audioUrl, episode.episodeId);
+  },
   generatePalette: (item) => generatePalette(item),
   pauseMainPlayer: () => void AppControllers.playController.pauseWithEvent(),
   stopAndClearAgentAudio: () => AppControllers.aiController.stopAndClear(),
