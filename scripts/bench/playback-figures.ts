@@ -242,6 +242,45 @@ export async function seekToMiddle(
   return compare(runs.a, runs.b);
 }
 
+/** Items in the long queue of figure 7. */
+export const LONG_QUEUE_ITEMS = 10_000;
+
+/**
+ * Figure 7: `setPlaylist` to 'playing' with a queue of 10,000 items (A) against a queue of one (B), the
+ * item to play first in both, fresh each run; everything the controller does per item shows in A.
+ */
+export async function longQueue(page: Page, server: RunningServer, options: AlternateOptions) {
+  const episodes = plainEpisodes(server, 'mp3');
+  if (episodes.length < 2 * (options.pairs + options.warmup) + 1)
+    throw new Error('too few catalogue episodes for the runs');
+  const filler = episodes[episodes.length - 1].id;
+  const run = async (i: number, length: number) => {
+    const episode = episodes[i];
+    const ms = await page.evaluate(
+      async ({ id, filler, length }) => {
+        const w = window as unknown as BenchWindow;
+        const { player } = w.__vorantis;
+        const [first, rest] = await player.items([id, filler]);
+        const list = [first, ...Array.from({ length: length - 1 }, () => rest)];
+        const called = performance.now();
+        player.controller().setPlaylist(list);
+        const playing = await w.__bench.nextMedia('playing', called, '/id/');
+        return playing.t - called;
+      },
+      { id: episode.id, filler, length },
+    );
+    await pauseApp(page);
+    await clearAudioCache(page, episode.id);
+    return ms;
+  };
+  const runs = await alternate(
+    (i) => run(2 * i, LONG_QUEUE_ITEMS),
+    (i) => run(2 * i + 1, 1),
+    options,
+  );
+  return compare(runs.a, runs.b);
+}
+
 export type PlaybackFigures = {
   tapToPlaying: Comparison;
   proxyOverhead: Comparison;

@@ -18,6 +18,8 @@ import {
   AUDIO_FORMATS,
   AUDIO_LATENCY_MS,
   type AudioFormat,
+  LONG_QUEUE_ITEMS,
+  longQueue,
   proxyOverhead,
   seekToMiddle,
   tapToPlaying,
@@ -126,10 +128,10 @@ async function playerPage(browser: Browser, server: RunningServer): Promise<Page
 
 /** Figures 1, 2, 3 and 5, in one Playwright-driven Chromium. */
 async function browserFigures(server: RunningServer, chromePath: string): Promise<void> {
-  if (![1, 2, 3, 5].some(wants)) return;
+  if (![1, 2, 3, 5, 7].some(wants)) return;
   const browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_ARGS });
   try {
-    if (wants(1) || wants(2) || wants(3)) {
+    if (wants(1) || wants(2) || wants(3) || wants(7)) {
       const page = await playerPage(browser, server);
       const suffix = (format: AudioFormat) => (format === 'wav' ? '' : 'Mp3');
       const label = (format: AudioFormat) => format.toUpperCase();
@@ -156,6 +158,13 @@ async function browserFigures(server: RunningServer, chromePath: string): Promis
             { a: 'start at the middle', b: 'start at 0' },
           );
       }
+      if (wants(7))
+        await comparing(
+          'longQueue',
+          () => longQueue(page, server, pairs),
+          `7 Long queue, setPlaylist to 'playing'`,
+          { a: `${LONG_QUEUE_ITEMS} items`, b: 'one item' },
+        );
       await page.context().close();
     }
     if (wants(5))
@@ -180,7 +189,7 @@ async function main(): Promise<void> {
     `Vorantis benchmark: ${pairs.pairs} pairs after ${pairs.warmup} warm-up, Chromium ${chromePath}` +
       (only.length > 0 ? `, figures ${only.join(',')}` : ''),
   );
-  const inBrowser = [1, 2, 3, 5, 6].some(wants);
+  const inBrowser = [1, 2, 3, 5, 6, 7].some(wants);
   if (inBrowser) build('localbuild', join(OUT, 'local'));
   if (wants(4)) build('release', join(OUT, 'release'));
 

@@ -58,6 +58,13 @@ export interface AudioPlayer {
     urls: readonly string[],
     options?: { initialIndex?: number; initialPosition?: number },
   ): Promise<number | null>;
+  /**
+   * Replaces the queue's addresses without touching the item that plays (a list of the same length). An
+   * empty address is asked of the source resolver when its item is loaded.
+   */
+  replaceSources(urls: readonly string[]): void;
+  /** Gives the address of an item that has none yet (only a few items of a long queue get sources). */
+  setSourceResolver(resolve: ((index: number) => Promise<string>) | null): void;
   /** Empties the queue; the player becomes idle. */
   clear(): Promise<void>;
   /** Starts playing; resolves once playing began (or was refused). Player errors go to `onError`. */
@@ -109,6 +116,7 @@ const MEDIA_ERROR_TEXT: Record<number, string> = {
 export class HtmlAudioPlayer implements AudioPlayer {
   private readonly audio: HTMLAudioElement;
   private urls: string[] = [];
+  private resolveSource: ((index: number) => Promise<string>) | null = null;
   private index: number | null = null;
   private state: ProcessingState = 'idle';
   private wantPlaying = false;
@@ -192,6 +200,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     const index = Math.min(Math.max(options.initialIndex ?? 0, 0), this.urls.length - 1);
     return this.loadItem(index, options.initialPosition ?? 0);
+  }
+
+  replaceSources(urls: readonly string[]): void {
+    if (urls.length !== this.urls.length) return;
+    this.urls = [...urls];
+  }
+
+  setSourceResolver(resolve: ((index: number) => Promise<string>) | null): void {
+    this.resolveSource = resolve;
   }
 
   async clear(): Promise<void> {
@@ -340,15 +357,41 @@ export class HtmlAudioPlayer implements AudioPlayer {
         reject: (e) => generation === this.loadGeneration && reject(e),
       };
     });
-    this.audio.src = this.urls[index];
-    this.audio.defaultPlaybackRate = this.rate;
-    this.audio.playbackRate = this.rate;
-    this.audio.load();
-    this.setState('loading');
+    const url = this.urls[index];
+    const resolve = this.resolveSource;
+    if (url === '' && resolve !== null) {
+      // An item without an address yet: the element waits (loading) until the resolver gives one.
+      this.setState('loading');
+      if (changed) this.indexes.emit(index);
+      this.positions.emit(this.position);
+      resolve(index).then(
+        (resolved) => {
+          if (generation !== this.loadGeneration) return;
+          this.urls[index] = resolved;
+          this.startElement(resolved);
+          if (this.wantPlaying) this.audio.play().catch(() => {});
+        },
+        (error: unknown) => {
+          if (generation !== this.loadGeneration) return;
+          const message = error instanceof Error ? error.message : String(error);
+          this.pendingLoad?.reject(new AudioPlayerError('source', message, { index }));
+        },
+      );
+      return done;
+    }
+    this.startElement(url);
     if (changed) this.indexes.emit(index);
     this.positions.emit(this.position);
     if (this.wantPlaying) this.audio.play().catch(() => {});
     return done;
+  }
+
+  private startElement(url: string): void {
+    this.audio.src = url;
+    this.audio.defaultPlaybackRate = this.rate;
+    this.audio.playbackRate = this.rate;
+    this.audio.load();
+    this.setState('loading');
   }
 
   private unload(): void {

@@ -16,13 +16,47 @@ async function playing(kit: PlayerKit, list = abc(), options = {}) {
   return list;
 }
 
+describe('sources of a long queue', () => {
+  it('gives sources to the current item and the next two only', async () => {
+    const kit = await createPlayerKit();
+    const asked: number[] = [];
+    const queueSources = kit.cache.queueSources;
+    kit.cache.queueSources = async (items) => {
+      asked.push(items.length);
+      return queueSources(items);
+    };
+    const list = Array.from({ length: 10_000 }, (_, i) => episode(`e${i}`));
+
+    await playing(kit, list, { index: 5000 });
+
+    const sources = kit.player.sources;
+    expect(asked).toEqual([3]);
+    expect(sources).toHaveLength(10_000);
+    expect(sources.slice(5000, 5003)).toEqual(['/id/e5000', '/id/e5001', '/id/e5002']);
+    expect(sources.filter((url) => url !== '')).toHaveLength(3);
+  });
+
+  it('moves the window on with the current item, and gives a source to an item reached without one', async () => {
+    const kit = await createPlayerKit();
+    const list = Array.from({ length: 6 }, (_, i) => episode(`e${i}`));
+    await playing(kit, list, { index: 0 });
+
+    kit.player.finishItem();
+    await settle();
+    expect(kit.player.sources).toEqual(['', '/id/e1', '/id/e2', '/id/e3', '', '']);
+
+    expect(await kit.player.resolver?.(5)).toBe('/id/e5');
+    expect(kit.player.sources).toEqual(['', '', '', '', '', '/id/e5']);
+  });
+});
+
 describe('setPlaylist', () => {
   it('plays the start item through its cache-backed source and publishes it', async () => {
     const kit = await createPlayerKit();
     await playing(kit, abc(), { index: 1 });
     expect(kit.setSourcesCalls()).toHaveLength(2); // the empty source of start-up, then the queue
     expect(kit.setSourcesCalls()[1].args).toEqual([
-      ['/id/a', '/id/b', '/id/c'],
+      ['', '/id/b', '/id/c'],
       { initialIndex: 1, initialPosition: 0 },
     ]);
     expect(kit.controller.currentEpisode?.episodeId).toBe('b');

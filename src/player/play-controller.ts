@@ -64,6 +64,9 @@ function hasAudioPath(address: string): boolean {
  * the media session, derives what play buttons show, loads the current item's details, notes and show,
  * and keeps listening progress and playback statistics.
  */
+/** The current item and the next two have sources (and downloaders); the rest get theirs when reached. */
+const SOURCE_WINDOW = 3;
+
 export class PlayController extends ChangeNotifier {
   private readonly deps: PlayControllerDeps;
   private _handler: AppAudioHandler | null = null;
@@ -509,6 +512,7 @@ export class PlayController extends ChangeNotifier {
     this._positionRecord = this._positionRecord.with({ duration: this._currentEpisode?.duration ?? 0 });
     this.refreshNotificationControls();
     this.preloadAhead({ preloadCurrent: false });
+    void this.slideSources(index).catch((error: unknown) => logInfo(TAG, `sources: ${String(error)}`));
     this.notifyListeners();
   }
 
@@ -721,7 +725,38 @@ export class PlayController extends ChangeNotifier {
     };
   }
 
-  /** Gives the player one cache-backed source per item once they answer; never waited for. */
+  /**
+   * The player's addresses of the queue: cache-backed sources for the item at `from` and the next two, and
+   * empty addresses elsewhere, which the player asks for when it gets there. A long queue thus costs three
+   * sources and downloaders, not one per item.
+   */
+  private async windowSources(items: readonly EpisodeModelWisp[], from: number): Promise<string[]> {
+    const start = Math.max(0, from);
+    const addresses = await this.deps.cache.queueSources(items.slice(start, start + SOURCE_WINDOW));
+    return items.map((_, i) => (i >= start && i < start + SOURCE_WINDOW ? (addresses[i - start] ?? '') : ''));
+  }
+
+  /** The current item moved on: the window of sources follows it. */
+  private async slideSources(index: number): Promise<void> {
+    const generation = this.queueGeneration;
+    const queue = this.queue;
+    if (this.player.sources.length !== queue.length) return;
+    const sources = this.player.sources;
+    const covered = queue.slice(index, index + SOURCE_WINDOW).every((_, i) => sources[index + i] !== '');
+    if (covered && sources.every((url, i) => url === '' || (i >= index && i < index + SOURCE_WINDOW))) return;
+    const urls = await this.windowSources(queue, index);
+    if (generation === this.queueGeneration && urls.length === this.player.sources.length)
+      this.player.replaceSources(urls);
+  }
+
+  /** What the player asks for an item it reached without an address. */
+  private async sourceAt(index: number): Promise<string> {
+    const urls = await this.windowSources(this.queue, index);
+    if (urls.length === this.player.sources.length) this.player.replaceSources(urls);
+    return urls[index] ?? '';
+  }
+
+  /** Gives the player the sources of the queue once they answer; never waited for. */
   private async giveSources(
     items: readonly EpisodeModelWisp[],
     index: number,
@@ -729,9 +764,10 @@ export class PlayController extends ChangeNotifier {
   ): Promise<void> {
     const generation = ++this.queueGeneration;
     try {
-      const urls = await this.deps.cache.queueSources(items);
+      const urls = await this.windowSources(items, index);
       // A newer queue replaced this one while its sources were set up.
       if (generation !== this.queueGeneration) return;
+      this.player.setSourceResolver((i) => this.sourceAt(i));
       await this.player.setSources(urls, { initialIndex: index, initialPosition: position });
     } catch (error) {
       if (error instanceof AudioPlayerError) {

@@ -61,6 +61,8 @@ export function playerTestHandle() {
     controller,
     failures,
     setUp: () => controller().setUp(),
+    /** The queue items of these ids, as the API gives them. */
+    items: (ids: string[]) => Promise.all(ids.map(episodeItem)),
     /** Plays the episodes of these ids as the queue. */
     async playIds(ids: string[], options: SetPlaylistOptions = {}): Promise<void> {
       const items = await Promise.all(ids.map(episodeItem));

@@ -54,6 +54,18 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this.duration;
   }
 
+  /** The source resolver the player was given. */
+  resolver: ((index: number) => Promise<string>) | null = null;
+
+  replaceSources(urls: readonly string[]): void {
+    this.calls.push({ name: 'replaceSources', args: [urls] });
+    if (urls.length === this.sources.length) this.sources = [...urls];
+  }
+
+  setSourceResolver(resolve: ((index: number) => Promise<string>) | null): void {
+    this.resolver = resolve;
+  }
+
   async clear(): Promise<void> {
     this.calls.push({ name: 'clear', args: [] });
     this.sources = [];

@@ -56,7 +56,8 @@ export class AudioCacheClient {
   private logSink: AudioCacheLogSink | null = null;
   private readonly downloadChannels = new Map<string, DownloadEventChannel>();
   private readonly connections = new Map<string, Promise<SqlConnection>>();
-  private blobUrls: string[] = [];
+  /** The blob URLs of the queue's whole files, by episode and address. */
+  private blobUrls = new Map<string, string>();
   private portHanded = false;
   private unavailable = false;
   private isOwner = false;
@@ -180,14 +181,19 @@ export class AudioCacheClient {
       'queueSources',
       items.map((item) => ({ audioUrl: item.audioUrl, episodeId: item.episodeId })),
     ).catch(() => items.map((item): SourceAnswer => ({ kind: 'direct', address: item.audioUrl })));
-    for (const url of this.blobUrls) URL.revokeObjectURL(url);
-    this.blobUrls = [];
-    return answers.map((answer) => {
+    // A file handed out again keeps its URL (its item may be playing from it); the others are revoked.
+    const previous = this.blobUrls;
+    const next = new Map<string, string>();
+    const addresses = answers.map((answer, i) => {
       if (answer.kind !== 'file') return answer.address;
-      const url = URL.createObjectURL(answer.file);
-      this.blobUrls.push(url);
+      const key = `${items[i].episodeId}\n${items[i].audioUrl}`;
+      const url = previous.get(key) ?? URL.createObjectURL(answer.file);
+      next.set(key, url);
       return url;
     });
+    for (const [key, url] of previous) if (next.get(key) !== url) URL.revokeObjectURL(url);
+    this.blobUrls = next;
+    return addresses;
   }
 
   preloadOne(uri: URL | string | null, key: string): void {

@@ -17,8 +17,12 @@ export class CacheAudioSource {
   readonly id = randomUuid();
   readonly downloader: AudioDownloader;
 
+  /** The address the source was made for, as the caller gave it. */
+  readonly uri: string;
+
   constructor(uri: string | URL | null, key: string, manager: PreloadManager = PreloadManager.instance) {
     this.downloader = manager.getDownloader(key, uri);
+    this.uri = uri instanceof URL ? uri.href : (uri ?? '');
   }
 
   /** The address the proxy answers for this source. */

@@ -53,7 +53,8 @@ describe('queue edits of the play controller', () => {
     expect(kit.controller.queue.map((e) => e.episodeId)).toEqual(['a', 'b', 'c']);
     expect(kit.controller.queue).not.toBe(before);
     expect(kit.player.calls.filter((c) => c.name === 'removeAt').map((c) => c.args)).toEqual([[2]]);
-    expect(kit.player.sources).toEqual(['/id/a', '/id/b', '/id/c']);
+    // Only the current item and the next two have sources; the rest are asked for when reached.
+    expect(kit.player.sources).toEqual(['', '/id/b', '/id/c']);
     expect(kit.controller.currentEpisode?.episodeId).toBe('b');
     expect(kit.controller.playlistState.currentIndex).toBe(1);
   });
@@ -84,7 +85,7 @@ describe('queue edits of the play controller', () => {
     const kit = await queued(['a', 'b', 'c', 'd', 'e'], 2);
     kit.controller.moveQueueItem(1, 3);
     expect(kit.controller.queue.map((e) => e.episodeId)).toEqual(['a', 'c', 'd', 'b', 'e']);
-    expect(kit.player.sources).toEqual(['/id/a', '/id/c', '/id/d', '/id/b', '/id/e']);
+    expect(kit.player.sources).toEqual(['', '/id/c', '/id/d', '', '/id/e']);
     expect(kit.controller.currentEpisode?.episodeId).toBe('c');
     expect(kit.controller.playlistState.currentIndex).toBe(1);
   });

@@ -63,6 +63,28 @@ describe('sources', () => {
     expect(isAudioSlice(await readAll(response.body), 1000, 2000)).toBe(true);
   });
 
+  it('keeps the source of an item still queued, so its player keeps its address', async () => {
+    const { network, calls } = setup();
+    const a = network.add('/a1.mp3', { length: 10_000 });
+    const b = network.add('/b1.mp3', { length: 10_000 });
+    const c = network.add('/c1.mp3', { length: 10_000 });
+
+    const first = (await calls.queueSources([
+      { audioUrl: a, episodeId: 'a' },
+      { audioUrl: b, episodeId: 'b' },
+    ])) as Array<{ address: string }>;
+    const second = (await calls.queueSources([
+      { audioUrl: b, episodeId: 'b' },
+      { audioUrl: c, episodeId: 'c' },
+    ])) as Array<{ address: string }>;
+
+    expect(second[0].address).toBe(first[1].address);
+    expect(await calls.relay({ method: 'GET', url: first[0].address, range: null })).toBeNull();
+    expect(await calls.relay({ method: 'GET', url: second[0].address, range: 'bytes=0-9' })).toMatchObject({
+      status: 206,
+    });
+  });
+
   it('hands over the whole file of a cached episode, so nothing goes through the proxy', async () => {
     const { network, files, calls } = setup();
     const url = network.add('/b.mp3', { length: 50_000 });

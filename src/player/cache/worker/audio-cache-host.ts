@@ -25,6 +25,10 @@ import {
   WORKER_OWNER,
 } from './worker-protocol';
 
+function sourceKey(key: string, audioUrl: string): string {
+  return `${key}\n${audioUrl}`;
+}
+
 /** What the worker runs on. */
 export interface AudioCacheHostEnv {
   files: FileStore;
@@ -182,11 +186,19 @@ export class AudioCacheHost {
     queueSources: async (items: QueuedAudio[]): Promise<SourceAnswer[]> => {
       const manager = this.manager;
       const proxy = this.proxy;
-      for (const source of this.queued) proxy?.removeSource(source);
-      this.queued = [];
       if (manager === null || proxy === null)
         return items.map((item) => ({ kind: 'direct', address: item.audioUrl }));
-      const sources = items.map((item) => new CacheAudioSource(item.audioUrl, item.episodeId, manager));
+      // A source still in the queue stays (its item may be playing through it); the others go.
+      const kept = new Map(
+        this.queued.map((source) => [sourceKey(source.downloader.key, source.uri), source]),
+      );
+      const sources = items.map((item) => {
+        const key = sourceKey(item.episodeId, item.audioUrl);
+        const known = kept.get(key);
+        kept.delete(key);
+        return known ?? new CacheAudioSource(item.audioUrl, item.episodeId, manager);
+      });
+      for (const source of kept.values()) proxy.removeSource(source);
       this.queued = sources;
       return Promise.all(sources.map((source) => this.sourceAnswer(source, proxy)));
     },
