@@ -267,7 +267,12 @@ test.describe('playing now', () => {
     expect(afterRemove.queue).toEqual(moved.filter((_, i) => i !== 5));
     expect(afterRemove.playerSources).toHaveLength(19);
     expect(afterRemove.currentId).toBe(ids[2]);
-    await expect(page.locator('[data-testid="playlist-row"]')).toHaveCount(19);
+    // The list mounts only the rows in view (and a margin): the removed one is gone, the next took its place.
+    await expect(page.locator(`[data-testid="playlist-row"][data-episode-id="${moved[5]}"]`)).toHaveCount(0);
+    await expect(page.locator('[data-testid="playlist-row"]').nth(5)).toHaveAttribute(
+      'data-episode-id',
+      moved[6],
+    );
     expect((await statsEvents(server, 'playlist_interact')).at(-1)).toMatchObject({
       eid: moved[5],
       type: 'delete',

@@ -28,6 +28,8 @@ export interface VirtualListProps<T> {
   onEndReached?: () => void;
   endRule?: EndRule;
   className?: string;
+  /** Lifts one row above the others (a row being dragged). */
+  raisedIndex?: number | null;
 }
 
 /** Whether an element is laid out: a covered page's rows (under `display: none`) are not. */
@@ -84,6 +86,7 @@ export function VirtualList<T>({
   onEndReached,
   endRule = 'at',
   className,
+  raisedIndex = null,
 }: VirtualListProps<T>) {
   const pageScroller = useScrollArea();
   const scroller = scrollRef ?? pageScroller;
@@ -170,6 +173,7 @@ export function VirtualList<T>({
             left: 0,
             width: '100%',
             transform: `translateY(${row.start - scrollMargin}px)`,
+            zIndex: row.index === raisedIndex ? 2 : undefined,
           }}
         >
           {renderItem(items[row.index], row.index)}

@@ -34,6 +34,14 @@ export function PlayerCoverPager() {
   const movingByProgram = useRef(false);
   const shownIndex = useRef(-1);
   const animation = useRef(0);
+  // Only the shown page and its two neighbours are drawn (a long queue would start two image loads per
+  // item); the others are empty space of the same width, so the pager scrolls and snaps as before.
+  const [center, setCenter] = useState(() =>
+    Math.max(
+      0,
+      play.queue.findIndex((e) => e.episodeId === play.currentEpisode?.episodeId),
+    ),
+  );
 
   useLayoutEffect(() => {
     const el = pager.current;
@@ -54,6 +62,7 @@ export function PlayerCoverPager() {
     el.scrollLeft = index * el.clientWidth;
     el.style.scrollSnapType = '';
     shownIndex.current = index;
+    setCenter(index);
     requestAnimationFrame(() => {
       movingByProgram.current = false;
     });
@@ -65,6 +74,7 @@ export function PlayerCoverPager() {
     cancelAnimationFrame(animation.current);
     movingByProgram.current = true;
     shownIndex.current = index;
+    setCenter(index);
     const from = el.scrollLeft;
     const to = index * el.clientWidth;
     const started = performance.now();
@@ -134,6 +144,7 @@ export function PlayerCoverPager() {
       const index = Math.round(el.scrollLeft / el.clientWidth);
       if (index === shownIndex.current || index < 0 || index >= play.queue.length) return;
       shownIndex.current = index;
+      setCenter(index);
       followedId.current = play.queue[index].episodeId;
       void play.skipToIndex(index);
     };
@@ -152,6 +163,9 @@ export function PlayerCoverPager() {
   }, [play]);
 
   const size = Math.max(0, width - 80);
+  const shown = Math.min(Math.max(0, center), Math.max(0, queue.length - 1));
+  const first = Math.max(0, shown - 1);
+  const last = Math.min(queue.length - 1, shown + 1);
   return (
     <div
       ref={pager}
@@ -159,10 +173,11 @@ export function PlayerCoverPager() {
       data-testid="player-cover-pager"
       style={{ height: width > 0 ? size + 100 : undefined }}
     >
+      {width > 0 && <div className="player-cover-space" style={{ width: first * width }} />}
       {width > 0 &&
-        queue.map((item, index) => (
+        queue.slice(first, last + 1).map((item, offset) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: one page per queue row; a queue may hold an episode twice
-          <div key={`${index}-${item.episodeId}`} className="player-cover-page" style={{ width }}>
+          <div key={`${first + offset}-${item.episodeId}`} className="player-cover-page" style={{ width }}>
             <div
               className="player-cover"
               style={{ width: size, height: size }}
@@ -192,6 +207,9 @@ export function PlayerCoverPager() {
             </div>
           </div>
         ))}
+      {width > 0 && (
+        <div className="player-cover-space" style={{ width: Math.max(0, queue.length - 1 - last) * width }} />
+      )}
     </div>
   );
 }

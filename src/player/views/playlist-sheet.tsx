@@ -35,9 +35,13 @@ import { VectorAnimationView } from '@/views/animated/vector-animation-view';
 import { showAppBottomSheet } from '@/views/dialogs/dialogs';
 import { useCloseModal } from '@/views/dialogs/modal';
 import { CachedImageView } from '@/views/images/cached-image-view';
+import { VirtualList } from '@/views/virtual-list';
 import { PlayerIcon } from './player-icons';
 import { closePlayerPages } from './player-page-registry';
 import { currentRowIndex, dropMove, initialPlaylistOffset, PLAYLIST_ROW_HEIGHT } from './playlist-rules';
+
+/** Rows mounted beyond the viewport on each side. */
+const PLAYLIST_OVERSCAN = 6;
 
 const PLACEHOLDER = 'assets/images/ic_vorantis_placeholder.png';
 /** A press held this long picks a row up. */
@@ -211,10 +215,17 @@ export function PlaylistSheet() {
           onDragCancel={endDrag}
         >
           <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-            <div className="playlist-rows" style={{ height: queue.length * PLAYLIST_ROW_HEIGHT }}>
-              {queue.map((item, index) => (
+            {/* Only the rows in view and a margin are mounted: a queue may hold thousands. */}
+            <VirtualList
+              className="playlist-rows"
+              items={queue}
+              itemKey={(item, index) => rowId(index, item)}
+              estimateSize={PLAYLIST_ROW_HEIGHT}
+              scrollRef={list}
+              overscan={PLAYLIST_OVERSCAN}
+              raisedIndex={picked === null ? null : ids.indexOf(picked)}
+              renderItem={(item, index) => (
                 <PlaylistRow
-                  key={ids[index]}
                   id={ids[index]}
                   item={item}
                   index={index}
@@ -225,8 +236,8 @@ export function PlaylistSheet() {
                   onTap={() => onTap(index, item)}
                   onRemove={() => onRemove(index, item)}
                 />
-              ))}
-            </div>
+              )}
+            />
           </SortableContext>
         </DndContext>
       </div>
@@ -330,7 +341,6 @@ function PlaylistRow({
       {...attributes}
       {...listeners}
       style={{
-        top: index * PLAYLIST_ROW_HEIGHT,
         transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
         transition: picked ? undefined : transition,
         // Black at 50 % over the sheet's own panel, so the rows it passes over do not show through.
