@@ -9,8 +9,11 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { parseAst } from 'rolldown/parseAst';
 
-/** Budgets in kB of 1000 bytes, the unit Vite's build report prints. */
-export const BUDGETS_KB = { firstPage: 170, allJs: 350 };
+/**
+ * Budgets in kB of 1000 bytes, the unit Vite's build report prints. All JS counts the workers: the audio
+ * worker carries the audio cache (20 kB) that the first page no longer does.
+ */
+export const BUDGETS_KB = { firstPage: 170, allJs: 360 };
 
 const isJs = (file) => file.endsWith('.js') || file.endsWith('.mjs');
 
