@@ -437,11 +437,11 @@ test.describe('bottom bar priority', () => {
     // An official agent's broadcast is loaded: its bar replaces the mini bar.
     await page.evaluate(() => {
       const ai = (window as unknown as Hooked).__vorantis.controllers.aiController;
-      const state = ai.playlistState;
+      const state = ai.playlistState.value;
       state.titleForAgentPage = 'Morning Tech Brief';
       state.colorForAgentPage = 0xff3d7bf7;
       state.isOfficialDj = true;
-      ai.broadcastAgentIdNotifier.value = 12;
+      ai.aiSpeech.value = 12;
     });
     const official = page.getByTestId('official-agent-bar').filter({ visible: true });
     await expect(official).toContainText('Morning Tech Brief');

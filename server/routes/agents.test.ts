@@ -125,4 +125,14 @@ describe('agent routes', () => {
     expect(got.at(-1)?.[0]).toBe(lastEvent);
     expect(got.at(-1)?.[1].errno).toBe(errno);
   });
+
+  it('serve the notification pictures by card colour', async () => {
+    const { app } = createApp({ signSalt: salt });
+    const picture = await app.request('/public/agent_bg/bg-03.png');
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(new Uint8Array(await picture.arrayBuffer()).subarray(1, 4)).toEqual(
+      new TextEncoder().encode('PNG'),
+    );
+    expect((await app.request('/public/agent_bg/bg-99.png')).status).toBe(404);
+  });
 });

@@ -6,6 +6,7 @@ import { fail, ok } from '../envelope';
 import type { ServerUser } from '../users';
 import { SESSION_EXPIRED_ERRNO, withUser } from './api-core';
 import { appDjConfigJson } from './config';
+import { encodePng } from './images';
 
 /**
  * The agents: the official agents with their broadcasts of the day (a scripted event stream of short
@@ -280,7 +281,48 @@ function parseSwitches(input: unknown, into: AgentSwitches): string | null {
   return null;
 }
 
+/** The agents' notification pictures by name, each in its card colour (bg-00 is the user agent's grey). */
+const ARTWORK_COLORS: Record<string, number> = {
+  'bg-00.png': 0xb9b9b9,
+  'bg-01.png': 0x86bac2,
+  'bg-02.png': 0xd1b8c3,
+  'bg-03.png': 0xb8ac9d,
+  'bg-04.png': 0x809d84,
+  'bg-05.png': 0xdab180,
+  'bg-06.png': 0xaaaaaa,
+  'bg-07.png': 0x99a3b9,
+};
+const ARTWORK_SIZE = 256;
+
+/** A soft glow of the colour on near-black, as the agent's square picture. */
+function drawArtwork(rgb: number): Uint8Array {
+  const [r, g, b] = [(rgb >> 16) & 0xff, (rgb >> 8) & 0xff, rgb & 0xff];
+  const n = ARTWORK_SIZE;
+  const pixels = new Uint8Array(n * n * 4);
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n; x++) {
+      const d = Math.hypot(x - n * 0.5, y - n * 0.42) / (n * 0.62);
+      const glow = Math.max(0, 1 - d) ** 1.6;
+      const at = (y * n + x) * 4;
+      pixels[at] = Math.round(14 + (r - 14) * glow);
+      pixels[at + 1] = Math.round(14 + (g - 14) * glow);
+      pixels[at + 2] = Math.round(16 + (b - 16) * glow);
+      pixels[at + 3] = 255;
+    }
+  }
+  return encodePng(pixels, n, n);
+}
+
 export function registerAgents(app: Hono, ctx: ServerContext): void {
+  app.get('/public/agent_bg/:file', (c) => {
+    const color = ARTWORK_COLORS[c.req.param('file')];
+    if (color === undefined) return c.text('Not found', 404);
+    return c.body(new Uint8Array(drawArtwork(color)), 200, {
+      'content-type': 'image/png',
+      'cache-control': 'public, max-age=86400',
+    });
+  });
+
   app.post('/__dev/agents', async (c) => {
     const next = { ...switches(ctx) };
     const error = parseSwitches(await c.req.json().catch(() => null), next);

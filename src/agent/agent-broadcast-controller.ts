@@ -16,6 +16,11 @@ export class AgentBroadcastController extends ChangeNotifier {
     super();
   }
 
+  /** Whether the held broadcast is finished; null while none is held. */
+  get broadcastFinished(): boolean | null {
+    return null;
+  }
+
   get pageState(): AgentPageState {
     return this._pageState;
   }

@@ -2,6 +2,7 @@ import { AppControllers } from '@/core/app-controllers';
 import { AgentBroadcastController } from './agent-broadcast-controller';
 import type { AgentInfo } from './agent-info';
 import type { AgentPageController } from './agent-page-controller';
+import { registerOfficialController, resetOfficialControllersForTests } from './official-controllers';
 
 let page: AgentPageController | null = null;
 let loadingPage: Promise<AgentPageController> | null = null;
@@ -35,6 +36,7 @@ export const AgentControllerRegistry = {
     if (controller === undefined) {
       controller = new AgentBroadcastController(agentInfo, () => AppControllers.aiController);
       broadcasts.set(agentInfo.agentId, controller);
+      registerOfficialController(agentInfo.agentId, controller);
     }
     return controller;
   },
@@ -44,5 +46,6 @@ export const AgentControllerRegistry = {
     loadingPage = null;
     for (const controller of broadcasts.values()) controller.dispose();
     broadcasts.clear();
+    resetOfficialControllersForTests();
   },
 };

@@ -1,124 +1,195 @@
 import { logError, logInfo } from '@/components/log_cache/app-log';
 import { ChangeNotifier, ValueNotifier } from '@/core/change-notifier';
-import { type AudioPlayer, HtmlAudioPlayer } from '@/platform/audio-player';
+import type { BroadcastPlayItem } from '@/models/broadcast-play-item';
+import type { AudioPlayer, ProcessingState } from '@/platform/audio-player';
 import { type SpeechRecognizerPlatform, speechRecognizer } from '@/platform/speech-recognizer';
-import { AppAudioHandler, PlaylistState } from '@/player';
+import type { PlaylistState } from '@/player';
 import type { AgentInfo } from './agent-info';
+import { freshState, idleAgentId, idleTtsIndex, playAssetAudio } from './ai-controller-state';
+import type { BroadcastPresenter, PresenterDeps } from './broadcast-presenter';
+import { type OfficialBroadcastHandle, officialControllerOf } from './official-controllers';
 
-/** The broadcast agent id and the playing index while nothing is loaded or playing. */
-export const idleAgentId = -1;
-export const idlePlayingIndex = -1;
-
-/** A running broadcast request that stopping the agent cancels. */
-export interface CancellableBroadcast {
-  cancel(): void;
-}
+export {
+  AGENT_BGM_ASSET,
+  AGENT_BGM_FOLDER,
+  DUCKED_MUSIC_VOLUME,
+  FIRST_ITEM_DELAY_MS,
+  ITEM_PAUSE_MS,
+  idleAgentId,
+  idleTtsIndex,
+  MUSIC_VOLUME,
+  SPEECH_VOLUME,
+} from './ai-controller-state';
 
 export interface AiControllerDeps {
-  createPlayer(): AudioPlayer;
   speech: SpeechRecognizerPlatform;
-  mediaHandler(): Promise<{ attachAgentPlayer(player: AudioPlayer): void }>;
+  officialController(agentId: number): OfficialBroadcastHandle | null;
+  /** The presenting half, loaded with the first agent page; tests hand theirs. */
+  presenterDeps?: PresenterDeps;
 }
 
 const defaultDeps: AiControllerDeps = {
-  createPlayer: () => new HtmlAudioPlayer(),
   speech: speechRecognizer,
-  mediaHandler: () => AppAudioHandler.instance(),
+  officialController: officialControllerOf,
 };
 
 const TAG = 'dbg_r';
 
-/** Plays agent broadcasts over their background music and owns speech recognition. */
+/**
+ * Voices an official agent's broadcast over background music and listens for a spoken pick. The state the
+ * bars and pages read is here; the presenting itself loads with the first agent page, off the first page.
+ */
 export class AiController extends ChangeNotifier {
-  /** Above 0 while an official agent's broadcast is loaded. */
-  readonly broadcastAgentIdNotifier = new ValueNotifier<number>(idleAgentId);
-  /** The agent whose broadcast is loaded, or null. */
-  readonly agentInfoNotifier = new ValueNotifier<AgentInfo | null>(null);
-  /** The agent's playlist with its look; replaced (not changed in place) so that watchers rebuild. */
-  readonly playlistStateNotifier = new ValueNotifier<PlaylistState>(PlaylistState.empty());
+  /** The id of the agent whose broadcast is active; -1 when none is. */
+  readonly aiSpeech = new ValueNotifier<number>(idleAgentId);
+  /** The position in `items` being presented; -1 when none is. */
+  readonly ttsIndex = new ValueNotifier<number>(idleTtsIndex);
+  readonly processingState = new ValueNotifier<ProcessingState>('idle');
+  /** The agent whose broadcast is loaded. */
+  readonly agent = new ValueNotifier<AgentInfo | null>(null);
+  /** The agent playlist with its look; replaced (never changed in place) so that watchers rebuild. */
+  readonly playlistState = new ValueNotifier<PlaylistState>(freshState());
 
-  private _playingIndex = idlePlayingIndex;
-  private player: AudioPlayer | null = null;
-  private bgm: AudioPlayer | null = null;
-  private pendingTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly recognitionTimers = new Set<ReturnType<typeof setTimeout>>();
-  private broadcast: CancellableBroadcast | null = null;
+  private presenter: BroadcastPresenter | null = null;
+  private loading: Promise<BroadcastPresenter> | null = null;
   private asrSubscription: (() => void) | null = null;
-  private initialised: Promise<void> | null = null;
 
   constructor(private readonly deps: AiControllerDeps = defaultDeps) {
     super();
   }
 
-  get broadcastAgentId(): number {
-    return this.broadcastAgentIdNotifier.value;
+  /** The speech player, once the presenter has made it. */
+  get speechPlayer(): AudioPlayer | null {
+    return this.presenter?.speechPlayer ?? null;
   }
 
-  get agentInfo(): AgentInfo | null {
-    return this.agentInfoNotifier.value;
+  get bgmPlayer(): AudioPlayer | null {
+    return this.presenter?.bgmPlayer ?? null;
   }
 
-  get playlistState(): PlaylistState {
-    return this.playlistStateNotifier.value;
+  get items(): readonly BroadcastPlayItem[] {
+    return this.presenter?.items ?? [];
   }
 
-  get playingIndex(): number {
-    return this._playingIndex;
+  get hasHandledPlaylistFinish(): boolean {
+    return this.presenter?.hasHandledPlaylistFinish ?? false;
   }
 
-  /** The agent player: the media-session handler reads it and never controls it. */
-  get agentPlayer(): AudioPlayer {
-    this.player ??= this.deps.createPlayer();
-    return this.player;
+  /** A broadcast is active while `aiSpeech` holds an agent id. */
+  get hasActiveBroadcast(): boolean {
+    return this.aiSpeech.value >= 1;
   }
 
-  /** The background-music player under the broadcast. */
-  get bgmPlayer(): AudioPlayer {
-    this.bgm ??= this.deps.createPlayer();
-    return this.bgm;
+  /**
+   * Runs on the tap that opens an agent page: the audio output is created or resumed there (a phone starts
+   * it suspended without a gesture), then the presenter is loaded and connected once.
+   */
+  async initPlayer(): Promise<void> {
+    // Synchronously within the tap once loaded; the first tap resumes right after the load.
+    if (this.presenter !== null) this.presenter.resumeAudio();
+    else (await this.loadPresenter()).resumeAudio();
+    await (await this.loadPresenter()).initPlayer();
   }
 
-  /** Connects the agent player to the media session; runs once per process. */
-  initPlayer(): Promise<void> {
-    this.initialised ??= this.connectPlayer();
-    return this.initialised;
-  }
-
-  /** Loads an official agent's broadcast: its agent and list become what the player bars show. */
-  loadBroadcast(
+  /** Loads the agent's broadcast and starts it: music at once, the first item 2 s later. */
+  async playBroadcast(
     agent: AgentInfo,
-    playlist: PlaylistState,
-    running: CancellableBroadcast | null = null,
-  ): void {
-    this.broadcast = running;
-    this.agentInfoNotifier.value = agent;
-    this.playlistStateNotifier.value = playlist;
-    this.broadcastAgentIdNotifier.value = agent.agentId;
+    broadcastId: number,
+    items: readonly BroadcastPlayItem[],
+  ): Promise<void> {
+    const presenter = await this.loadPresenter();
+    await presenter.initPlayer();
+    await presenter.playBroadcast(agent, broadcastId, items);
+  }
+
+  /** Presents one item now (the page's tap on a card). */
+  async playIndex(index: number): Promise<void> {
+    await (await this.loadPresenter()).playIndex(index);
+  }
+
+  /** Streamed items of the broadcast's complete playable list; a presenter waiting at the end goes on. */
+  appendItems(list: readonly BroadcastPlayItem[]): void {
+    this.presenter?.appendItems(list);
+  }
+
+  /** Stops the agent's audio; with `isStopAndClearDataReceive` recognition stops and the broadcast goes. */
+  stopAndClear(isStopAndClearDataReceive = true): void {
+    logInfo(TAG, `stopAndClear isStopAndClearDataReceive=${isStopAndClearDataReceive}`);
+    this.presenter?.stop();
+    try {
+      this.aiSpeech.value = idleAgentId;
+    } catch (error) {
+      logError('Play_controller', `stopAndClear: ${String(error)}`);
+    }
+    if (!isStopAndClearDataReceive) return;
+    this.stopAsrSDK();
+    try {
+      const loaded = this.playlistState.value.djId;
+      if (loaded > 0) this.deps.officialController(loaded)?.cancel();
+    } catch (error) {
+      logError('Play_controller', `cancel failed: ${String(error)}`);
+    }
+    this.clearState();
   }
 
   /** The session-expired step: everything the agent plays or hears stops, and its data is cleared. */
   stopAll(): void {
-    logInfo(TAG, 'stopAndClear isStopAndClearDataReceive=true');
-    this.cancelPendingTimer();
-    this.setPlayingIndex(idlePlayingIndex);
-    void this.player?.stop().catch(() => {});
-    void this.bgm?.stop().catch(() => {});
-    this.stopAsr();
-    this.cancelBroadcast();
-    this.resetBroadcastState();
+    this.stopAndClear(true);
   }
 
-  /** Stops the agent's audio for normal playback; with `clear` the loaded broadcast goes too. */
-  stopAndClear(clear = true): void {
-    logInfo(TAG, `stopAndClear isStopAndClearDataReceive=${clear}`);
-    this.cancelPendingTimer();
-    this.broadcastAgentIdNotifier.value = idleAgentId;
-    void this.player?.pause().catch(() => {});
-    void this.bgm?.pause().catch(() => {});
-    if (!clear) return;
-    this.stopAsr();
-    this.cancelBroadcast();
-    this.resetBroadcastState();
+  stopSpeechPlayer(): void {
+    void this.presenter?.speechPlayer.stop().catch(() => {});
+  }
+
+  /** Back to nothing loaded; never throws. */
+  clearState(): void {
+    const steps: Array<() => void> = [
+      () => {
+        this.aiSpeech.value = idleAgentId;
+      },
+      () => this.presenter?.clearItems(),
+      () => {
+        this.processingState.value = 'idle';
+      },
+      () => {
+        this.ttsIndex.value = idleTtsIndex;
+      },
+      () => {
+        this.playlistState.value = freshState();
+      },
+      () => {
+        this.agent.value = null;
+      },
+    ];
+    // Each step on its own: a listener that throws must not leave the rest of the state behind.
+    for (const step of steps) {
+      try {
+        step();
+      } catch (error) {
+        logError('Play_controller', `clearState: ${String(error)}`);
+      }
+    }
+  }
+
+  /** Queues the voice's background-music tracks and the extra addresses for download, for next time. */
+  async loadAgentBgm(voice: string, extra: readonly string[] = []): Promise<void> {
+    (await this.loadPresenter()).loadAgentBgm(voice, extra);
+  }
+
+  /** Sets an asset shipped with the app as the player's source. */
+  playAssetAudio(player: AudioPlayer, assetPath: string): Promise<number | null> {
+    return playAssetAudio(player, assetPath);
+  }
+
+  /** The broadcast has ended: recognition listens for a spoken pick. */
+  startAsrSpeechRecog(): void {
+    void this.deps.speech
+      .invoke('startAsr', { language: this.playlistState.value.languageAgentPage })
+      .catch(() => {});
+  }
+
+  stopAsrSDK(): void {
+    void this.deps.speech.invoke('stopAsr').catch(() => {});
   }
 
   /** The home page goes away: the recogniser is released. */
@@ -133,47 +204,35 @@ export class AiController extends ChangeNotifier {
     }
   }
 
-  private async connectPlayer(): Promise<void> {
-    try {
-      const handler = await this.deps.mediaHandler();
-      handler.attachAgentPlayer(this.agentPlayer);
-    } catch (error) {
-      logError('ai_controller', String(error));
-    }
-    this.agentPlayer.onError((error) => logError('ai_controller', `agent player: ${error.message}`));
+  /** Where recognition needs it, the closing items follow the microphone permission. */
+  adjustForPermission(index: number): number {
+    return index;
   }
 
-  private setPlayingIndex(index: number): void {
-    if (this._playingIndex === index) return;
-    this._playingIndex = index;
-    this.notifyListeners();
-  }
-
-  private cancelPendingTimer(): void {
-    if (this.pendingTimer !== null) clearTimeout(this.pendingTimer);
-    this.pendingTimer = null;
-  }
-
-  private stopAsr(): void {
-    for (const timer of this.recognitionTimers) clearTimeout(timer);
-    this.recognitionTimers.clear();
-    void this.deps.speech.invoke('stopAsr').catch(() => {});
-  }
-
-  private cancelBroadcast(): void {
-    this.broadcast?.cancel();
-    this.broadcast = null;
-  }
-
-  private resetBroadcastState(): void {
-    this.broadcastAgentIdNotifier.value = idleAgentId;
-    this.agentInfoNotifier.value = null;
-    this.playlistStateNotifier.value = PlaylistState.empty();
+  private loadPresenter(): Promise<BroadcastPresenter> {
+    this.loading ??= import('./broadcast-presenter').then(({ BroadcastPresenter }) => {
+      this.presenter = new BroadcastPresenter(
+        {
+          aiSpeech: this.aiSpeech,
+          ttsIndex: this.ttsIndex,
+          processingState: this.processingState,
+          agent: this.agent,
+          playlistState: this.playlistState,
+          officialController: (agentId) => this.deps.officialController(agentId),
+          clearState: () => this.clearState(),
+          startAsrSpeechRecog: () => this.startAsrSpeechRecog(),
+          adjustForPermission: (index) => this.adjustForPermission(index),
+          notify: () => this.notifyListeners(),
+        },
+        this.deps.presenterDeps,
+      );
+      return this.presenter;
+    });
+    return this.loading;
   }
 
   override dispose(): void {
-    this.cancelPendingTimer();
-    this.stopAsr();
+    this.presenter?.dispose();
     this.asrSubscription?.();
     super.dispose();
   }

@@ -13,5 +13,5 @@ export function leaveAgentIfActive(): void {
 export function stopAgentForPlayback(): void {
   leaveAgentIfActive();
   const ai = AppControllers.aiController;
-  if (ai.broadcastAgentId > 0) ai.stopAndClear(true);
+  if (ai.aiSpeech.value > 0) ai.stopAndClear(true);
 }

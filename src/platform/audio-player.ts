@@ -35,6 +35,17 @@ export class AudioLoadInterrupted extends Error {
 
 export type Unsubscribe = () => void;
 
+/** Whether the queue starts over at its end: never, the current item, or the whole queue. */
+export type LoopMode = 'off' | 'one' | 'all';
+
+/** The address scheme of files shipped with the app; the browser serves them from the app's origin. */
+export const ASSET_SCHEME = 'asset:///';
+
+/** The address the browser loads for a queue entry: an "asset:///" path becomes a path of the app. */
+export function playableAddress(url: string): string {
+  return url.startsWith(ASSET_SCHEME) ? `/${url.slice(ASSET_SCHEME.length)}` : url;
+}
+
 /**
  * An audio player with a queue: the items play one after another as one concatenated source, moving on by
  * themselves; `completed` is reached only at the end of the last item.
@@ -47,7 +58,10 @@ export interface AudioPlayer {
   readonly duration: number | null;
   readonly currentIndex: number | null;
   readonly speed: number;
-  /** The queue's addresses, in order. */
+  /** The gain the player applies: 1 is the file as it is; above 1 only players made with a gain stage go. */
+  readonly volume: number;
+  readonly loopMode: LoopMode;
+  /** The queue's addresses, in order; "asset:///" addresses name files shipped with the app. */
   readonly sources: readonly string[];
   /**
    * Replaces the queue and loads the item at `initialIndex` at `initialPosition` seconds. Resolves with the
@@ -75,6 +89,9 @@ export interface AudioPlayer {
   /** Seeks within the current item, or to `position` of item `index`. */
   seek(position: number, index?: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** Any volume from 0 up; a player without a gain stage stops at 1. */
+  setVolume(volume: number): Promise<void>;
+  setLoopMode(mode: LoopMode): Promise<void>;
   /** Queue edits that keep the current item playing (the playlist sheet). */
   removeAt(index: number): void;
   move(from: number, to: number): void;
@@ -114,7 +131,9 @@ const MEDIA_ERROR_TEXT: Record<number, string> = {
 
 /** The browser's player: one `HTMLAudioElement`, which plays the queue's items one after another. */
 export class HtmlAudioPlayer implements AudioPlayer {
-  private readonly audio: HTMLAudioElement;
+  protected readonly audio: HTMLAudioElement;
+  protected gainValue = 1;
+  private loop: LoopMode = 'off';
   private urls: string[] = [];
   private resolveSource: ((index: number) => Promise<string>) | null = null;
   private index: number | null = null;
@@ -188,12 +207,35 @@ export class HtmlAudioPlayer implements AudioPlayer {
   get sources(): readonly string[] {
     return this.urls;
   }
+  get volume(): number {
+    return this.gainValue;
+  }
+  get loopMode(): LoopMode {
+    return this.loop;
+  }
+
+  /** The element's own volume, which stops at 1 (above it the element throws). */
+  async setVolume(volume: number): Promise<void> {
+    this.gainValue = Number.isFinite(volume) ? Math.max(0, volume) : 1;
+    this.audio.volume = Math.min(this.gainValue, 1);
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    this.loop = mode;
+    this.applyLoop();
+  }
+
+  private applyLoop(): void {
+    // The element repeats one item by itself; a longer queue starts over in `onEnded`.
+    this.audio.loop = this.loop === 'one' || (this.loop === 'all' && this.urls.length === 1);
+  }
 
   setSources(
     urls: readonly string[],
     options: { initialIndex?: number; initialPosition?: number } = {},
   ): Promise<number | null> {
     this.urls = [...urls];
+    this.applyLoop();
     if (this.urls.length === 0) {
       this.unload();
       return Promise.resolve(null);
@@ -387,7 +429,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private startElement(url: string): void {
-    this.audio.src = url;
+    this.audio.src = playableAddress(url);
     this.audio.defaultPlaybackRate = this.rate;
     this.audio.playbackRate = this.rate;
     this.audio.load();
@@ -450,6 +492,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
       void this.loadItem(this.index + 1, 0).catch(() => {});
       return;
     }
+    if (this.loop === 'all' && this.urls.length > 1) {
+      void this.loadItem(0, 0).catch(() => {});
+      return;
+    }
     // The end of the queue: playing stays set, as the media session expects at completion.
     this.setState('completed');
   }
@@ -491,4 +537,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
 /** A new browser player; each owner (main player, agent player, guide) makes its own. */
 export function createAudioPlayer(): AudioPlayer {
   return new HtmlAudioPlayer();
+}
+
+/**
+ * Starts the player as spoken audio. A browser has no audio session to configure, so this is the play; the
+ * one name keeps the callers' intent where a platform has one.
+ */
+export function playWithSpeechSession(player: AudioPlayer): Promise<void> {
+  return player.play();
 }

@@ -73,10 +73,12 @@ export class AppAudioHandler {
     if (this.agentAttached) return;
     this.agentAttached = true;
     this.subscriptions.push(
-      agent.onPlaybackEvent(() =>
+      agent.onPlaybackEvent((event) =>
         this.publish({
           ...this.playbackState.value,
           ...this.controlFields(),
+          // The agent's state replaces an error it published: the next item starts a new error spell.
+          processingState: event.processingState,
           playing: agent.playing,
           position: agent.position,
           positionTime: Date.now(),
@@ -84,7 +86,7 @@ export class AppAudioHandler {
           speed: 1,
         }),
       ),
-      agent.onError((error) => this.onPlayerError(error)),
+      agent.onError((error) => this.onAgentError(error)),
       agent.onDuration((duration) => this.republishDuration(duration)),
     );
   }
@@ -219,6 +221,18 @@ export class AppAudioHandler {
     // An error about another item of the queue (one being prepared ahead) leaves the current one alone.
     if (Number.isInteger(index) && index !== this.main.currentIndex) return;
     this.errorFlag = true;
+    this.publish({
+      ...this.playbackState.value,
+      processingState: 'error',
+      errorCode: errorCodeOf(error),
+      errorMessage: error.message,
+    });
+  }
+
+  /** The agent plays one item at a time: its error is always the current item's. */
+  private onAgentError(error: AudioPlayerError): void {
+    logInfo(TAG, `agent playback Error code: ${error.code}`);
+    logInfo(TAG, `agent playback Error message: ${error.message}`);
     this.publish({
       ...this.playbackState.value,
       processingState: 'error',

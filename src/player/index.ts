@@ -2,6 +2,12 @@
 export { AppAudioHandler } from './app-audio-handler';
 export { DownloadTaskModel } from './cache/download-task-model';
 export { generatePalette, refreshPlayInfo } from './episode-play-info';
+export {
+  initialPlaybackState,
+  type MediaItem,
+  type MediaPlaybackState,
+  type MediaProcessingState,
+} from './media-playback-state';
 export { PlaylistState } from './playlist-state';
 export type { PreloadSyncQueue } from './preload-sync-queue';
 export { closePlayerPages, isPlayerPageOpen } from './views/player-page-registry';

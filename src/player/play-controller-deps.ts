@@ -56,6 +56,8 @@ export interface PlayerSession {
 /** What the player uses of the agent engine. */
 export interface PlayerAgent {
   stopAgentForPlayback(): void;
+  /** While an agent's broadcast plays, an error state of the media session is the agent's, not ours. */
+  isBroadcastActive?(): boolean;
   isSameAgentPlaylist(
     list: readonly EpisodeModelWisp[],
     index: number,
@@ -106,7 +108,11 @@ export function defaultPlayControllerDeps(): PlayControllerDeps {
       userName: () => AppControllers.userController.currentUser.userName,
       userId: () => AppControllers.userController.currentUser.id,
     },
-    agent: { stopAgentForPlayback, isSameAgentPlaylist },
+    agent: {
+      stopAgentForPlayback,
+      isSameAgentPlaylist,
+      isBroadcastActive: () => AppControllers.aiController.hasActiveBroadcast,
+    },
     events: () => AppControllers.appEventNotifier,
     statistics: { send: (event, fields) => AnalyticsManager.instance.send(event, fields) },
     behaviour: {

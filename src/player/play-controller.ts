@@ -564,6 +564,8 @@ export class PlayController extends ChangeNotifier {
       result = PlayerButtonState.loading;
     } else if (processing === 'error') {
       if (this.lastProcessingState === 'error') return;
+      // The agent's player raises its own play-failed event; the main player is paused under it.
+      if (this.deps.agent.isBroadcastActive?.() === true) return;
       // Set before stopping: the stop publishes again at once, and that second error state must not count.
       this.lastProcessingState = 'error';
       void handler?.stop().catch(() => {});

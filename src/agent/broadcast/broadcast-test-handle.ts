@@ -1,4 +1,9 @@
+import { AppControllers } from '@/core/app-controllers';
+import { AppEventCode } from '@/core/app-event-notifier';
+import { speechRecognizer } from '@/platform/speech-recognizer';
+import type { AgentInfo } from '../agent-info';
 import { AgentListNotifier } from '../agent-list-notifier';
+import { parseAgentBroadcast } from './agent-broadcast';
 import { preloadStateOf } from './agent-preload';
 import { readCompleteBroadcast, readPartialBroadcast } from './broadcast-cache';
 
@@ -6,6 +11,13 @@ import { readCompleteBroadcast, readPartialBroadcast } from './broadcast-cache';
 export function broadcastTestHandle() {
   // The Discover tab's agent state, until that tab runs the load itself.
   let list: AgentListNotifier | null = null;
+  let playFailures = 0;
+  let counting = false;
+  const officialAgent = (agentId: number): AgentInfo => {
+    const agent = list?.officialAgents.find((a) => a.agentId === agentId);
+    if (agent === undefined) throw new Error(`agent ${agentId} is not in the loaded list`);
+    return agent;
+  };
   return {
     /** Runs the agent-list load; resolves to the official agents and the user agent's id. */
     async loadAgentList(preload = true) {
@@ -22,6 +34,50 @@ export function broadcastTestHandle() {
     preloadRunning(agentId: number): boolean {
       const token = preloadStateOf(agentId)?.cancelToken;
       return token !== null && token !== undefined && !token.signal.aborted;
+    },
+    /** Plays the agent's cached complete broadcast through `AiController`, as its page would. */
+    async playCachedBroadcast(agentId: number): Promise<number> {
+      const agent = officialAgent(agentId);
+      const broadcast = parseAgentBroadcast(await readCompleteBroadcast(agentId, agent.updateTime));
+      if (broadcast === undefined) throw new Error(`no complete broadcast of agent ${agentId}`);
+      const ai = AppControllers.aiController;
+      await ai.initPlayer();
+      await ai.playBroadcast(agent, broadcast.id, broadcast.playableItems);
+      return broadcast.playableItems.length;
+    },
+    /** What `AiController` and its two players are doing. */
+    aiState() {
+      const ai = AppControllers.aiController;
+      return {
+        aiSpeech: ai.aiSpeech.value,
+        ttsIndex: ai.ttsIndex.value,
+        items: ai.items.map((i) => ({ index: i.index, type: i.type.value, url: i.url })),
+        hasHandledPlaylistFinish: ai.hasHandledPlaylistFinish,
+        speech: ai.speechPlayer && {
+          sources: [...ai.speechPlayer.sources],
+          volume: ai.speechPlayer.volume,
+          playing: ai.speechPlayer.playing,
+        },
+        music: ai.bgmPlayer && {
+          sources: [...ai.bgmPlayer.sources],
+          volume: ai.bgmPlayer.volume,
+          playing: ai.bgmPlayer.playing,
+          loopMode: ai.bgmPlayer.loopMode,
+        },
+      };
+    },
+    /** The recogniser's calls so far. */
+    asrCalls: () => speechRecognizer.record.calls.map((c) => ({ method: c.method, args: c.args })),
+    /** How many "play failed" app events were raised since the first call. */
+    playFailures(): number {
+      if (!counting) {
+        counting = true;
+        const events = AppControllers.appEventNotifier;
+        events.addListener(() => {
+          if (events.code === AppEventCode.playFailed) playFailures++;
+        });
+      }
+      return playFailures;
     },
   };
 }

@@ -85,7 +85,7 @@ export function PlayProgressButton({
     };
   }, [controllers, episodeId]);
 
-  const broadcastId = useNotifier(controllers.aiController.broadcastAgentIdNotifier, (n) => n.value);
+  const broadcastId = useNotifier(controllers.aiController.aiSpeech, (n) => n.value);
   const inRoom = useNotifier(
     controllers.rtcSessionManager.roomStateNotifier,
     (n) => n.value === AgentRTCRoomState.inRoom,

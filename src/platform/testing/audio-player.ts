@@ -2,6 +2,7 @@ import {
   type AudioPlayer,
   AudioPlayerError,
   Listeners,
+  type LoopMode,
   type PlaybackEvent,
   type ProcessingState,
   type Unsubscribe,
@@ -19,6 +20,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   duration: number | null = null;
   currentIndex: number | null = null;
   speed = 1;
+  volume = 1;
+  loopMode: LoopMode = 'off';
+  /** Every volume set, in order. */
+  readonly volumes: number[] = [];
   sources: string[] = [];
   disposed = false;
   /** Every call, in order, for checks such as "set the sources at 95 s". */
@@ -112,6 +117,17 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push({ name: 'setSpeed', args: [speed] });
     this.speed = speed;
     this.emit();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.calls.push({ name: 'setVolume', args: [volume] });
+    this.volume = Math.max(0, volume);
+    this.volumes.push(this.volume);
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    this.calls.push({ name: 'setLoopMode', args: [mode] });
+    this.loopMode = mode;
   }
 
   removeAt(index: number): void {

@@ -66,8 +66,8 @@ function AgentBar({
 /** The bar of an official agent's loaded broadcast, in the agent's colour. */
 export function OfficialAgentBar({ pageName }: { pageName: string }) {
   const ai = useAppControllers().aiController;
-  const state = useNotifier(ai.playlistStateNotifier, (n) => n.value);
-  const agent = useNotifier(ai.agentInfoNotifier, (n) => n.value);
+  const state = useNotifier(ai.playlistState, (n) => n.value);
+  const agent = useNotifier(ai.agent, (n) => n.value);
   return (
     <AgentBar
       testId="official-agent-bar"

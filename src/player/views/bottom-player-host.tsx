@@ -59,7 +59,7 @@ export function BottomPlayerHost({ children, pageName }: { children: ReactNode; 
 
 function BottomBar({ pageName }: { pageName: string }) {
   const controllers = useAppControllers();
-  const broadcastAgentId = useNotifier(controllers.aiController.broadcastAgentIdNotifier, (n) => n.value);
+  const broadcastAgentId = useNotifier(controllers.aiController.aiSpeech, (n) => n.value);
   const inRoom = useNotifier(
     controllers.rtcSessionManager.roomStateNotifier,
     (n) => n.value === AgentRTCRoomState.inRoom,

@@ -22,7 +22,7 @@ export function ListEndSpacer({
 
 function LastRow({ children, extraBottom }: { children: ReactNode; extraBottom: number }) {
   const controllers = useAppControllers();
-  const broadcastAgentId = useNotifier(controllers.aiController.broadcastAgentIdNotifier, (n) => n.value);
+  const broadcastAgentId = useNotifier(controllers.aiController.aiSpeech, (n) => n.value);
   const hasEpisode = useNotifier(controllers.playController, (p) => p.currentEpisode !== null);
   const room = listEndPadding({ broadcastAgentId, hasEpisode }, extraBottom);
   return (
