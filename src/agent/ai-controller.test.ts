@@ -52,9 +52,9 @@ function controller(options: { cached?: boolean; handles?: Map<number, OfficialB
       pauseMainPlayer: () => calls.push('pauseMainPlayer'),
       cache: {
         sourceAddress: async (_url, key) => `/id/${key}`,
-        isComplete: () => options.cached ?? false,
+        isComplete: async () => options.cached ?? false,
         download: (key, url, folder) => calls.push(`download ${key} ${url} ${folder}`),
-        statistics: () => ({ hitCache: true, halfHitCache: false, cacheRange: 'bytes=0-' }),
+        statistics: async () => ({ hitCache: true, halfHitCache: false, cacheRange: 'bytes=0-' }),
       },
       voiceTracks: (voice) => (voice === 'warm' ? ['http://h/bgm/1.wav', 'http://h/bgm/2.wav'] : []),
       report: (event, params) => reports.push([event, params]),
@@ -294,6 +294,7 @@ describe('playback errors', () => {
     playbackState.value = { ...initialPlaybackState, processingState: 'loading' };
     playbackState.value = { ...error };
     expect(calls.filter((c) => c === '4101')).toHaveLength(2);
+    await flush();
     const init = reports.find(([event]) => event === 'ai_player_init')?.[1];
     expect(init).toMatchObject({
       agentId: '101',

@@ -63,10 +63,10 @@ export interface AgentAudioCache {
   /** The player's address of the cached source of `url` under `key` (an "/id/" address of the proxy). */
   sourceAddress(url: string, key: string): Promise<string>;
   /** Whether the file of the key is complete in the cache. */
-  isComplete(key: string, url: string): boolean;
+  isComplete(key: string, url: string): Promise<boolean>;
   /** Downloads the whole file into the folder. */
   download(key: string, url: string, folder: string): void;
-  statistics(key: string): Record<string, string | number | boolean> | null;
+  statistics(key: string): Promise<Record<string, string | number | boolean> | null>;
 }
 
 export interface PresenterDeps {
@@ -284,7 +284,7 @@ export class BroadcastPresenter {
 
   private async startMusic(voice: string, address: string): Promise<void> {
     const player = this.bgmPlayer;
-    if (voice !== '' && address !== '' && this.deps.cache.isComplete(bgmCacheKey(address), address)) {
+    if (voice !== '' && address !== '' && (await this.deps.cache.isComplete(bgmCacheKey(address), address))) {
       await player.setSources([await this.deps.cache.sourceAddress(address, bgmCacheKey(address))]);
     } else {
       if (voice !== '' && address !== '') this.loadAgentBgm(voice, [address]);
@@ -397,15 +397,15 @@ export class BroadcastPresenter {
     if (this.aiSpeech.value <= 0) return;
     if (state.processingState === 'error' && this.lastHandlerState !== 'error') {
       this.deps.reportPlayFailed();
-      this.reportPlayerInit(state);
+      void this.reportPlayerInit(state);
     }
     this.lastHandlerState = state.processingState;
   }
 
-  private reportPlayerInit(state: MediaPlaybackState): void {
+  private async reportPlayerInit(state: MediaPlaybackState): Promise<void> {
     const playlist = this.playlistState.value;
     const item = this._items[playlist.currentIndex];
-    const statistics = item === undefined ? null : this.deps.cache.statistics(item.key);
+    const statistics = item === undefined ? null : await this.deps.cache.statistics(item.key);
     const hit = statistics?.hitCache === true || statistics?.halfHitCache === true;
     this.deps.report('ai_player_init', {
       agentId: String(playlist.djId),

@@ -1,7 +1,7 @@
 import { logInfo } from '@/components/log_cache/app-log';
 import type { SseEvent } from '@/core/sse/sse-event';
 import { DJAgentTTSAduioType } from '@/models/enums/dj-agent-tts-aduio-type';
-import { PreloadManager } from '@/player/cache';
+import { AudioCacheClient } from '@/player/cache';
 import type { AgentInfo } from '../agent-info';
 import { type AgentBroadcast, mergePreloadBroadcast } from './agent-broadcast';
 import { getAgentBroadcast } from './agent-broadcast-api';
@@ -28,7 +28,7 @@ export interface PreloadTarget {
   addPreload(url: string, key: string, options: { start?: number }): void;
 }
 
-let target: () => PreloadTarget = () => PreloadManager.instance;
+let target: () => PreloadTarget = () => AudioCacheClient.instance;
 const states = new Map<number, AgentPreloadState>();
 
 /** The agent's preload state, when one was made. */
@@ -99,7 +99,7 @@ function onPreloadEvent(state: AgentPreloadState, agent: AgentInfo, event: SseEv
 }
 
 export function setPreloadTargetForTests(next: (() => PreloadTarget) | null): void {
-  target = next ?? (() => PreloadManager.instance);
+  target = next ?? (() => AudioCacheClient.instance);
 }
 
 export function resetAgentPreloadsForTests(): void {

@@ -196,6 +196,19 @@ export class AudioCacheClient {
     return addresses;
   }
 
+  /**
+   * A source of the agent's own player, beside the player's queue (which `queueSources` replaces): its
+   * "/id/" address, or the audio's own address where the cache cannot serve it.
+   */
+  agentSource(key: string, audioUrl: string): Promise<string> {
+    return this.call<string>('agentSource', key, audioUrl).catch(() => audioUrl);
+  }
+
+  /** Whether the key's whole file is on disk. */
+  isDownloaded(key: string, audioUrl: string): Promise<boolean> {
+    return this.call<boolean>('isDownloaded', key, audioUrl).catch(() => false);
+  }
+
   preloadOne(uri: URL | string | null, key: string): void {
     this.notify('preloadOne', urlText(uri), key);
   }

@@ -95,11 +95,15 @@ class PortRelay implements ServiceWorkerService {
  * through `handlers` (calls by name); until this tab holds the files, it answers as a cache that has
  * nothing and sources play from their own addresses.
  */
+const AGENT_SOURCES_KEPT = 3;
+
 export class AudioCacheHost {
   private manager: PreloadManager | null = null;
   private proxy: AudioCacheProxy | null = null;
   private readonly relay: PortRelay;
   private queued: CacheAudioSource[] = [];
+  /** The agent's sources, beside the player's queue: the item playing, the one before and the music. */
+  private agentSources: CacheAudioSource[] = [];
   private readonly downloads = new Map<string, () => void>();
 
   /** Settles once it is known whether this tab holds the files now; every call waits for that. */
@@ -202,6 +206,17 @@ export class AudioCacheHost {
       this.queued = sources;
       return Promise.all(sources.map((source) => this.sourceAnswer(source, proxy)));
     },
+    agentSource: async (key: string, audioUrl: string): Promise<string> => {
+      const manager = this.manager;
+      const proxy = this.proxy;
+      if (manager === null || proxy === null) return audioUrl;
+      const source = new CacheAudioSource(audioUrl, key, manager);
+      this.agentSources.push(source);
+      while (this.agentSources.length > AGENT_SOURCES_KEPT) proxy.removeSource(this.agentSources.shift()!);
+      return proxy.addSource(source);
+    },
+    isDownloaded: (key: string, audioUrl: string) =>
+      this.manager?.getDownloader(key, audioUrl).isDownloaded ?? false,
     preloadOne: (audioUrl: string, key: string) => this.manager?.preloadOne(audioUrl, key),
     preloadRequest: (key: string, audioUrl: string) =>
       this.manager?.preloadRequest({ key, uri: parseAudioUrl(audioUrl) }),
