@@ -13,6 +13,7 @@ import { apiGet, apiPost, HttpDomainType } from '@/core/api/api-client';
 import { AppControllers } from '@/core/app-controllers';
 import { DbManager } from '@/core/db/db-manager';
 import { pushTestHandle } from '@/core/push/push-test-handle';
+import { SseClient } from '@/core/sse/sse-client';
 import { viewErrorReporting } from '@/core/startup/crash-wiring';
 import { installHomeStartSteps } from '@/core/startup/home-start-steps';
 import { rootViewFirstInit } from '@/core/startup/root-first-init';
@@ -31,11 +32,8 @@ installHomeStartSteps();
 exposeForTests('log', { logInfo, logError, flushLogBuffer, readLogCache, settled: LogCache.settled });
 exposeForTests('files', opfsFileStore);
 exposeForTests('db', DbManager);
-// Loaded on demand: a static import would keep the event-stream client in the first page of release too.
-if (__LOCAL_BUILD__)
-  void import('@/core/sse/sse-client').then(({ SseClient }) =>
-    exposeForTests('api', { apiGet, apiPost, HttpDomainType, SseClient }),
-  );
+exposeForTests('api', { apiGet, apiPost, HttpDomainType, SseClient });
+
 exposeForTests('controllers', AppControllers);
 exposeForTests('analytics', { AnalyticsManager, sdks: analyticsSdkRecords });
 if (__LOCAL_BUILD__) exposeForTests('player', playerTestHandle());
