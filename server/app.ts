@@ -58,11 +58,17 @@ export function createApp(overrides: Partial<ServerConfig> = {}): { app: Hono; c
     ctx.faults.clear();
     return c.body(null, 204);
   });
+  // Runs every requested account deletion now, as if its grace period were over.
+  app.post('/__dev/erase-deleted-accounts', (c) =>
+    c.json({ erased: ctx.users.eraseDueDeletions(Date.now(), { all: true }) }),
+  );
   app.post('/__dev/session', async (c) => {
     const body = (await c.req.json().catch(() => ({}))) as { fresh?: boolean; guideDone?: boolean };
     const user = body.fresh
       ? ctx.users.create({ isFinishGuide: body.guideDone === false ? 0 : 1 })
-      : ctx.users.byEmail('tester@vorantis.test')!;
+      : // After an erased deletion the tester's address signs in as a new user, as any address would.
+        (ctx.users.byEmail('tester@vorantis.test') ??
+        ctx.users.create({ email: 'tester@vorantis.test', nickname: 'Tester', isFinishGuide: 1 }));
     return c.json({ token: ctx.users.issueToken(user), user: publicUser(user) });
   });
 

@@ -22,10 +22,15 @@ export const TEST_USER_EMAIL = 'tester@vorantis.test';
 /** The guide version of users who went through the current first-run guide. */
 export const FINISHED_GUIDE_VERSION = '1.6.15';
 
+/** A deleted account is erased this long after the request, unless its user signs in again. */
+export const DELETION_GRACE_MS = 3 * 24 * 3600 * 1000;
+
 export class Users {
   private byId = new Map<number, ServerUser>();
   private byToken = new Map<string, number>();
   private nextId = 10001;
+  /** User id → when the requested deletion erases the account (ms since the epoch). */
+  private readonly deletions = new Map<number, number>();
 
   constructor(seedTime: number) {
     this.create({ email: TEST_USER_EMAIL, nickname: 'Tester', isFinishGuide: 1, createdAt: seedTime });
@@ -77,6 +82,45 @@ export class Users {
     const token = header.startsWith('Bearer ') ? header.slice(7) : header;
     const id = this.byToken.get(token);
     return id === undefined ? undefined : this.byId.get(id);
+  }
+
+  /** Ends every session of the user at once. */
+  revokeAllOf(userId: number): void {
+    for (const [token, id] of this.byToken) if (id === userId) this.byToken.delete(token);
+  }
+
+  /**
+   * An account deletion the user asked for: every session ends now, and the account is erased once
+   * `DELETION_GRACE_MS` have passed, unless the user signs in again before (`cancelDeletion`).
+   */
+  requestDeletion(user: ServerUser, nowMs: number): void {
+    this.revokeAllOf(user.id);
+    this.deletions.set(user.id, nowMs + DELETION_GRACE_MS);
+  }
+
+  /** A sign-in within the grace period keeps the account. */
+  cancelDeletion(user: ServerUser): void {
+    this.deletions.delete(user.id);
+  }
+
+  isDeletionPending(user: ServerUser): boolean {
+    return this.deletions.has(user.id);
+  }
+
+  /**
+   * Erases the accounts whose grace period is over at `nowMs` (every pending one with `all`): the record,
+   * its state and its uploads go, so its address signs in as a new user afterwards. Answers their ids.
+   */
+  eraseDueDeletions(nowMs: number, { all = false }: { all?: boolean } = {}): number[] {
+    const erased: number[] = [];
+    for (const [id, due] of this.deletions) {
+      if (!all && due > nowMs) continue;
+      this.deletions.delete(id);
+      this.revokeAllOf(id);
+      this.byId.delete(id);
+      erased.push(id);
+    }
+    return erased;
   }
 
   /** A feature's state for one user, created on first use. */

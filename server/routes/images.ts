@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import type { Context, Hono } from 'hono';
 import type { ServerContext } from '../context';
+import { avatarResponse, uploadedAvatar } from './avatar';
 
 /**
  * Generated pictures for the seeded catalogue: covers ("/img/cover/<name>.png") and avatars
@@ -18,6 +19,8 @@ export function registerImageRoutes(app: Hono, ctx: ServerContext): void {
   });
 
   app.get('/img/avatar/:file', (c) => {
+    const uploaded = uploadedAvatar(ctx, c.req.param('file'));
+    if (uploaded !== null) return avatarResponse(c, uploaded);
     const id = stripPng(c.req.param('file'));
     if (id === null) return c.text('Not found', 404, corsHeaders());
     return png(c, drawAvatar(ctx, id, DEFAULT_SIZE, DEFAULT_SIZE));
@@ -26,6 +29,9 @@ export function registerImageRoutes(app: Hono, ctx: ServerContext): void {
   app.get('/img/resize', (c) => {
     const w = clampSize(c.req.query('w'));
     const h = clampSize(c.req.query('h'));
+    // An uploaded picture is served as it was stored, at any asked size.
+    const uploaded = uploadedAvatar(ctx, uploadedName(c.req.query('url') ?? ''));
+    if (uploaded !== null) return avatarResponse(c, uploaded);
     const target = ownPicture(c.req.query('url') ?? '');
     if (target === null || w === null || h === null) return c.text('Not found', 404, corsHeaders());
     const image =
@@ -62,6 +68,16 @@ function stripPng(file: string): string | null {
 function clampSize(text: string | undefined): number | null {
   if (text === undefined || !/^\d{1,4}$/.test(text)) return null;
   return Math.min(1024, Math.max(16, Number(text)));
+}
+
+/** The file name of an "/img/avatar/…" address (any host), or the empty text. */
+function uploadedName(address: string): string {
+  try {
+    const path = new URL(address, 'http://self.invalid').pathname;
+    return path.startsWith('/img/avatar/') ? path.slice('/img/avatar/'.length) : '';
+  } catch {
+    return '';
+  }
 }
 
 /** The cover or avatar an address names, when it is one of this server's pictures (any host). */

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { registerAgents } from './agents';
 import { registerApiCore } from './api-core';
 import { registerAudio } from './audio';
+import { registerAvatarUpload } from './avatar';
 import { registerConfig } from './config';
 import { registerImageRoutes } from './images';
 import { registerLeadIn } from './lead-in';
@@ -45,6 +46,7 @@ const modules: Array<(app: Hono, ctx: ServerContext) => void> = [
   registerLeadInSession,
   // Last: it answers whatever "/leadin/" path no module above owns.
   registerLeadInCallbacks,
+  registerAvatarUpload,
 ];
 
 export function registerRoutes(app: Hono, ctx: ServerContext): void {

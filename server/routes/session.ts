@@ -16,6 +16,8 @@ export function profileOf(ctx: ServerContext, user: ServerUser): ServerProfile {
   return ctx.users.stateOf<ServerProfile>(user, 'profile', () => ({ sex: '', birth: 0 }));
 }
 
+export const MAX_NICKNAME_UNITS = 30;
+
 function bearer(c: Context): string {
   const header = c.req.header('authorization') ?? '';
   return header.startsWith('Bearer ') ? header.slice(7) : header;
@@ -23,11 +25,23 @@ function bearer(c: Context): string {
 
 /** Sign-out and the profile writes of the signed-in user. */
 export function registerSession(app: Hono, ctx: ServerContext): void {
+  // Accounts whose grace period ran out are erased within the hour; the timer never keeps the process up.
+  setInterval(() => ctx.users.eraseDueDeletions(Date.now()), 3600_000).unref();
+
   // The token stops working at once: a signed-out session cannot be replayed.
   app.post(
     '/vorantis/v1/user/logout',
     withUser(ctx, (c) => {
       ctx.users.revoke(bearer(c));
+      return ok(c, {});
+    }),
+  );
+
+  // Every session of the user ends at once; the account goes after the grace period (see `Users`).
+  app.post(
+    '/vorantis/v1/user/write_off',
+    withUser(ctx, (c, user) => {
+      ctx.users.requestDeletion(user, Date.now());
       return ok(c, {});
     }),
   );
@@ -47,9 +61,12 @@ export function registerSession(app: Hono, ctx: ServerContext): void {
     withUser(ctx, async (c, user) => {
       const body = await bodyEntries(c.req.raw);
       const profile = profileOf(ctx, user);
-      if (typeof body.nickname === 'string' && body.nickname.trim() !== '')
+      if (typeof body.nickname === 'string' && body.nickname.trim() !== '') {
+        // The app cuts names at 30 UTF-16 units; a longer one did not come from it.
+        if (body.nickname.length > MAX_NICKNAME_UNITS)
+          return fail(c, 40001, `nickname must be at most ${MAX_NICKNAME_UNITS} characters`);
         user.nickname = body.nickname.trim();
-      else if (typeof body.avatar === 'string' && body.avatar !== '') user.avatar = body.avatar;
+      } else if (typeof body.avatar === 'string' && body.avatar !== '') user.avatar = body.avatar;
       else if (typeof body.sex === 'string') profile.sex = body.sex;
       else if (body.birth !== undefined && Number.isSafeInteger(Number(body.birth)))
         profile.birth = Number(body.birth);
