@@ -339,3 +339,32 @@ describe('sign-out', () => {
     expect(listener).toHaveReturnedWith(false);
   });
 });
+
+describe('profile writes', () => {
+  it.each([
+    ['no colour stored', {}, 1],
+    ['a colour stored', { [PreferenceKey.myAvatarAvgColor]: 123 }, 0],
+  ])('setAvatar with %s saves the address and computes the colour %i times', (_, seed, computed) => {
+    open(seed);
+    const colours: string[] = [];
+    const controller = new UserController({
+      ...deps,
+      computeAvatarColor: async (address) => void colours.push(address),
+    });
+    controller.setAvatar('https://cdn.test/a.jpg');
+    expect(controller.currentUser.avatar).toBe('https://cdn.test/a.jpg');
+    expect(storedJson().avatar).toBe('https://cdn.test/a.jpg');
+    expect(colours.length).toBe(computed);
+  });
+
+  it('the local updates save one field each and notify', () => {
+    const controller = new UserController(deps);
+    let notified = 0;
+    controller.addListener(() => notified++);
+    controller.updateLocalNickname('Grace');
+    controller.updateLocalBirth(-86400);
+    controller.updateLocalGender('Non-binary');
+    expect(storedJson()).toMatchObject({ nickname: 'Grace', birth: -86400, sex: 'Non-binary' });
+    expect(notified).toBe(3);
+  });
+});

@@ -162,6 +162,30 @@ export class UserController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A new avatar address (none: the empty text); its colour is computed only when none is stored yet. */
+  setAvatar(address: string | null): void {
+    this.currentUser.avatar = address ?? '';
+    this.ensureAvatarColor();
+    this.refresh();
+  }
+
+  /** The profile pages' writes after the server accepted them: one field, then save and notify. */
+  updateLocalNickname(nickname: string): void {
+    this.currentUser.nickname = nickname;
+    this.refresh();
+  }
+
+  /** Unix seconds. */
+  updateLocalBirth(birth: number): void {
+    this.currentUser.birth = birth;
+    this.refresh();
+  }
+
+  updateLocalGender(sex: string): void {
+    this.currentUser.sex = sex;
+    this.refresh();
+  }
+
   /** Starts computing the avatar's colour when none is stored. */
   ensureAvatarColor(): void {
     if (readAvatarColor() !== -1) return;
