@@ -2,8 +2,13 @@ import { type PermissionStatus, readMicrophoneStatus } from './microphone-status
 
 export type { PermissionStatus };
 
+/** The camera's status also knows "restricted": the platform decides, and a request is the only way to learn. */
+export type CameraPermissionStatus = PermissionStatus | 'restricted';
+
 /** Runtime permissions: read without prompting, or asked for. */
 export interface PermissionsPlatform {
+  cameraStatus(): Promise<CameraPermissionStatus>;
+  requestCamera(): Promise<CameraPermissionStatus>;
   microphoneStatus(): Promise<PermissionStatus>;
   notificationStatus(): Promise<PermissionStatus>;
   /** Asks for the microphone and answers the status afterwards. */
@@ -28,6 +33,13 @@ function readNotificationStatus(): PermissionStatus {
 
 /** The browser's Permissions, Notification and media-devices APIs; a browser without a query answers "prompt". */
 export const browserPermissions = {
+  // A photo taken through a file input's capture asks the page for no permission: it reads as granted.
+  async cameraStatus(): Promise<CameraPermissionStatus> {
+    return 'granted';
+  },
+  async requestCamera(): Promise<CameraPermissionStatus> {
+    return 'granted';
+  },
   microphoneStatus: readMicrophoneStatus,
   async notificationStatus(): Promise<PermissionStatus> {
     return readNotificationStatus();

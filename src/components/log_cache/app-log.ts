@@ -51,6 +51,11 @@ export function bufferedLogEntries(): readonly string[] {
   return buffer;
 }
 
+/** Drops the entries not yet written (a deleted account's log goes with it). */
+export function discardLogBuffer(): void {
+  buffer.length = 0;
+}
+
 /** Drops the buffered entries, so that each test starts with an empty buffer. */
 export function resetLogBufferForTests(): void {
   buffer.length = 0;

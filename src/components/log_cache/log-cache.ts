@@ -50,6 +50,17 @@ export const LogCache = {
   settled(): Promise<void> {
     return tail;
   },
+  /** Deletes the file after the pending writes; never rejects. */
+  async remove(): Promise<void> {
+    await tail;
+    const file = LogCache.file();
+    if (file === null) return;
+    try {
+      await file.store.remove(file.root, file.path);
+    } catch (error) {
+      console.error('操作失败: ', error);
+    }
+  },
   /** The whole file as text after the pending writes; empty when it is missing or cannot be read. */
   async read(): Promise<string> {
     await tail;

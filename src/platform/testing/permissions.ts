@@ -1,4 +1,4 @@
-import type { PermissionStatus, PermissionsPlatform } from '@/platform/permissions';
+import type { CameraPermissionStatus, PermissionStatus, PermissionsPlatform } from '@/platform/permissions';
 
 type Kind = 'microphone' | 'notification';
 
@@ -12,8 +12,10 @@ export function createMemoryPermissions(
   };
   // What the user answers to a prompt; a request while "denied" or "granted" asks nobody.
   const answer: Record<Kind, PermissionStatus> = { microphone: 'denied', notification: 'denied' };
-  const requests: Kind[] = [];
+  const requests: Array<Kind | 'camera'> = [];
   const changeListeners = new Set<() => void>();
+  let camera: CameraPermissionStatus = 'granted';
+  let cameraAnswer: CameraPermissionStatus = 'denied';
   const request = async (kind: Kind): Promise<PermissionStatus> => {
     requests.push(kind);
     if (status[kind] === 'prompt') status[kind] = answer[kind];
@@ -30,6 +32,18 @@ export function createMemoryPermissions(
     /** What the user will answer to the next prompt of `kind`. */
     answerNextPrompt(kind: Kind, value: PermissionStatus): void {
       answer[kind] = value;
+    },
+    setCamera(value: CameraPermissionStatus, answerToRequest: CameraPermissionStatus = 'denied'): void {
+      camera = value;
+      cameraAnswer = answerToRequest;
+    },
+    async cameraStatus(): Promise<CameraPermissionStatus> {
+      return camera;
+    },
+    async requestCamera(): Promise<CameraPermissionStatus> {
+      requests.push('camera');
+      camera = cameraAnswer;
+      return camera;
     },
     async microphoneStatus(): Promise<PermissionStatus> {
       return status.microphone;

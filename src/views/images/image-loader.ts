@@ -42,6 +42,16 @@ export class ImageLoader {
     return this.platform.objectUrl(blob);
   }
 
+  /** Drops every stored and remembered image whose key `matches` (a deleted account's avatar). */
+  async forget(matches: (key: string) => boolean): Promise<void> {
+    for (const key of [...this.urls.keys()]) if (matches(key)) this.urls.delete(key);
+    for (const key of await this.platform.keys()) {
+      if (!matches(key)) continue;
+      await this.platform.remove(key);
+      if (this.count !== null) this.count--;
+    }
+  }
+
   private async trim(added: boolean): Promise<void> {
     if (this.count === null) this.count = (await this.platform.keys()).length;
     else if (added) this.count++;
