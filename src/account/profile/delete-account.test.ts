@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import type { ApiResult } from '@/core/api/api-result';
+import { KeyValueStore } from '@/core/key-value-store';
+import { PreferenceKey } from '@/core/preferences';
+import { createMemoryKeyValue } from '@/platform/testing/key-value';
+import { AccountDeletion } from './delete-account';
+import { type EraseDeps, eraseUserData, USER_PREFERENCE_KEYS } from './erase-user-data';
+
+function deletion(answer: () => Promise<ApiResult>) {
+  const steps: string[] = [];
+  const run = new AccountDeletion({
+    request: async () => {
+      steps.push('request');
+      return answer();
+    },
+    stopAudio: async () => void steps.push('stop'),
+    erase: async () => void steps.push('erase'),
+    signOut: async () => void steps.push('signOut'),
+    goToLogin: async () => void steps.push('login'),
+    showToast: (text) => void steps.push(`toast ${text}`),
+  });
+  return { run, steps };
+}
+
+describe('account deletion', () => {
+  it('a good answer stops the audio, erases, signs out and shows the login page', async () => {
+    const { run, steps } = deletion(async () => ({ errno: 0, errmsg: 'success', data: {} }));
+    expect(await run.run()).toBe('deleted');
+    expect(steps).toEqual(['request', 'stop', 'erase', 'signOut', 'login']);
+  });
+
+  it('a refusal toasts its errmsg and keeps the user signed in', async () => {
+    const { run, steps } = deletion(async () => ({ errno: 500, errmsg: 'Try later', data: null }));
+    expect(await run.run()).toBe('refused');
+    expect(steps).toEqual(['request', 'toast Try later']);
+  });
+
+  it('"Yes" while the request runs does nothing', async () => {
+    let answer: (r: ApiResult) => void = () => {};
+    const { run, steps } = deletion(() => new Promise((resolve) => (answer = resolve)));
+    const first = run.run();
+    expect(await run.run()).toBe('busy');
+    answer({ errno: 0, errmsg: 'success', data: {} });
+    await first;
+    expect(steps.filter((s) => s === 'request').length).toBe(1);
+  });
+});
+
+describe('erasing a deleted account', () => {
+  it('removes the user downloads, rows, preloads, temporary files, avatar copy, preferences and log', async () => {
+    const store = createMemoryKeyValue();
+    KeyValueStore.resetForTests();
+    KeyValueStore.init(store);
+    for (const key of USER_PREFERENCE_KEYS) KeyValueStore.setString(key, 'x');
+    KeyValueStore.setBool(PreferenceKey.debugApi, true);
+    KeyValueStore.setInt(PreferenceKey.lastPermissionRequestTime, 1);
+    KeyValueStore.setString(PreferenceKey.appDjConfig, '{}');
+
+    const done: string[] = [];
+    const deps: EraseDeps = {
+      downloadsOf: async (id) => [{ episodeId: `e-${id}`, audioUrl: 'https://a.test/1.mp3' }],
+      deleteDownload: async (d) => void done.push(`download ${d.episodeId}`),
+      deleteUserRows: async (id) => void done.push(`rows ${id}`),
+      dropPreloadedAudio: async () => void done.push('preloads'),
+      removeTemporaryFile: async (name) => void done.push(`file ${name}`),
+      removePreference: (key) => KeyValueStore.remove(key),
+      eraseLog: async () => void done.push('log'),
+      forgetImage: async (address) => void done.push(`image ${address}`),
+    };
+    await eraseUserData({ id: 7, avatar: 'https://cdn.test/a.jpg' }, deps);
+    expect(done).toEqual([
+      'download e-7',
+      'rows 7',
+      'preloads',
+      'file subscribeInfo_opml.xml',
+      'image https://cdn.test/a.jpg',
+      'log',
+    ]);
+    for (const key of USER_PREFERENCE_KEYS) expect(KeyValueStore.getString(key)).toBeUndefined();
+    // Device-wide settings stay.
+    expect(KeyValueStore.getBool(PreferenceKey.debugApi)).toBe(true);
+    expect(KeyValueStore.getInt(PreferenceKey.lastPermissionRequestTime)).toBe(1);
+    expect(KeyValueStore.getString(PreferenceKey.appDjConfig)).toBe('{}');
+    KeyValueStore.resetForTests();
+  });
+
+  it('goes on after a failing step', async () => {
+    const done: string[] = [];
+    await eraseUserData(
+      { id: 1, avatar: '' },
+      {
+        downloadsOf: () => Promise.reject(new Error('db closed')),
+        deleteDownload: async () => {},
+        deleteUserRows: async () => void done.push('rows'),
+        dropPreloadedAudio: async () => void done.push('preloads'),
+        removeTemporaryFile: async () => {},
+        removePreference: () => {},
+        eraseLog: async () => void done.push('log'),
+        forgetImage: async () => void done.push('image'),
+      },
+    );
+    expect(done).toEqual(['rows', 'preloads', 'log']);
+  });
+});
