@@ -36,6 +36,10 @@ export function MePage() {
       <PlaceholderBody title={tr('Me', '我')}>
         <PlaceholderActions>
           <PlaceholderLink
+            label={tr('Edit profile', '编辑账号资料')}
+            onTap={() => appNavigator.pushNamed('user_info_edit')}
+          />
+          <PlaceholderLink
             label={tr('My podcasts', '我的播客')}
             onTap={() => appNavigator.pushNamed('my_podcasts')}
           />

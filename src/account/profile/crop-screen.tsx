@@ -109,7 +109,7 @@ function CropScreen({
   };
 
   return (
-    <div className="crop-screen" role="dialog" aria-label="Crop Image">
+    <div className="crop-screen">
       <header className="crop-toolbar">
         <button type="button" className="crop-tool" aria-label="Cancel" onClick={() => onDone(null)}>
           <AssetIcon name="ic_close" size={24} tint={AppColors.page} />
@@ -165,7 +165,7 @@ export async function cropSquare(file: Blob, codec: ImageCodecPlatform): Promise
   try {
     const result = await openModal<Blob | null>(
       (close) => <CropScreen image={image} previewUrl={previewUrl} codec={codec} onDone={(b) => close(b)} />,
-      { barrierColor: AppColors.page, placement: 'center', label: 'Crop Image' },
+      { barrierColor: AppColors.page, placement: 'full', label: 'Crop Image' },
     );
     return result ?? null;
   } finally {

@@ -50,7 +50,7 @@ function EscapeCloses({ close }: { close: Close }) {
  */
 export function openModal<T>(
   build: (close: (value?: T) => void) => ReactNode,
-  options: { barrierColor: number; placement: 'center' | 'bottom'; label?: string },
+  options: { barrierColor: number; placement: 'center' | 'bottom' | 'full'; label?: string },
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     let done = false;
@@ -80,7 +80,13 @@ export function openModal<T>(
               role="dialog"
               aria-modal="true"
               aria-label={options.label}
-              className={options.placement === 'bottom' ? 'modal-sheet-slot' : 'modal-dialog-slot'}
+              className={
+                options.placement === 'bottom'
+                  ? 'modal-sheet-slot'
+                  : options.placement === 'full'
+                    ? 'modal-full-slot'
+                    : 'modal-dialog-slot'
+              }
             >
               {build(close)}
             </div>

@@ -1,0 +1,321 @@
+import type { Page } from '@playwright/test';
+import { expect, type ServerControl, test } from './support/fixtures';
+import { seedSession } from './support/seed-session';
+
+type Hooked = Window & {
+  __vorantis: {
+    audio: {
+      downloads: {
+        enqueue(d: { episodeId: string; audioUrl: string }): void;
+        isDownloaded(id: string): boolean;
+      };
+    };
+    db: {
+      query(q: { table: string; columns?: string[] }): Promise<Array<Record<string, unknown>>>;
+      insert(table: string, row: Record<string, unknown>): Promise<void>;
+    };
+    files: { list(root: string, folder: string): Promise<string[]> };
+    controllers: { userController: { currentUser: { token?: string; avatar: string } } };
+  };
+};
+
+async function signIn(page: Page, server: ServerControl) {
+  const { token, user } = await server.session({ fresh: true, guideDone: true });
+  await seedSession(page, token, JSON.stringify({ ...user, guide_version: '1.0.0', language: 'en' }), {
+    quietPrompt: true,
+  });
+  return { token, user };
+}
+
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** A real JPEG drawn by the page, with an EXIF segment carrying a GPS marker spliced in after its start. */
+async function photoWithMetadata(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#3366cc';
+    g.fillRect(0, 0, 640, 480);
+    g.fillStyle = '#ffcc00';
+    g.fillRect(200, 120, 240, 240);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  const jpeg = Buffer.from(base64, 'base64');
+  const payload = Buffer.from(
+    'Exif\0\0GPSLatitude 52.5200 N GPSLongitude 13.4050 E Camera-Model-X',
+    'latin1',
+  );
+  const segment = Buffer.concat([
+    Buffer.from([0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff]),
+    payload,
+  ]);
+  return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
+}
+
+async function openProfile(page: Page) {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Me' }).tap();
+  await page.getByRole('button', { name: 'Edit profile' }).tap();
+  await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
+}
+
+async function chooseAvatar(page: Page, photo: Buffer) {
+  await page.getByRole('button', { name: /^Avatar/ }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose from library' }).tap();
+  await (await chooser).setFiles({ name: 'IMG_2044.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(page.getByRole('heading', { name: 'Crop Image' })).toBeVisible();
+}
+
+test.describe('avatar', () => {
+  test('a photo with metadata is cropped and arrives as avatar.jpg without it; the new address is stored', async ({
+    page,
+    server,
+  }) => {
+    const { user } = await signIn(page, server);
+    await openProfile(page);
+    const photo = await photoWithMetadata(page);
+    // What the app hands to fetch: the multipart part as the browser will send it.
+    await page.evaluate(() => {
+      const w = window as unknown as { __uploads: Array<{ name: string; type: string; text: string }> };
+      w.__uploads = [];
+      const send = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const file = init?.body instanceof FormData ? init.body.get('file') : null;
+        if (file instanceof File) {
+          let text = '';
+          for (const b of new Uint8Array(await file.arrayBuffer())) text += String.fromCharCode(b);
+          w.__uploads.push({ name: file.name, type: file.type, text });
+        }
+        return send(input, init);
+      };
+    });
+    await chooseAvatar(page, photo);
+    // A one-finger drag moves the picture under the frame.
+    const frame = page.getByTestId('crop-frame');
+    const box = (await frame.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Done' }).tap();
+
+    await expect(toast(page, 'Avatar updated successfully～')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Choose from library' })).toHaveCount(0);
+    await expect(page.getByTestId('profile-avatar').locator('img[data-local="true"]')).toBeVisible();
+
+    const uploads = await page.evaluate(
+      () =>
+        (window as unknown as { __uploads: Array<{ name: string; type: string; text: string }> }).__uploads,
+    );
+    expect(uploads.map((u) => [u.name, u.type])).toEqual([['avatar.jpg', 'image/jpeg']]);
+    expect(uploads[0]!.text.startsWith('\xff\xd8\xff')).toBe(true);
+    for (const marker of ['GPSLatitude', 'Exif', 'Camera-Model-X'])
+      expect(uploads[0]!.text).not.toContain(marker);
+
+    const serverUser = server.dev.ctx.users.get(user.id)!;
+    expect(serverUser.avatar).toMatch(/\/img\/avatar\/u\d+-[0-9a-f]{16}\.jpg$/);
+    const info = JSON.parse(JSON.parse((await stored(page, 'key_user_info'))!));
+    expect(info.avatar).toBe(serverUser.avatar);
+  });
+
+  test('an update failure shows its toast and the old avatar', async ({ page, server }) => {
+    await signIn(page, server);
+    await server.fault({ path: '/vorantis/v1/user/update_user_info', kind: 'errno', value: 500 });
+    await openProfile(page);
+    const before = await page.evaluate(
+      () => (window as unknown as Hooked).__vorantis.controllers.userController.currentUser.avatar,
+    );
+    await chooseAvatar(page, await photoWithMetadata(page));
+    await page.getByRole('button', { name: 'Done' }).tap();
+    await expect(toast(page, 'Avatar update failed, please try again.')).toBeVisible();
+    await expect(page.getByTestId('profile-avatar').locator('img[data-local="true"]')).toHaveCount(0);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as Hooked).__vorantis.controllers.userController.currentUser.avatar,
+      ),
+    ).toBe(before);
+  });
+
+  test('a cancelled crop keeps the source sheet open; a file that is no picture fails the crop', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    await openProfile(page);
+    await chooseAvatar(page, await photoWithMetadata(page));
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(toast(page, 'Cropping image failed, please try again.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Choose from library' })).toBeVisible();
+
+    await page.waitForTimeout(3200);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose from library' }).tap();
+    await (await chooser).setFiles({
+      name: 'notes.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('not a picture'),
+    });
+    await expect(toast(page, 'Cropping image failed, please try again.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Choose from library' })).toBeVisible();
+  });
+});
+
+test('name: cut at 30 with its toast, blanks removed, saved, and shown on the profile', async ({
+  page,
+  server,
+}) => {
+  const { user } = await signIn(page, server);
+  await openProfile(page);
+  await page.getByRole('button', { name: /^Name/ }).tap();
+  const field = page.getByRole('textbox', { name: 'Name' });
+  await expect(field).toBeFocused();
+  await field.fill('a'.repeat(35));
+  await expect(toast(page, 'Maximum of 30 characters allowed!')).toBeVisible();
+  await expect(field).toHaveValue('a'.repeat(30));
+  await field.fill('Grace  Hopper 2');
+  await expect(field).toHaveValue('GraceHopper2');
+  await server.clearRequests();
+  await page.getByRole('button', { name: 'DONE' }).tap();
+  await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Name/ })).toContainText('GraceHopper2');
+  expect(server.dev.ctx.users.get(user.id)!.nickname).toBe('GraceHopper2');
+  const [request] = await server.requests('/vorantis/v1/user/update_user_info');
+  expect(request!.body).toEqual({ nickname: 'GraceHopper2' });
+});
+
+test('birth and gender by route: the picked date and its seconds; Done without a gender toasts', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await page.goto('/user/page_edit_birth');
+  await expect(page.getByTestId('birth-text')).toHaveText('MM / DD / YYYY');
+  await page.getByRole('button', { name: 'Done' }).tap();
+  await expect(toast(page, 'Content cannot be empty, please re-enter.')).toBeVisible();
+
+  // The wheels also move by keys; today is the start, and no day after it is offered.
+  const press = async (wheel: string, key: string, times: number) => {
+    await page.getByRole('listbox', { name: wheel }).focus();
+    for (let i = 0; i < times; i++) await page.keyboard.press(key);
+  };
+  const now = await page.evaluate(() => ({
+    y: new Date().getFullYear(),
+    m: new Date().getMonth() + 1,
+    d: new Date().getDate(),
+  }));
+  await press('Year', 'ArrowUp', now.y - 1990);
+  await press('Month', now.m > 3 ? 'ArrowUp' : 'ArrowDown', Math.abs(now.m - 3));
+  await press('Day', now.d > 7 ? 'ArrowUp' : 'ArrowDown', Math.abs(now.d - 7));
+  await expect(page.getByTestId('birth-text')).toHaveText('03 / 07 / 1990');
+  await server.clearRequests();
+  await page.getByRole('button', { name: 'Done' }).tap();
+  await expect.poll(async () => (await server.requests('/vorantis/v1/user/update_user_info')).length).toBe(1);
+  const [request] = await server.requests('/vorantis/v1/user/update_user_info');
+  const seconds = await page.evaluate(() => new Date(1990, 2, 7).getTime() / 1000);
+  expect(request!.body).toEqual({ birth: String(seconds) });
+
+  await page.goto('/user/page_edit_gender');
+  await page.getByRole('button', { name: 'Done' }).tap();
+  await expect(toast(page, 'Please select your gender')).toBeVisible();
+  await page.getByRole('button', { name: 'PreferNot To Say' }).tap();
+  await server.clearRequests();
+  await page.getByRole('button', { name: 'Done' }).tap();
+  await expect
+    .poll(async () => (await server.requests('/vorantis/v1/user/update_user_info')).map((r) => r.body))
+    .toEqual([{ sex: 'PreferNot To Say' }]);
+});
+
+test.describe('account deletion', () => {
+  test('after both dialogs the account is deleted and the device keeps nothing of the user', async ({
+    page,
+    server,
+  }) => {
+    const { user } = await signIn(page, server);
+    await page.addInitScript(() => {
+      if (localStorage.getItem('key_user_search_history') === null)
+        localStorage.setItem('key_user_search_history', JSON.stringify('ada lovelace#&engines'));
+    });
+    await openProfile(page);
+    await page.evaluate(async (id) => {
+      const v = (window as unknown as Hooked).__vorantis;
+      v.audio.downloads.enqueue({ episodeId: 'gone-1', audioUrl: '/audio/tone/5/77.wav' });
+      await v.db.insert('table_player_playback_progress', {
+        id: 1,
+        user_id: id,
+        episode_id: 'gone-1',
+        play_time: 12,
+        through: 0,
+        created: 1,
+        updated: 1,
+      });
+    }, user.id);
+    await page.waitForFunction(() =>
+      (window as unknown as Hooked).__vorantis.audio.downloads.isDownloaded('gone-1'),
+    );
+
+    await page.getByRole('button', { name: 'Delete account' }).tap();
+    await expect(page.getByRole('dialog')).toContainText('Are you sure you want to delete your account?');
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete account' }).tap();
+    await expect(page.getByRole('dialog')).toContainText(
+      'Deleting an account is an irreversible operation. Are you sure to delete it?',
+    );
+    await page.getByRole('button', { name: 'Yes' }).tap();
+    await expect(page).toHaveURL(/\/login$/);
+    expect((await server.requests('/vorantis/v1/user/write_off')).length).toBe(1);
+
+    const left = await page.evaluate(async () => {
+      const v = (window as unknown as Hooked).__vorantis;
+      const rows = async (table: string) => (await v.db.query({ table })).length;
+      return {
+        keys: Object.keys(localStorage).sort(),
+        downloads: await v.files.list('documents', 'ADLogData'),
+        log: await v.files.list('documents', ''),
+        opml: await v.files.list('temporary', ''),
+        progress: await rows('table_player_playback_progress'),
+        downloaded: await rows('table_audio_downloaded'),
+        api: await rows('table_cache_app_api'),
+      };
+    });
+    for (const key of [
+      'key_user_access_token',
+      'key_user_info',
+      'key_user_search_history',
+      'key_my_avatar_avg_color',
+      'key_is_new_user',
+    ])
+      expect(left.keys).not.toContain(key);
+    expect(left.downloads).toEqual([]);
+    expect(left.log).not.toContain('cache.txt');
+    expect(left.opml).not.toContain('subscribeInfo_opml.xml');
+    expect([left.progress, left.downloaded, left.api]).toEqual([0, 0, 0]);
+
+    // The account is erased by the test control, as after its three days.
+    await fetch(`${server.url}/__dev/erase-deleted-accounts`, { method: 'POST' });
+    expect(server.dev.ctx.users.get(user.id)).toBeUndefined();
+  });
+
+  test('with write_off failing the toast shows and the user stays signed in', async ({ page, server }) => {
+    await signIn(page, server);
+    await server.fault({
+      path: '/vorantis/v1/user/write_off',
+      kind: 'errno',
+      value: 500,
+      errmsg: 'Please try again later',
+    });
+    await openProfile(page);
+    await page.getByRole('button', { name: 'Delete account' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete account' }).tap();
+    await page.getByRole('button', { name: 'Yes' }).tap();
+    await expect(toast(page, 'Please try again later')).toBeVisible();
+    await expect(page).toHaveURL(/\/user\/user_info_edit$/);
+    expect(await stored(page, 'key_user_access_token')).not.toBeNull();
+  });
+});
