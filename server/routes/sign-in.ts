@@ -111,6 +111,8 @@ export function verifyIdToken(
 const isEmail = (text: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
 
 function signInAnswer(c: Context, ctx: ServerContext, user: ServerUser, newUser: boolean): Response {
+  // Signing in within the grace period of a requested deletion keeps the account.
+  ctx.users.cancelDeletion(user);
   const state = stateOf(ctx);
   const answer: Record<string, unknown> = {
     expires_in: ACCESS_TOKEN_LIFE_S,
