@@ -182,7 +182,7 @@ describe('sign-in and account deletion', () => {
     const { app, ctx } = server();
     const idToken = await standInToken(app, 'leaving@vorantis.test');
     const first = await call(app, '/vorantis/v1/user/get_user_token', tokenBody(idToken));
-    const id = (first.data?.user as { id: number }).id;
+    const id = (first.data!.user as { id: number }).id;
     ctx.users.requestDeletion(ctx.users.get(id)!, Date.now());
     await call(app, '/vorantis/v1/user/get_user_token', tokenBody(idToken));
     expect(ctx.users.isDeletionPending(ctx.users.get(id)!)).toBe(false);
@@ -191,6 +191,6 @@ describe('sign-in and account deletion', () => {
     expect(ctx.users.eraseDueDeletions(Date.now(), { all: true })).toEqual([id]);
     const again = await call(app, '/vorantis/v1/user/get_user_token', tokenBody(idToken));
     expect(again.data).toMatchObject({ new_user: true });
-    expect((again.data?.user as { id: number }).id).not.toBe(id);
+    expect((again.data!.user as { id: number }).id).not.toBe(id);
   });
 });
