@@ -1,6 +1,26 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * SQLite's "opfs" VFS starts its own worker, but only where the page is cross-origin isolated, which this
+ * app never is: it runs on the SAH-pool VFS alone. Pointing the worker's address at an empty module keeps
+ * that never-loaded worker (about 10 kB gzip) out of the build.
+ */
+function dropUnusedSqliteOpfsProxy(): Plugin {
+  return {
+    name: 'drop-unused-sqlite-opfs-proxy',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('@sqlite.org/sqlite-wasm') || !code.includes('sqlite3-opfs-async-proxy.js'))
+        return null;
+      return code.replaceAll(
+        'new URL("sqlite3-opfs-async-proxy.js", import.meta.url)',
+        'new URL("data:text/javascript,")',
+      );
+    },
+  };
+}
 
 /**
  * Two flavours from one code base: `release` is what would ship; every other mode (local, development,
@@ -9,11 +29,11 @@ import { defineConfig } from 'vite';
 export default defineConfig(({ mode }) => {
   const local = mode !== 'release';
   return {
-    plugins: [react()],
+    plugins: [react(), dropUnusedSqliteOpfsProxy()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __LOCAL_BUILD__: JSON.stringify(local) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [dropUnusedSqliteOpfsProxy()] },
     server: {
       proxy: {
         // `npm run dev`: everything that is not the app goes to the development server.
