@@ -44,9 +44,9 @@ const modules: Array<(app: Hono, ctx: ServerContext) => void> = [
   registerOpml,
   registerVoiceChat,
   registerLeadInSession,
+  registerAvatarUpload,
   // Last: it answers whatever "/leadin/" path no module above owns.
   registerLeadInCallbacks,
-  registerAvatarUpload,
 ];
 
 export function registerRoutes(app: Hono, ctx: ServerContext): void {
