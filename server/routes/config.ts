@@ -113,7 +113,8 @@ export function registerConfig(app: Hono, ctx: ServerContext): void {
     const blackList = ctx.catalogue.shows.slice(0, 2).map((show) => show.id ?? '');
     return ok(c, {
       url_feedback: `${origin}/feedback`,
-      url_join_community: `${origin}/community`,
+      // The community lives on another site: the same server under localhost stands in for it.
+      url_join_community: `${origin.replace('//127.0.0.1', '//localhost')}/community`,
       show_episode_origin_img_black: blackList.join(','),
     });
   });

@@ -93,6 +93,15 @@ export function registerWebPages(app: Hono, ctx: ServerContext): void {
     });
   });
 
+  // The community link's stand-in: a page of another site, as the real community is.
+  app.get('/community', (c) =>
+    htmlPage(
+      c,
+      'Vorantis community',
+      '<h1>Vorantis community</h1><p>Ask questions, share feedback and get help. (Development stand-in.)</p>',
+    ),
+  );
+
   for (const base of ['/share', '/vorantis/share']) {
     app.get(`${base}/episode`, (c) => {
       const id = c.req.query('id') ?? '';

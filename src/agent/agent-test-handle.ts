@@ -1,6 +1,8 @@
+import { AppControllers } from '@/core/app-controllers';
 import { isMicSettingJumpFromAgent } from '@/core/preferences';
 import { getCurrentLeadInId } from '@/core/utils/user-agent-info';
 import { loadLeadInEpisodes, markAgentConsumed, queryAgentIsConsumed } from './agent-cache';
+import { currentUserAgent } from './agent-info';
 import { requestLeadInInfo } from './lead-in-request';
 import { startAgentIfPermitted, watchMicSettingsReturn } from './mic/mic-permission';
 
@@ -44,5 +46,12 @@ export function agentTestHandle() {
     },
     markAgentConsumed,
     queryAgentIsConsumed,
+    /** What the agent edit sheet's save raises: event 4112 with the user's own agent. */
+    emitUserAgentUpdated(): boolean {
+      const agent = currentUserAgent();
+      if (agent === null) return false;
+      AppControllers.appEventNotifier.notifyAgentUpdated(agent);
+      return true;
+    },
   };
 }

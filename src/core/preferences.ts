@@ -191,8 +191,10 @@ export function saveAppDjConfigJson(json: string): void {
   KeyValueStore.setString(K.appDjConfig, json);
 }
 
+/** The community link: the remote configuration's, or the built-in one when none (or an empty one) is stored. */
 export function readCommunityUrl(): string {
-  return KeyValueStore.getString(K.urlCommunity) ?? config.communityUrl;
+  const stored = KeyValueStore.getString(K.urlCommunity);
+  return stored === undefined || stored === null || stored === '' ? config.communityUrl : stored;
 }
 
 export function saveCommunityUrl(url: string): void {

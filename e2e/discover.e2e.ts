@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test';
+import { expect, type ServerControl, test } from './support/fixtures';
+import { seedSession } from './support/seed-session';
+
+// biome-ignore lint/suspicious/noExplicitAny: the local build's test hooks are untyped here
+type Hooks = any;
+const hooks = <T>(page: Page, fn: (h: Hooks) => T | Promise<T>) =>
+  page.evaluate(
+    (body) =>
+      new Function('h', `return (${body})(h)`)((window as unknown as { __vorantis: Hooks }).__vorantis),
+    fn.toString(),
+  ) as Promise<T>;
+
+async function openDiscover(page: Page, server: ServerControl, options: { communityShown?: boolean } = {}) {
+  const { token, user } = await server.session();
+  await seedSession(page, token, JSON.stringify(user), { quietPrompt: true });
+  if (options.communityShown !== false) {
+    await page.addInitScript(() => {
+      if (localStorage.getItem('key_show_join_community_dialog') === null)
+        localStorage.setItem('key_show_join_community_dialog', 'true');
+    });
+  }
+  await page.goto('/');
+}
+
+const video = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.querySelector('video');
+    return v ? { paused: v.paused, rate: v.playbackRate } : null;
+  });
+
+test.describe('the Discover tab', () => {
+  test('shows the loading view, then the agents; an official card opens its page', async ({
+    page,
+    server,
+  }) => {
+    await server.fault({ path: '/vorantis/v1/playlist/get_agent', kind: 'delay', value: 800, times: 1 });
+    await openDiscover(page, server);
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(page.getByTestId('featured-agent-card')).toBeVisible();
+    await expect(page.getByText("Editor's Picks")).toBeVisible();
+    await expect(page.getByText('Less Browsing, More Listening')).toBeVisible();
+    const card = page.getByTestId('agent-card').first();
+    await card.tap();
+    await expect(page).toHaveURL(/\/agent\/agent_official_page$/);
+  });
+
+  test('the featured card opens the user agent page without pausing the video; Back plays it at 0.8', async ({
+    page,
+    server,
+  }) => {
+    await openDiscover(page, server);
+    await expect.poll(() => video(page)).toEqual({ paused: false, rate: 0.8 });
+    // The lead-in arrives with the agent list; then the card opens the page.
+    await expect(page.locator('.featured-agent-keyword').first()).toBeVisible();
+    await page.getByTestId('featured-agent-card').tap();
+    await expect(page).toHaveURL(/\/agent\/agent_user_page$/);
+    await page.waitForTimeout(300);
+    expect((await video(page))?.paused).toBe(false);
+    await page.goBack();
+    await expect.poll(() => video(page)).toEqual({ paused: false, rate: 0.8 });
+    await page.getByRole('tab', { name: 'Update' }).tap();
+    await expect.poll(async () => (await video(page))?.paused).toBe(true);
+  });
+
+  test('the search pill opens search', async ({ page, server }) => {
+    await openDiscover(page, server);
+    await page.getByRole('button', { name: 'Search', exact: true }).tap();
+    await expect(page).toHaveURL(/\/discover\/search$/);
+  });
+
+  test('a failed agent list says "Network error", and Refresh brings the agents', async ({
+    page,
+    server,
+  }) => {
+    await server.fault({ path: '/vorantis/v1/playlist/get_agent', kind: 'status', value: 500 });
+    await openDiscover(page, server);
+    await expect(page.getByText('Network error')).toBeVisible();
+    await server.clearFaults();
+    await page.getByRole('button', { name: 'Refresh' }).tap();
+    await expect(page.getByTestId('featured-agent-card')).toBeVisible();
+  });
+
+  test('while an episode plays, the community sheet opens once, and not after a reload', async ({
+    page,
+    server,
+  }) => {
+    await openDiscover(page, server, { communityShown: false });
+    await expect(page.getByTestId('featured-agent-card')).toBeVisible();
+    const id = server.dev.ctx.catalogue.episodes.find((e) => e.audioUrl?.startsWith('/audio/tone/'))!.id!;
+    await page.evaluate(async (episodeId) => {
+      const player = (window as unknown as { __vorantis: Hooks }).__vorantis.player;
+      await player.setUp();
+      await player.playIds([episodeId]);
+    }, id);
+    await expect
+      .poll(() =>
+        hooks(
+          page,
+          (h) =>
+            h.controllers.playController.buttonState.name ?? String(h.controllers.playController.buttonState),
+        ),
+      )
+      .toMatch(/playing/);
+    // The tab's next full view (back from another tab) checks the sheet.
+    await page.getByRole('tab', { name: 'Update' }).tap();
+    await page.getByRole('tab', { name: 'Discover' }).tap();
+    await expect(
+      page.getByText('Join our Discord community to ask questions, share feedback, and get help.'),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await page.reload();
+    await expect(page.getByTestId('featured-agent-card')).toBeVisible();
+    await page.waitForTimeout(1200);
+    await expect(page.getByText('Be Part of Our')).toHaveCount(0);
+  });
+
+  test('a saved agent switches with force_update and asks for the voice permission', async ({
+    page,
+    server,
+  }) => {
+    await openDiscover(page, server);
+    await expect(page.getByTestId('featured-agent-card')).toBeVisible();
+    await server.clearRequests();
+    expect(await hooks(page, (h) => h.agent.emitUserAgentUpdated())).toBe(true);
+    await expect(page.getByText('Please grant voice')).toBeVisible();
+    await expect
+      .poll(async () =>
+        (await server.requests('/leadin/recmd')).map((r) => (r.body as Record<string, unknown>).force_update),
+      )
+      .toContainEqual(expect.anything());
+    const bodies = (await server.requests('/leadin/recmd')).map((r) => r.body as Record<string, unknown>);
+    expect(bodies.some((b) => String(b.force_update) === 'true')).toBe(true);
+  });
+
+  test('a failed play says so 500 px above the bottom edge', async ({ page, server }) => {
+    await openDiscover(page, server);
+    await expect(page.getByTestId('featured-agent-card')).toBeVisible();
+    await hooks(page, (h) => h.controllers.appEventNotifier.emitPlayFailed());
+    const toast = page.getByRole('status').filter({ hasText: 'Play failed, please try again later' });
+    await expect(toast).toBeVisible();
+    const box = await toast.boundingBox();
+    expect(box).not.toBeNull();
+    expect(844 - ((box?.y ?? 0) + (box?.height ?? 0))).toBeGreaterThanOrEqual(495);
+  });
+});

@@ -1,0 +1,302 @@
+import { useEffect, useRef, useState } from 'react';
+import { AnalyticsManager } from '@/core/analytics/analytics-manager';
+import { useAppControllers } from '@/core/app-controllers-context';
+import { ValueNotifier } from '@/core/change-notifier';
+import { shouldShowEpisodeOriginImage } from '@/core/preferences';
+import { useNotifier } from '@/core/use-notifier';
+import { useTr } from '@/localization/localizations-scope';
+import { AgentRTCRoomState } from '@/models/enums/agent-rtc-room-state';
+import { PlayerButtonState } from '@/models/enums/player-button-state';
+import type { EpisodeModelWisp } from '@/models/episode-model';
+import { appNavigator } from '@/navigation/app-navigator';
+import { openAgentPage } from '@/navigation/navigation';
+import { visibilityDetector } from '@/platform/visibility';
+import { generatePalette } from '@/player';
+import { PlainTypewriterText } from '@/views/animated/typewriter-text';
+import { VectorAnimationView } from '@/views/animated/vector-animation-view';
+import { AssetImageIcon } from '@/views/images/asset-icon';
+import { CachedImageView } from '@/views/images/cached-image-view';
+import { isNetworkNone, showToast } from '@/views/toast/toast';
+import { useScreenWidth } from '@/views/use-screen-width';
+import { type AgentInfo, agentCoverLayouts } from '../agent-info';
+import type { AgentListNotifier } from '../agent-list-notifier';
+import { fetchAgentEpisodes } from '../broadcast/agent-broadcast-api';
+import { putEpisodesMemory, readAgentEpisodes } from '../broadcast/broadcast-cache';
+import { pickGreeting } from '../greetings/greeting-picker';
+import { agentCoverAsset } from '../looks/agent-looks';
+import { sharedAgentVideo } from '../video/agent-video';
+import { agentCardIsPlaying, snapFraction, THUMBNAIL_SLOTS, thumbnailPlan } from './agent-card-rules';
+import './agent-cards.css';
+
+const USER_AGENT_COLOR = 0xffb9b9b9;
+
+function coverOf(episode: EpisodeModelWisp | undefined): string {
+  if (episode === undefined) return '';
+  return shouldShowEpisodeOriginImage(episode.channelId)
+    ? episode.coverImage
+    : episode.channelCoverImage || episode.coverImage;
+}
+
+/** A framed, tilted episode cover (an empty frame without an episode). */
+function TiltedCover({
+  episode,
+  size,
+  tilt,
+  origin,
+}: {
+  episode?: EpisodeModelWisp;
+  size: number;
+  tilt: number;
+  origin: string;
+}) {
+  return (
+    <div
+      className="agent-cover-frame"
+      style={{ width: size, height: size, transform: `rotate(${tilt}deg)`, transformOrigin: origin }}
+    >
+      <CachedImageView imageUrl={coverOf(episode)} width={size} height={size} borderRadius={8} />
+    </div>
+  );
+}
+
+function PlayingMark() {
+  return (
+    <div className="agent-playing-mark" data-testid="agent-playing-mark">
+      <VectorAnimationView asset="assets/anim/playing.json" width={24} height={24} />
+    </div>
+  );
+}
+
+/** Opens the user agent page with its page event. */
+export function openUserAgentPage(agent: AgentInfo, fromPage: string): void {
+  void AnalyticsManager.logPageEnter('page_user_agent', { extra: { agentId: String(agent.agentId) } });
+  // The page shows the same video: it is taken over now, so the tab it covers does not pause it.
+  sharedAgentVideo.setPageName('page_user_agent');
+  appNavigator.pushNamed('page_user_agent', { extra: { agentWisp: agent, fromPage } });
+}
+
+/** The agent's episodes for its card: memory, then the stored answer, then the server. */
+function useAgentEpisodes(agent: AgentInfo): EpisodeModelWisp[] {
+  const [episodes, setEpisodes] = useState<EpisodeModelWisp[]>([]);
+  useEffect(() => {
+    let live = true;
+    void readAgentEpisodes(agent.agentId, agent.updateTime).then((held) => {
+      if (!live) return;
+      if (held.length > 0) {
+        putEpisodesMemory(agent.agentId, agent.updateTime, held);
+        setEpisodes(held);
+        return;
+      }
+      fetchAgentEpisodes(agent.agentId, agent.updateTime, (fetched) => {
+        for (const episode of fetched) void generatePalette(episode);
+        if (live) setEpisodes(fetched);
+      });
+    });
+    return () => {
+      live = false;
+    };
+  }, [agent.agentId, agent.updateTime]);
+  return episodes;
+}
+
+/** An official agent's card in "Editor's Picks": title, picture, first episode's cover, playing mark. */
+export function AgentCard({ agent }: { agent: AgentInfo }) {
+  const episodes = useAgentEpisodes(agent);
+  const { aiController, playController } = useAppControllers();
+  const aiState = useNotifier(aiController.playlistStateNotifier, (n) => n.value);
+  const playerState = {
+    hasItem: useNotifier(playController, (p) => p.playlistState.playlistData.length > 0),
+    agentId: useNotifier(playController, (p) => p.playlistState.djId),
+    playing: useNotifier(playController, (p) => p.buttonState === PlayerButtonState.playing),
+  };
+  const aiSpeech = useNotifier(aiController.playlistStateNotifier, () => aiSpeechOf(aiController));
+  const playing = agentCardIsPlaying({
+    agentId: agent.agentId,
+    aiAgentId: aiState.djId,
+    aiSpeech,
+    playerHasItem: playerState.hasItem,
+    playerAgentId: playerState.agentId,
+    playerPlaying: playerState.playing,
+  });
+  const [tilt, bottom, right] = agent.coverLayout.length === 3 ? agent.coverLayout : agentCoverLayouts[0];
+  return (
+    <button
+      type="button"
+      className="agent-card"
+      data-testid="agent-card"
+      data-agent-id={agent.agentId}
+      style={{ background: `#${(agent.cardColor >>> 0).toString(16).padStart(8, '0').slice(2)}` }}
+      onClick={() => openAgentPage(agent, 'home_discover')}
+    >
+      <span className="agent-card-title">{agent.title}</span>
+      <span className="agent-card-picture">
+        <AssetImageIcon name={agentCoverAsset(agent.cardColor)} width={160} height={160} />
+      </span>
+      {episodes.length > 0 && (
+        <span className="agent-card-cover" style={{ bottom, right }}>
+          <TiltedCover episode={episodes[0]} size={50} tilt={tilt} origin="50% 100%" />
+        </span>
+      )}
+      {playing && <PlayingMark />}
+    </button>
+  );
+}
+
+/** How active the agent audio is (above 0 while a broadcast plays); 0 before that audio exists. */
+function aiSpeechOf(ai: object): number {
+  const speech = (ai as { aiSpeech?: ValueNotifier<number> | number }).aiSpeech;
+  if (speech instanceof ValueNotifier) return speech.value;
+  return typeof speech === 'number' ? speech : 0;
+}
+
+/** The user's own agent at the top of Discover: video, greeting, lead-in shows and keywords, START NOW. */
+export function FeaturedAgentCard({ agent, list }: { agent: AgentInfo; list: AgentListNotifier }) {
+  const tr = useTr();
+  const width = useScreenWidth();
+  const s = width / 402;
+  const cardWidth = width - 40;
+  const bodyHeight = (cardWidth / 362) * 430;
+  const episodes = useNotifier(list, (l) => l.leadInEpisodes);
+  const keywords = useNotifier(list, (l) => l.leadInKeywords);
+  const roomState = useNotifier(useAppControllers().rtcSessionManager.roomStateNotifier, (n) => n.value);
+  const [greeting] = useState(() => new ValueNotifier(''));
+  const greetingText = useNotifier(greeting, (g) => g.value);
+  const [videoReady, setVideoReady] = useState(false);
+  const videoSlot = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+
+  // Opening, in order: the video, the first greeting, the lead-in's refresh.
+  useEffect(() => {
+    sharedAgentVideo.create(() => setVideoReady(true));
+    greeting.value = pickGreeting();
+    void list.refreshUserAgenInfo();
+  }, [greeting, list]);
+
+  // The shared video is one element; it shows here whenever this card is on screen.
+  useEffect(() => {
+    const slot = videoSlot.current;
+    const video = sharedAgentVideo.agentVideo;
+    if (!videoReady || slot === null || video === null) return;
+    if (video.element.parentElement !== slot) slot.appendChild(video.element);
+  });
+
+  useEffect(() => {
+    const element = card.current;
+    if (element === null) return;
+    let hidden = true;
+    return visibilityDetector().observe(element, (fraction) => {
+      const nowHidden = snapFraction(fraction) === 0;
+      if (nowHidden === hidden) return;
+      hidden = nowHidden;
+      if (hidden) return;
+      void list.refreshUserAgenInfo();
+      const next = pickGreeting();
+      if (next !== '') greeting.value = next;
+    });
+  }, [greeting, list]);
+
+  const onTap = () => {
+    if (isNetworkNone()) {
+      showToast(
+        tr(
+          'Unable to connect to the network. Please check your network',
+          '无法连接网络，请检查网络配置是否正常',
+        ),
+        {
+          aboveTabBar: true,
+        },
+      );
+    } else if (list.leadInEpisodes.length > 0) openUserAgentPage(agent, 'home_discover');
+    else showToast(tr('Connecting to the agent, please wait...', '连接中，请稍等...'), { aboveTabBar: true });
+  };
+
+  const plan = thumbnailPlan(episodes.length);
+  return (
+    <div
+      ref={card}
+      className="featured-agent-card"
+      role="button"
+      tabIndex={0}
+      data-testid="featured-agent-card"
+      style={{ height: bodyHeight + 33, ['--s' as string]: s }}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap();
+      }}
+    >
+      <div className="featured-agent-body" style={{ height: bodyHeight, background: '#b9b9b9' }}>
+        <div
+          className="featured-agent-art"
+          style={{ left: 122 * s, top: -40 * s, right: -70 * s, width: 310 * s, height: 310 * s }}
+        >
+          <AssetImageIcon
+            name={agentCoverAsset(agent.cardColor || USER_AGENT_COLOR)}
+            width={310 * s}
+            height={310 * s}
+          />
+          <div ref={videoSlot} className="featured-agent-video" data-testid="featured-agent-video" />
+        </div>
+        <div className="featured-agent-shade" style={{ width: 240 * s, height: 160 * s }} />
+        <div className="featured-agent-content" style={{ padding: 24 * s }}>
+          <div className="featured-agent-greeting" style={{ width: 190 * s }}>
+            <PlainTypewriterText key={greetingText} text={greetingText} />
+          </div>
+          <div style={{ flex: 1 }} />
+          <div className="featured-agent-label">{tr('Shows', '节目')}</div>
+          <div style={{ height: 20 * s }} />
+          <div className="featured-agent-thumbs" style={{ height: 84 * s }}>
+            {plan.more && (
+              <span className="featured-agent-more" style={{ left: 170 * s, top: 5 * s }}>
+                <AssetImageIcon name="ic_agent_show_more" width={70 * s} height={70 * s} />
+              </span>
+            )}
+            {plan.slots.map(({ slot, index }) => {
+              const look = THUMBNAIL_SLOTS[slot];
+              return (
+                <span
+                  key={slot}
+                  className="featured-agent-thumb"
+                  style={{ left: look.left * s, top: look.top * s }}
+                >
+                  <TiltedCover
+                    episode={episodes[index]}
+                    size={look.size * s}
+                    tilt={look.tilt}
+                    origin="50% 50%"
+                  />
+                </span>
+              );
+            })}
+          </div>
+          <div className="featured-agent-label">{tr('Keywords', '关键词')}</div>
+          <div style={{ height: 12 * s }} />
+          <div className="featured-agent-keywords" style={{ gap: 8 * s }}>
+            {keywords.length === 0
+              ? [0, 1, 2, 3, 4].map((i) => (
+                  <VectorAnimationView key={i} asset="assets/anim/tagLoading.json" width={82} height={29} />
+                ))
+              : keywords.map((keyword, i) => (
+                  <span
+                    key={`${keyword}-${i}`}
+                    className="featured-agent-keyword"
+                    style={{ padding: `${6 * s}px ${8 * s}px` }}
+                  >
+                    {keyword}
+                  </span>
+                ))}
+          </div>
+        </div>
+      </div>
+      <div className="featured-agent-action" style={{ top: bodyHeight - 20 }}>
+        {roomState === AgentRTCRoomState.inRoom ? (
+          <PlayingMark />
+        ) : (
+          <span className="featured-agent-start">
+            <AssetImageIcon name="ic_agent_play_now" width={24} height={24} />
+            {tr('START NOW', '立即收听')}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
