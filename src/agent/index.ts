@@ -17,5 +17,3 @@ export async function showVoicePermissionSheet(): Promise<void> {
   const sheet = await import('./mic/voice-permission-sheet');
   await sheet.showVoicePermissionSheet();
 }
-export { AgentListNotifier } from './agent-list-notifier';
-export { sharedAgentVideo } from './video/agent-video';

@@ -1,11 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  AgentListNotifier,
-  isMicPermissionGranted,
-  sharedAgentVideo,
-  showVoicePermissionSheet,
-} from '@/agent';
-import { AgentCard, FeaturedAgentCard } from '@/agent/cards';
+import { isMicPermissionGranted, showVoicePermissionSheet } from '@/agent';
+import { AgentCard, AgentListNotifier, FeaturedAgentCard, sharedAgentVideo } from '@/agent/cards';
 import { logClickEvent } from '@/core/analytics/analytics-manager';
 import { AppControllers } from '@/core/app-controllers';
 import { AppEventCode } from '@/core/app-event-notifier';
