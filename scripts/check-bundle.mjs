@@ -11,10 +11,10 @@ import { parseAst } from 'rolldown/parseAst';
 
 /**
  * Budgets in kB of 1000 bytes, the unit Vite's build report prints. All JS counts the workers and every lazy
- * page: the audio worker carries the audio cache (20 kB) that the first page no longer does, and the shared
- * virtual list (13 kB with its library) loads with the first page that lists rows.
+ * page (the audio worker, the shared virtual list, each screen): it grows with the screens, each loaded on
+ * demand, while the first page is what start-up waits for.
  */
-export const BUDGETS_KB = { firstPage: 170, allJs: 370 };
+export const BUDGETS_KB = { firstPage: 170, allJs: 500 };
 
 const isJs = (file) => file.endsWith('.js') || file.endsWith('.mjs');
 

@@ -81,10 +81,10 @@ describe('budgets', () => {
   });
 
   it.each([
-    [170_000, 370_000, 0],
-    [170_001, 370_000, 1],
-    [100_000, 370_001, 1],
-    [200_000, 400_000, 2],
+    [170_000, 500_000, 0],
+    [170_001, 500_000, 1],
+    [100_000, 500_001, 1],
+    [200_000, 600_000, 2],
   ])('first page %i B and all JS %i B exceed %i budgets', (firstPage, allJs, count) => {
     expect(overBudget(measure(firstPage, allJs))).toHaveLength(count);
   });
