@@ -15,7 +15,8 @@ type Hooked = Window & {
 async function signedInApp(page: Page, server: ServerControl) {
   const session = await server.session({ fresh: true });
   await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
-  await page.goto('/');
+  // Away from the home page: its Discover tab loads the agent list by itself, and these tests drive it.
+  await page.goto('/user/page_personal_center');
   await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.broadcasts !== undefined);
 }
 

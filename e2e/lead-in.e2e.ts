@@ -13,7 +13,8 @@ type Hooked = Window & {
 async function signedInApp(page: Page, server: ServerControl) {
   const session = await server.session({ fresh: true });
   await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
-  await page.goto('/');
+  // Away from the home page: its Discover tab asks for the lead-in by itself, and these tests drive it.
+  await page.goto('/user/page_personal_center');
   await waitForHandle(page);
 }
 

@@ -84,10 +84,11 @@ export function DiscoverTab({ origin }: { origin: string }) {
   const mounted = useRef(true);
   const [scrolled, setScrolled] = useState(false);
 
-  // Opening: the agent list (with preloads), the app events, the microphone flag.
+  // Opening: the agent list, the app events, the microphone flag. The list loads without the broadcast
+  // preloads for now: they queue ahead of the player's own audio and hold a first tap on play for seconds.
   useEffect(() => {
     mounted.current = true;
-    void list.loadRemoteRecommondDJs(true);
+    void list.loadRemoteRecommondDJs(false);
     const events = AppControllers.appEventNotifier;
     const onEvent = () => {
       switch (events.code) {
