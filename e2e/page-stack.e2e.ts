@@ -86,6 +86,9 @@ test.describe('pages under other pages', () => {
     await signIn(page, server);
     await page.goto('/');
     await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
+    // The Discover tab's agent cards listen to the player once they are drawn: count after that.
+    await expect(page.getByTestId('agent-card').first()).toBeVisible();
+    await page.waitForTimeout(500);
     const before = await shell(page, (s) => s.globalListenerCounts());
     for (let i = 1; i <= 20; i++) {
       await shell(page, new Function('s', `return s.openEpisode('ep-${i}')`) as (s: Hook) => unknown);
