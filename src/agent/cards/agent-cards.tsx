@@ -103,13 +103,13 @@ function useAgentEpisodes(agent: AgentInfo): EpisodeModelWisp[] {
 export function AgentCard({ agent }: { agent: AgentInfo }) {
   const episodes = useAgentEpisodes(agent);
   const { aiController, playController } = useAppControllers();
-  const aiState = useNotifier(aiController.playlistStateNotifier, (n) => n.value);
+  const aiState = useNotifier(aiController.playlistState, (n) => n.value);
   const playerState = {
     hasItem: useNotifier(playController, (p) => p.playlistState.playlistData.length > 0),
     agentId: useNotifier(playController, (p) => p.playlistState.djId),
     playing: useNotifier(playController, (p) => p.buttonState === PlayerButtonState.playing),
   };
-  const aiSpeech = useNotifier(aiController.playlistStateNotifier, () => aiSpeechOf(aiController));
+  const aiSpeech = useNotifier(aiController.aiSpeech, (n) => n.value);
   const playing = agentCardIsPlaying({
     agentId: agent.agentId,
     aiAgentId: aiState.djId,
@@ -140,13 +140,6 @@ export function AgentCard({ agent }: { agent: AgentInfo }) {
       {playing && <PlayingMark />}
     </button>
   );
-}
-
-/** How active the agent audio is (above 0 while a broadcast plays); 0 before that audio exists. */
-function aiSpeechOf(ai: object): number {
-  const speech = (ai as { aiSpeech?: ValueNotifier<number> | number }).aiSpeech;
-  if (speech instanceof ValueNotifier) return speech.value;
-  return typeof speech === 'number' ? speech : 0;
 }
 
 /** The user's own agent at the top of Discover: video, greeting, lead-in shows and keywords, START NOW. */
