@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '@/core/api/api-result';
+import { AgentConversionStageCode } from '@/models/enums/agent-conversion-stage-code';
 import { AgentRTCLeaveType } from '@/models/enums/agent-rtc-leave-type';
 import { AgentRTCPageState } from '@/models/enums/agent-rtc-page-state';
 import { AgentRTCResCode } from '@/models/enums/agent-rtc-res-code';
@@ -21,6 +22,8 @@ interface Options {
   cached?: string[];
   /** What "/leadin/recmd" gives. */
   fetched?: string[];
+  /** What each new batch's "/leadin/recmd" gives, in order (then `fetched`). */
+  batches?: string[][];
   consumed?: boolean;
   /** Answers of "/leadin/start" and "/leadin/join_again", in order (ok once they run out). */
   answers?: Partial<Record<string, ApiResult[]>>;
@@ -41,6 +44,7 @@ async function harness(options: Options = {}) {
   const consumed = new Map<string, boolean>([['1_77', options.consumed ?? false]]);
   const answers = { ...(options.answers ?? {}) };
   let cached = options.cached ?? [];
+  const batches = [...(options.batches ?? [])];
   const deps: AgentPageDeps = {
     rtc: async () => session.manager,
     roomState: () => session.host.roomState,
@@ -50,9 +54,9 @@ async function harness(options: Options = {}) {
     },
     currentLeadInId: () => '900',
     loadLeadInEpisodes: async () => episodes(...cached),
-    requestLeadInInfo: (_agent, _ext, _click, onDone) => {
-      log.push('/leadin/recmd');
-      const list = options.fetched ?? [];
+    requestLeadInInfo: (_agent, ext, click, onDone) => {
+      log.push(ext === '' && !click ? '/leadin/recmd' : `/leadin/recmd ext=${ext} click=${click}`);
+      const list = batches.shift() ?? options.fetched ?? [];
       setTimeout(() => onDone(episodes(...list)), 0);
     },
     queryAgentIsConsumed: async (agentId, updateTime) => (consumed.get(`${agentId}_${updateTime}`) ? 1 : 0),
@@ -70,6 +74,8 @@ async function harness(options: Options = {}) {
     wait: async (ms) => {
       log.push(`wait ${ms}`);
     },
+    emitAppEvent: (code) => log.push(`event ${code}`),
+    setPlaylist: (list, o) => log.push(`setPlaylist ${list.map((e) => e.episodeId)} ${JSON.stringify(o)}`),
   };
   const controller = new AgentPageController(deps);
   const pageStates: string[] = [];
@@ -369,3 +375,211 @@ describe('end events and exits', () => {
     expect(h.controller.episodes.map((e) => e.later)).toEqual([false, true]);
   });
 });
+
+/** A session presenting `ids`, joined, with the ramp recorded. */
+async function presenting(options: Options = {}) {
+  const h = await harness({ cached: ['a', 'b', 'c'], ...options });
+  h.open();
+  await h.settle(AgentRTCPageState.aiPlay);
+  const ramps: number[] = [];
+  vi.spyOn(h.session.manager, 'rampPlayoutVolume').mockImplementation((t) => {
+    ramps.push(t);
+  });
+  const command = (json: Record<string, unknown>) =>
+    h.session.room()!.events!.onUserMessageReceived('agent-1', JSON.stringify(json));
+  const stage = (code: AgentConversionStageCode) => h.session.manager.stageCallback?.(code);
+  return { ...h, ramps, command, stage };
+}
+
+describe('room commands', () => {
+  it('are handled in order: a goto moves the index before the recmd asks for a batch', async () => {
+    const h = await presenting({ batches: [['n1', 'n2']] });
+    const seen: string[] = [];
+    h.controller.currentIndexNotifier.addListener(() => seen.push(`index ${h.controller.currentIndex}`));
+    const before = h.log.length;
+    h.command({ action: 'leadin.goto', episode_id: 'b', auto_play_next: true });
+    h.command({ action: 'recmd', recmd_ext: 'science' });
+    expect(seen[0]).toBe('index 1');
+    expect(h.controller.autoPlay).toBe(true);
+    await h.settle(AgentRTCPageState.aiPlay);
+    await vi.waitFor(() => expect(h.controller.episodes.map((e) => e.episodeId)).toEqual(['n1', 'n2']));
+    expect(h.log.slice(before).filter((l) => l.startsWith('/leadin/recmd'))).toEqual([
+      '/leadin/recmd ext=science click=false',
+    ]);
+  });
+
+  it.each([
+    ['a goto for an unlisted episode', { action: 'leadin.goto', episode_id: 'zz' }, -1, true],
+    ['chat', { action: 'chat' }, 0, false],
+    ['goon', { action: 'leadin.goon' }, 0, false],
+  ])('%s', async (_name, json, index, presentingAfter) => {
+    const h = await presenting();
+    h.command({ action: 'leadin.goto', episode_id: 'a' });
+    h.command(json);
+    expect([h.controller.currentIndex, h.controller.presenting]).toEqual([index, presentingAfter]);
+  });
+
+  it('a play command leaves without force, then closes the page, fires 4117 and plays the batch there', async () => {
+    const h = await presenting();
+    const before = h.log.length;
+    h.command({ action: 'play', episode_id: 'b' });
+    await vi.waitFor(() => expect(h.log.some((l) => l.startsWith('setPlaylist'))).toBe(true));
+    const after = h.log.slice(before).filter((l) => !l.startsWith('state'));
+    expect(after[0]).toBe('close page');
+    expect(after[1]).toBe('event 4117');
+    expect(after[2]).toMatch(/^setPlaylist a,b,c /);
+    expect(JSON.parse(after[2]!.replace(/^setPlaylist a,b,c /, ''))).toMatchObject({
+      index: 1,
+      playlistType: { name: 'agent' },
+      djId: 1,
+      djListId: 900,
+      isOfficialDj: false,
+      titleForAgentPage: 'Mine',
+    });
+    expect(h.controller.exitReason).toBe(AgentRTCLeaveType.listenEpisode);
+    expect(h.session.platform.names).toContain('room.leaveRoom');
+  });
+
+  it('a play command for an episode that is not listed is skipped and the session stays', async () => {
+    const h = await presenting();
+    h.command({ action: 'play', episode_id: 'zz' });
+    h.command({ action: 'leadin.goto', episode_id: 'c' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect([h.controller.pageState, h.controller.currentIndex]).toEqual([AgentRTCPageState.aiPlay, 2]);
+  });
+
+  it('commands after an exit are dropped with the subscription', async () => {
+    const h = await presenting();
+    await h.controller.exitAgent(AgentRTCLeaveType.leaveAgent);
+    h.command({ action: 'leadin.goto', episode_id: 'b' });
+    expect(h.controller.currentIndex).toBe(-1);
+  });
+});
+
+describe('stage reaction', () => {
+  it.each([
+    // stage, presenting, index, autoPlay, skips -> target, index after
+    [AgentConversionStageCode.answering, true, 0, false, 0, 20, 0],
+    [AgentConversionStageCode.thinking, true, 0, false, 0, null, 0],
+    [AgentConversionStageCode.listening, true, 1, true, 0, 0, 1],
+    [AgentConversionStageCode.interrupted, true, 1, true, 0, 0, 1],
+    [AgentConversionStageCode.answerFinish, true, 0, true, 0, 20, 0],
+    [AgentConversionStageCode.answerFinish, true, 0, false, 0, 0, -1],
+    [AgentConversionStageCode.answerFinish, true, 2, true, 0, 0, -1],
+    [AgentConversionStageCode.answerFinish, true, 0, true, 1, null, 0],
+    [AgentConversionStageCode.answering, false, 0, false, 0, 0, 0],
+    [AgentConversionStageCode.thinking, true, -1, false, 0, 0, -1],
+  ])(
+    '%s presenting %s at %i autoPlay %s skips %i: music %s, index %i',
+    async (stage, present, index, auto, skips, target, indexAfter) => {
+      const h = await presenting();
+      h.controller.presenting = present;
+      h.controller.currentIndex = index;
+      h.controller.autoPlay = auto;
+      h.controller.answerFinishSkips = skips;
+      h.stage(stage);
+      expect([h.ramps, h.controller.currentIndex]).toEqual([target === null ? [] : [target], indexAfter]);
+      if (stage === AgentConversionStageCode.listening) expect(h.controller.autoPlay).toBe(false);
+    },
+  );
+});
+
+describe('new batches', () => {
+  it('pauses, un-consumes, shows the overlay, asks, sets the header and presents the first new episode', async () => {
+    const h = await presenting({ batches: [['n1', 'n2']] });
+    h.consumed.set('1_77', true);
+    const before = h.log.length;
+    await h.controller.requestNewBatch(true);
+    await h.settle(AgentRTCPageState.aiPlay);
+    expect(h.consumed.get('1_77')).toBe(false);
+    expect(h.overlays).toEqual(['shown', 'removed']);
+    expect(h.controller.headerText).toBe("Hey, here's some new contents");
+    expect(h.log.slice(before).filter((l) => !l.startsWith('state'))).toEqual([
+      'pause player',
+      'stop agent audio',
+      '/leadin/recmd ext= click=true',
+      'pause player',
+      'stop agent audio',
+      'preload n1,n2',
+      '/leadin/start {"leadin_id":"900","episode_id":"n1","auto_play":true,"is_click":false}',
+    ]);
+  });
+
+  it('an empty batch leaves the list, the state and the session, and reports it', async () => {
+    const h = await presenting({ batches: [[]] });
+    await h.controller.requestNewBatch(true);
+    expect([h.controller.episodes.map((e) => e.episodeId), h.controller.pageState]).toEqual([
+      ['a', 'b', 'c'],
+      AgentRTCPageState.aiPlay,
+    ]);
+    expect(h.events).toEqual([{ state: 'dataError', errno: -1, ext: 'new batch recommend info empty' }]);
+  });
+
+  it('without network it toasts and reports, asking nothing', async () => {
+    const h = await presenting();
+    h.controller.detachPage();
+    const offline = await harness({ cached: ['a'], offline: true });
+    offline.open();
+    await offline.settle(AgentRTCPageState.listReady);
+    await offline.controller.requestNewBatch(true);
+    expect(offline.toasts.at(-1)).toBe('Unable to connect to the network. Please check your network');
+    expect(offline.events).toEqual([
+      { state: 'requestError', errno: -1, ext: 'request new batch no network' },
+    ]);
+  });
+
+  it('a second request while one runs is dropped', async () => {
+    const h = await presenting({ batches: [['n1'], ['n2']] });
+    await Promise.all([h.controller.requestNewBatch(true), h.controller.requestNewBatch(true)]);
+    expect(h.log.filter((l) => l.startsWith('/leadin/recmd ext'))).toHaveLength(1);
+  });
+});
+
+describe('explain and interrupt', () => {
+  it('an explain tap while the agent answers skips the next answer end; the count clears 2 s after', async () => {
+    const h = await presenting();
+    h.session.room()!.events!.onRoomBinaryMessageReceived('agent-1', stageBytes(3));
+    vi.useFakeTimers();
+    await h.controller.nextAITTS(2);
+    expect(h.requests().at(-1)).toBe(
+      '/leadin/start {"leadin_id":"900","episode_id":"c","auto_play":false,"is_click":true}',
+    );
+    expect(h.controller.answerFinishSkips).toBe(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.controller.answerFinishSkips).toBe(0);
+  });
+
+  it('a failed explain takes back only the skip it raised, and toasts', async () => {
+    const h = await presenting({ answers: { '/leadin/start': [ok, fail(500), fail(500)] } });
+    await h.controller.nextAITTS(1);
+    expect(h.controller.answerFinishSkips).toBe(0);
+    expect(h.toasts).toEqual(['Oops, looks like there’s a network hiccup!']);
+    expect(h.events.at(-1)).toEqual({ state: 'requestError', errno: 500, ext: 'request start tts error' });
+    h.session.room()!.events!.onRoomBinaryMessageReceived('agent-1', stageBytes(3));
+    await h.controller.nextAITTS(1);
+    expect(h.controller.answerFinishSkips).toBe(0);
+  });
+
+  it('interrupt POSTs /leadin/interrupt with no body', async () => {
+    const h = await presenting();
+    await h.controller.interruptLeadIn();
+    expect(h.requests().at(-1)).toBe('/leadin/interrupt');
+  });
+});
+
+function stageBytes(code: number): Uint8Array {
+  const body = new TextEncoder().encode(
+    JSON.stringify({
+      TaskId: 't',
+      UserID: 'agent-1',
+      RoundID: 1,
+      EventTime: 1,
+      Stage: { Code: code, Description: 'd' },
+    }),
+  );
+  const bytes = new Uint8Array(12 + body.length);
+  bytes.set(new TextEncoder().encode('conv'), 4);
+  new DataView(bytes.buffer).setInt32(8, body.length, false);
+  bytes.set(body, 12);
+  return bytes;
+}

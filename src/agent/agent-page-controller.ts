@@ -3,19 +3,23 @@ import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { apiPost, HttpDomainType } from '@/core/api/api-client';
 import type { ApiResult } from '@/core/api/api-result';
 import { AppControllers } from '@/core/app-controllers';
+import { AppEventCode } from '@/core/app-event-notifier';
 import { AppFlags } from '@/core/app-flags';
 import { ChangeNotifier, ValueNotifier } from '@/core/change-notifier';
 import { getCurrentLeadInId } from '@/core/utils/user-agent-info';
 import { pickText } from '@/localization/app-localizations';
 import { currentLocalizations } from '@/localization/current-localizations';
-import type { AgentConversionStageCode } from '@/models/enums/agent-conversion-stage-code';
+import { AgentConversionStageCode } from '@/models/enums/agent-conversion-stage-code';
+import { AgentRTCCommandAction } from '@/models/enums/agent-rtc-command-action';
 import { AgentRTCLeaveType } from '@/models/enums/agent-rtc-leave-type';
 import { AgentRTCPageState } from '@/models/enums/agent-rtc-page-state';
 import { AgentRTCResCode } from '@/models/enums/agent-rtc-res-code';
 import { AgentRTCRoomState } from '@/models/enums/agent-rtc-room-state';
+import { PlayListModelType } from '@/models/enums/play-list-model-type';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import { generatePalette } from '@/player';
 import { AudioCacheClient } from '@/player/cache';
+import type { SetPlaylistOptions } from '@/player/play-controller';
 import { isNetworkNone, showLoadingOverlay, showToast } from '@/views/toast/toast';
 import { loadLeadInEpisodes, markAgentConsumed, queryAgentIsConsumed } from './agent-cache';
 import type { AgentInfo } from './agent-info';
@@ -28,6 +32,11 @@ const TAG = 'agentPageInfo';
 /** The voice-agent API asks for a new room. */
 export const ERRNO_RECREATE_ROOM = 40019;
 const PREPARING_STEP_MS = 1500;
+const HEADER_NEW_BATCH = ["Hey, here's some new contents", '嘿，这是一些新的内容'] as const;
+/** Music while the agent answers; 0 while the user speaks. */
+const ANSWERING_VOLUME = 20;
+/** How long after a successful explain tap the skipped answer ends are forgotten. */
+const SKIP_RESET_MS = 2000;
 
 /** A loading overlay the controller shows and removes. */
 export interface AgentOverlay {
@@ -77,6 +86,8 @@ export interface AgentPageDeps {
   isChinese(): boolean;
   report(state: string, roomId: string, errno: number, errMsg: string, ext: string): void;
   wait(ms: number): Promise<void>;
+  emitAppEvent(code: number): void;
+  setPlaylist(list: readonly EpisodeModelWisp[], options: SetPlaylistOptions): void;
 }
 
 const appDeps: AgentPageDeps = {
@@ -105,6 +116,8 @@ const appDeps: AgentPageDeps = {
       .send('agent_rtc_controller_state', { state, roomId, errno: String(errno), errMsg, ext })
       .catch(() => {}),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  emitAppEvent: (code) => AppControllers.appEventNotifier.emit(code),
+  setPlaylist: (list, options) => AppControllers.playController.setPlaylist(list, options),
 };
 
 const PREPARING_TEXTS: ReadonlyArray<readonly [string, string]> = [
@@ -159,6 +172,12 @@ export class AgentPageController extends ChangeNotifier {
   protected batchOverlay: AgentOverlay | null = null;
   private commandSubscription: (() => void) | null = null;
   private preparingRun = 0;
+  private rtcCore: RtcSessionCore | null = null;
+  private readonly commandQueue: AgentRTCCommand[] = [];
+  private queueRunning = false;
+  private batchBusy = false;
+  private presentingBusy = false;
+  private skipResetTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(protected readonly deps: AgentPageDeps = appDeps) {
     super();
@@ -339,6 +358,7 @@ export class AgentPageController extends ChangeNotifier {
       }
       return;
     }
+    this.rtcCore = rtc;
     rtc.endEventCallback = (event) => this.onRtcEnd(event);
     rtc.stageCallback = (stage) => this.handleRemoteAgentStatusChange(stage);
     this.commandSubscription ??= rtc.onCommand((command) => this.onRtcCommand(command));
@@ -579,11 +599,209 @@ export class AgentPageController extends ChangeNotifier {
 
   // ---- Room commands and stages (the presenting side) ---------------------------------------------------
 
-  /** A room command (handled by the presenting side). */
-  protected onRtcCommand(_command: AgentRTCCommand): void {}
+  /** A room command: queued, and handled one at a time in arrival order. */
+  protected onRtcCommand(command: AgentRTCCommand): void {
+    this.commandQueue.push(command);
+    if (!this.queueRunning) this.handleRtcCommand();
+  }
 
-  /** A conversation stage (handled by the presenting side). */
-  protected handleRemoteAgentStatusChange(_stage: AgentConversionStageCode): void {}
+  /** Works through the queue; the work a command starts is not waited for. */
+  private handleRtcCommand(): void {
+    this.queueRunning = true;
+    for (
+      let command = this.commandQueue.shift();
+      command !== undefined;
+      command = this.commandQueue.shift()
+    ) {
+      switch (command.action) {
+        case AgentRTCCommandAction.goto: {
+          if (this._episodes.length === 0) break;
+          const id = command.episodeId;
+          try {
+            this.currentIndex = this._episodes.findIndex((e) => e.episodeId === id);
+          } catch (error) {
+            logInfo('byte_rtc', `wisp - handle rtc command exception: ${String(error)}`);
+          }
+          this.autoPlay = command.autoPlayNext;
+          this.presenting = true;
+          break;
+        }
+        case AgentRTCCommandAction.recmd:
+          void this.requestNewBatch(false, command.recmdExt);
+          this.presenting = true;
+          break;
+        case AgentRTCCommandAction.chat:
+          this.presenting = false;
+          break;
+        case AgentRTCCommandAction.play: {
+          if (this._episodes.length === 0 || command.episodeId === '') break;
+          const id = command.episodeId;
+          // An episode that is not listed would reach the player as index -1 and end the session for nothing.
+          if (!this._episodes.some((e) => e.episodeId === id)) {
+            logInfo(TAG, `play command for an episode that is not listed: ${id}`);
+            break;
+          }
+          void this.playEpisodeFromAgent(id);
+          this.presenting = false;
+          break;
+        }
+        case AgentRTCCommandAction.goon:
+          logInfo(TAG, 'handle unkown command');
+          this.presenting = false;
+          break;
+        default:
+          break;
+      }
+    }
+    this.queueRunning = false;
+  }
+
+  /** The agent says to play an episode: the room is left, then the batch plays from that episode. */
+  private async playEpisodeFromAgent(episodeId: string): Promise<void> {
+    const agent = this._agent;
+    if (this._episodes.length === 0 || agent === null) return;
+    const list = this._episodes;
+    await this.exitAgent(AgentRTCLeaveType.listenEpisode, () => {
+      this.context?.closePage();
+      this.deps.emitAppEvent(AppEventCode.userAgentEpisodeStarted);
+      const leadIn = Number(this.deps.currentLeadInId());
+      this.deps.setPlaylist(list, {
+        index: list.findIndex((e) => e.episodeId === episodeId),
+        playlistType: PlayListModelType.agent,
+        djId: agent.agentId,
+        djListId: Number.isSafeInteger(leadIn) ? leadIn : 0,
+        isOfficialDj: false,
+        colorForAgentPage: agent.cardColor,
+        titleForAgentPage: agent.title,
+        timbreForAgentPage: agent.timbre,
+        bgmForAgentPage: agent.bgm,
+      });
+    });
+  }
+
+  /** The agent's conversation stage: which episode it is on, and the music under its voice. */
+  protected handleRemoteAgentStatusChange(stage: AgentConversionStageCode): void {
+    if (this.answerFinishSkips > 0 && stage === AgentConversionStageCode.answerFinish) {
+      this.answerFinishSkips--;
+      return;
+    }
+    const target = this.stageVolume(stage);
+    if (target !== null) this.rtcCore?.rampPlayoutVolume(target);
+  }
+
+  /** The music level a stage asks for, or null to leave it; may move the current episode. */
+  private stageVolume(stage: AgentConversionStageCode): number | null {
+    const index = this.currentIndex;
+    if (!this.presenting || index < 0 || index >= this._episodes.length) return 0;
+    switch (stage) {
+      case AgentConversionStageCode.answerFinish:
+        if (!this.autoPlay || index === this._episodes.length - 1) {
+          this.currentIndex = -1;
+          return 0;
+        }
+        return ANSWERING_VOLUME;
+      case AgentConversionStageCode.answering:
+        return ANSWERING_VOLUME;
+      case AgentConversionStageCode.listening:
+      case AgentConversionStageCode.interrupted:
+        this.autoPlay = false;
+        return 0;
+      default:
+        return null;
+    }
+  }
+
+  /** A new batch of picks: from Next batch (isClick) or the agent's recmd command. */
+  async requestNewBatch(isClick: boolean, recmdExt = ''): Promise<void> {
+    const agent = this._agent;
+    if (agent === null) return;
+    if (this.deps.isNetworkNone()) {
+      this.toast(TOAST_NO_NETWORK);
+      this.report('requestError', -1, '', 'request new batch no network');
+      return;
+    }
+    if (this.batchBusy) return;
+    this.batchBusy = true;
+    this.deps.pauseMainPlayer();
+    this.deps.stopAndClearAgentAudio();
+    this.deps.markAgentConsumed(agent.agentId, agent.updateTime, false);
+    this.batchOverlay = this.context?.showLoadingOverlay() ?? null;
+    this.currentIndex = -1;
+    const list = await new Promise<EpisodeModelWisp[]>((resolve) =>
+      this.deps.requestLeadInInfo(agent.agentId, recmdExt, isClick, resolve),
+    );
+    this.batchBusy = false;
+    this.shownLeadInId = this.deps.currentLeadInId();
+    if (list.length === 0) {
+      this.removeBatchOverlay();
+      this.report('dataError', -1, '', 'new batch recommend info empty');
+      return;
+    }
+    this._headerText = this.pick(HEADER_NEW_BATCH);
+    await this.deps.generatePalette(list[0]!).catch(() => {});
+    this.removeBatchOverlay();
+    this.showEpisodes(list);
+    this.deps.preloadEpisodes(list);
+  }
+
+  private removeBatchOverlay(): void {
+    this.batchOverlay?.remove();
+    this.batchOverlay = null;
+  }
+
+  /** A card the agent is not on was tapped while joined: the agent explains that one. */
+  async nextAITTS(targetIndex: number): Promise<void> {
+    const episode = this._episodes[targetIndex];
+    if (targetIndex < 0 || episode === undefined) return;
+    if (this.deps.isNetworkNone()) {
+      this.toast(TOAST_NO_NETWORK);
+      return;
+    }
+    if (this.presentingBusy) return;
+    this.presentingBusy = true;
+    if (this.skipResetTimer !== null) clearTimeout(this.skipResetTimer);
+    this.skipResetTimer = null;
+    // The answer being cut short still ends with an answerFinish, which must not move the new episode on.
+    const raised = this.rtcCore?.stage === AgentConversionStageCode.answering;
+    if (raised) this.answerFinishSkips++;
+    let result: ApiResult;
+    try {
+      result = await this.requestStartTTS(episode.episodeId, true, false);
+    } catch (error) {
+      result = { errno: -1, errmsg: String(error), data: null };
+    }
+    this.presentingBusy = false;
+    if (result.errno === 0) {
+      this.skipResetTimer = setTimeout(() => {
+        this.skipResetTimer = null;
+        this.answerFinishSkips = 0;
+      }, SKIP_RESET_MS);
+      return;
+    }
+    if (result.errno === ERRNO_RECREATE_ROOM) {
+      if (!(await this.recreateRoom()))
+        this.report(
+          'requestError',
+          result.errno,
+          result.errmsg,
+          'request start tts error, recreate rtc room error',
+        );
+      return;
+    }
+    // Only the skip this tap raised is taken back, so the count never goes below 0.
+    if (raised && this.answerFinishSkips > 0) this.answerFinishSkips--;
+    this.toast(TOAST_HICCUP);
+    this.report('requestError', result.errno, result.errmsg, 'request start tts error');
+  }
+
+  /** Cuts the agent short; the answer is not read. */
+  async interruptLeadIn(): Promise<void> {
+    try {
+      await this.deps.post('/leadin/interrupt');
+    } catch (error) {
+      logInfo(TAG, `interrupt exception: ${String(error)}`);
+    }
+  }
 
   // ---- Helpers --------------------------------------------------------------------------------------------
 
@@ -611,6 +829,7 @@ export class AgentPageController extends ChangeNotifier {
   }
 
   override dispose(): void {
+    if (this.skipResetTimer !== null) clearTimeout(this.skipResetTimer);
     this.commandSubscription?.();
     this.commandSubscription = null;
     this.preparingRun++;
