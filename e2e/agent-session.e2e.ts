@@ -64,6 +64,19 @@ test('a cued idle timeout warns, exits and leaves the room on the server side', 
   const session = await signedIn(page, server);
   await page$(page, (h, a) => h.open(a));
   await settle(page, 'aiPlay');
+  // The scripted agent presents the batch first (each goto sets its own idle limit), then listens.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            (
+              window as unknown as { __vorantis: { rtc: { state(): { stage: string } } } }
+            ).__vorantis.rtc.state().stage,
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe('listening');
   await server.room('send', {
     uid: session.user.id,
     frame: {

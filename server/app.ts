@@ -8,6 +8,7 @@ import { ok } from './envelope';
 import { registerRoutes } from './routes';
 import { LoopbackRooms } from './rtc/loopback-rooms';
 import { registerRoomControl } from './rtc/room-control';
+import { startScriptedAgent } from './rtc/scripted-agent';
 import { contentSecurityPolicy, staticApp } from './static';
 import { Users } from './users';
 
@@ -73,6 +74,7 @@ export function createApp(overrides: Partial<ServerConfig> = {}): { app: Hono; c
   });
 
   registerRoomControl(app, ctx);
+  startScriptedAgent(ctx);
 
   app.use('*', ctx.faults.middleware());
   app.get('/api/health', (c) => ok(c, { status: 'ok' }));

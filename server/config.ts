@@ -18,6 +18,8 @@ export interface ServerConfig {
   seedTime: number;
   /** How long the loopback voice room takes to confirm a join or a leave, in ms. */
   roomConfirmMs: number;
+  /** The scripted agent's pace: about how long each of its stages lasts, in ms. */
+  agentPaceMs: number;
   /** The audience of the stand-in Google ID tokens (a deployment's OAuth client id). */
   googleClientId: string;
   /** The identity token that the local build's test sign-in sends; it signs in the seeded tester. */
@@ -47,6 +49,7 @@ export function loadServerConfig(overrides: Partial<ServerConfig> = {}): ServerC
     audioOrigins: (env.AUDIO_HOSTS ?? 'http://127.0.0.1:* http://localhost:*').split(/\s+/).filter(Boolean),
     seedTime: env.SEED_TIME ? Number(env.SEED_TIME) : Date.now(),
     roomConfirmMs: env.ROOM_CONFIRM_MS ? Number(env.ROOM_CONFIRM_MS) : 150,
+    agentPaceMs: env.AGENT_PACE_MS ? Number(env.AGENT_PACE_MS) : 1500,
     googleClientId: env.GOOGLE_CLIENT_ID ?? 'vorantis-dev.stand-in.apps',
     testIdentityToken: env.TEST_IDENTITY_TOKEN ?? DEV_TEST_IDENTITY_TOKEN,
     ...overrides,

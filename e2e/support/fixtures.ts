@@ -36,7 +36,10 @@ export class ServerControl {
   }
 
   /** A loopback voice room control: "send", "raw", "stage", "next-join" or "drop" (see the README). */
-  async room(control: 'send' | 'raw' | 'stage' | 'next-join' | 'drop', body: Record<string, unknown>) {
+  async room(
+    control: 'send' | 'raw' | 'stage' | 'command' | 'next-join' | 'drop',
+    body: Record<string, unknown>,
+  ) {
     const res = await fetch(`${this.url}/__dev/rtc/${control}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -115,7 +118,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   devServer: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture list from the pattern
     async ({}, use) => {
-      const server = await startServer();
+      // The scripted agent of the voice room runs fast in tests.
+      const server = await startServer({ agentPaceMs: 300 });
       await use(server);
       await server.close();
     },

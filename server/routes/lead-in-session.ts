@@ -11,7 +11,7 @@ const UNKNOWN_LEAD_IN_ERRNO = 40002;
 
 /** What the user asked the agent to do last in its room, for the agent's side to act on. */
 export interface LeadInRequest {
-  kind: 'start' | 'join_again';
+  kind: 'start' | 'join_again' | 'interrupt';
   leadinId: string;
   episodeId: string;
   autoPlay: boolean;
@@ -63,6 +63,22 @@ export function registerLeadInSession(app: Hono, ctx: ServerContext): void {
         time: Date.now(),
       };
       accepted(user, request);
+      return ok(c, {});
+    }),
+  );
+
+  app.post(
+    '/leadin/interrupt',
+    withUser(ctx, (c, user) => {
+      const current = currentLeadInOf(ctx, user);
+      accepted(user, {
+        kind: 'interrupt',
+        leadinId: current?.leadinId ?? '',
+        episodeId: '',
+        autoPlay: false,
+        isClick: true,
+        time: Date.now(),
+      });
       return ok(c, {});
     }),
   );

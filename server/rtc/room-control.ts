@@ -59,6 +59,19 @@ export function registerRoomControl(app: Hono, ctx: ServerContext): void {
     return c.json({ sent: ctx.rooms.send(targetOf(b), stageFrame(from, b.code, description)) });
   });
 
+  // A command from the room's agent: {uid, action, ...the command's other keys}.
+  app.post('/__dev/rtc/command', async (c) => {
+    const b = await body(c.req.raw);
+    const uid = typeof b.uid === 'string' || typeof b.uid === 'number' ? String(b.uid) : '';
+    if (uid === '' || typeof b.action !== 'string')
+      return c.json({ error: 'uid and action are required' }, 400);
+    const { uid: _uid, ...command } = b;
+    const from = ctx.rooms.ticketOfRoom(`leadin_${uid}`)?.agentUserId ?? `agent_${uid}`;
+    return c.json({
+      sent: ctx.rooms.send({ uid }, { type: 'userMessage', from, text: JSON.stringify(command) }),
+    });
+  });
+
   // Raw text as a frame, so that tests can send what is not JSON.
   app.post('/__dev/rtc/raw', async (c) => {
     const b = await body(c.req.raw);

@@ -1,3 +1,4 @@
+import { AppControllers } from '@/core/app-controllers';
 import { AgentRTCLeaveType } from '@/models/enums/agent-rtc-leave-type';
 import { AgentControllerRegistry } from './agent-controller-registry';
 import { AgentInfo } from './agent-info';
@@ -13,11 +14,20 @@ export function agentPageTestHandle() {
   const overlays: string[] = [];
   let closed = 0;
   const controller = () => AgentControllerRegistry.loadPageController();
+  const appEvents: number[] = [];
+  const indexes: number[] = [];
+  let watching = false;
+  AppControllers.appEventNotifier.addListener(() => appEvents.push(AppControllers.appEventNotifier.code));
   return {
     /** Opens the stand-in page for the user's agent (asking for the microphone first, as the page does). */
     async open(agent: { agentId: number; updateTime: number; title?: string }): Promise<void> {
       await requestMicPermission();
-      (await controller()).initPage(
+      const c = await controller();
+      if (!watching) {
+        watching = true;
+        c.currentIndexNotifier.addListener(() => indexes.push(c.currentIndex));
+      }
+      c.initPage(
         {
           showToast: (text) => toasts.push(text),
           showLoadingOverlay: () => {
@@ -48,6 +58,10 @@ export function agentPageTestHandle() {
         toasts: [...toasts],
         overlays: [...overlays],
         closed,
+        appEvents: [...appEvents],
+        /** Every index the agent moved to, in order. */
+        indexes: [...indexes],
+        answerFinishSkips: c.answerFinishSkips,
       };
     },
     async exit(reason: keyof typeof AgentRTCLeaveType & string): Promise<void> {
@@ -57,6 +71,16 @@ export function agentPageTestHandle() {
     },
     async reconnect(): Promise<void> {
       await (await controller()).reconnect();
+    },
+    /** A tap on card `index` while joined. */
+    async explain(index: number): Promise<void> {
+      await (await controller()).nextAITTS(index);
+    },
+    async nextBatch(): Promise<void> {
+      await (await controller()).requestNewBatch(true);
+    },
+    async interrupt(): Promise<void> {
+      await (await controller()).interruptLeadIn();
     },
   };
 }

@@ -14,6 +14,8 @@ export function rtcTestHandle() {
     rtc = await host().session();
     return rtc;
   };
+  // Loaded at once, so that `state` reads the session that the app uses.
+  void session();
   const endEvents: string[] = [];
   const commands: Array<{ action: string; episodeId: string; timeoutSec: number }> = [];
   return {
