@@ -101,8 +101,16 @@ test('an explain tap while the agent answers sends is_click true, and the next a
   page,
   server,
 }) => {
-  await presenting(page, server);
-  await expect.poll(() => run(page, (h) => h.rtc.state().stage), { timeout: 10_000 }).toBe('answering');
+  const session = await presenting(page, server);
+  // Once the scripted agent has gone through the batch, the room says it answers: the tap cuts that short.
+  await expect.poll(() => run(page, (h) => h.rtc.state().stage), { timeout: 20_000 }).toBe('listening');
+  await server.room('stage', {
+    uid: session.user.id,
+    from: `agent_${session.user.id}`,
+    code: 3,
+    description: 'answering',
+  });
+  await expect.poll(() => run(page, (h) => h.rtc.state().stage)).toBe('answering');
   await server.clearRequests();
   await run(page, (h) => h.agentPage.explain(3));
   const [start] = await server.requests('/leadin/start');
