@@ -205,6 +205,7 @@ export function FeaturedAgentCard({ agent, list }: { agent: AgentInfo; list: Age
 
   const plan = thumbnailPlan(episodes.length);
   return (
+    // biome-ignore lint/a11y/useSemanticElements: one tap area around the whole card's drawing, as the card is
     <div
       ref={card}
       className="featured-agent-card"
@@ -270,6 +271,7 @@ export function FeaturedAgentCard({ agent, list }: { agent: AgentInfo; list: Age
                 ))
               : keywords.map((keyword, i) => (
                   <span
+                    // biome-ignore lint/suspicious/noArrayIndexKey: keywords may repeat, and the list is replaced whole
                     key={`${keyword}-${i}`}
                     className="featured-agent-keyword"
                     style={{ padding: `${6 * s}px ${8 * s}px` }}
