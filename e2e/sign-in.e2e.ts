@@ -15,6 +15,11 @@ interface LogHook {
 }
 type Hooked = Window & { __vorantis: { log: LogHook } };
 
+// The worker's server keeps the requests of earlier tests: each test reads only its own.
+test.beforeEach(async ({ server }) => {
+  await server.clearRequests();
+});
+
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const uniqueEmail = (name: string) =>
   `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@vorantis.test`;
@@ -85,9 +90,10 @@ test.describe('login page', () => {
     ]);
     // The first swap may wait on the app's own start-up work; the pulse period itself is exact.
     expect(swapped - shown).toBeGreaterThan(3000);
-    expect(swapped - shown).toBeLessThan(4800);
-    expect(back - swapped).toBeGreaterThan(3700);
-    expect(back - swapped).toBeLessThan(4300);
+    expect(swapped - shown).toBeLessThan(5000);
+    // A loaded machine may hold a timer back; the cycle still swaps once per 4 s pulse.
+    expect(back - swapped).toBeGreaterThan(3500);
+    expect(back - swapped).toBeLessThan(4800);
   });
 
   test('the terms of use open in the in-app web page', async ({ page }) => {

@@ -37,6 +37,10 @@ export function pushDevicesOf(ctx: ServerContext, user: ServerUser): PushDevice[
 
 const unique = (items: Iterable<string>): string[] => [...new Set(items)];
 
+/** What get_config answers: the whole configuration, none, one without voices, or an empty voice map. */
+const AGENT_CONFIG_MODES = ['normal', 'none', 'no_voices', 'empty_voices'] as const;
+const agentConfigModes = new WeakMap<ServerContext, (typeof AGENT_CONFIG_MODES)[number]>();
+
 /** The agent configuration: topics from the catalogue's categories, scenes, lengths and voices. */
 export function appDjConfigJson(ctx: ServerContext, origin: string): Record<string, unknown> {
   const interestTags: Record<string, string[]> = {};
@@ -119,7 +123,23 @@ export function registerConfig(app: Hono, ctx: ServerContext): void {
     });
   });
 
-  app.get('/vorantis/v1/get_config', (c) => ok(c, appDjConfigJson(ctx, originOf(c.req.url))));
+  app.get('/vorantis/v1/get_config', (c) => {
+    const mode = agentConfigModes.get(ctx) ?? 'normal';
+    if (mode === 'none') return ok(c, null);
+    const json = appDjConfigJson(ctx, originOf(c.req.url));
+    if (mode === 'no_voices') delete json.timbre;
+    if (mode === 'empty_voices') json.timbre = {};
+    return ok(c, json);
+  });
+  // Test control: the agent configuration as the guide's error views need it.
+  app.post('/__dev/agent-config', async (c) => {
+    const body = (await c.req.json().catch(() => ({}))) as { mode?: unknown };
+    const mode = AGENT_CONFIG_MODES.find((m) => m === body.mode);
+    if (mode === undefined)
+      return c.json({ error: `mode must be one of ${AGENT_CONFIG_MODES.join(', ')}` }, 400);
+    agentConfigModes.set(ctx, mode);
+    return c.json({ mode });
+  });
 
   app.post(
     '/vorantis/v1/user/upload_fcm_token',

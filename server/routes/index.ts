@@ -5,6 +5,7 @@ import { registerApiCore } from './api-core';
 import { registerAudio } from './audio';
 import { registerAvatarUpload } from './avatar';
 import { registerConfig } from './config';
+import { registerGuide } from './guide';
 import { registerImageRoutes } from './images';
 import { registerLeadIn } from './lead-in';
 import { registerLeadInCallbacks } from './lead-in-callbacks';
@@ -29,6 +30,7 @@ const modules: Array<(app: Hono, ctx: ServerContext) => void> = [
   registerApiCore,
   registerSession,
   registerSignIn,
+  registerGuide,
   registerStats,
   registerSseTest,
   registerPlayback,

@@ -1,6 +1,13 @@
 // The agent feature's public entry for the other features.
 export { AgentControllerRegistry } from './agent-controller-registry';
-export { AgentInfo, currentUserAgent, setCurrentUserAgent } from './agent-info';
+export {
+  AgentInfo,
+  agentFromModel,
+  currentAgentDraft,
+  currentUserAgent,
+  DjAgentDraft,
+  setCurrentUserAgent,
+} from './agent-info';
 export { agentAnimationAsset, agentCategoryBlurb, agentCoverAsset } from './looks/agent-looks';
 export {
   isMicPermissionGranted,

@@ -10,4 +10,5 @@ export {
 } from './media-playback-state';
 export { PlaylistState } from './playlist-state';
 export type { PreloadSyncQueue } from './preload-sync-queue';
+export { cachedSourceAddress, playAssetAudio, playWithSpeechSession, preloadAudio } from './speech-playback';
 export { closePlayerPages, isPlayerPageOpen } from './views/player-page-registry';

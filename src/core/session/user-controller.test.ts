@@ -191,7 +191,8 @@ describe('sign-in', () => {
   it.each([
     ['1.6.14', '/guide'],
     ['1.6.15', ''],
-    ['1.7', ''],
+    ['1.7.0', ''],
+    ['1.7', '/guide'],
     ['', '/guide'],
   ])('on app 1.6.15 a user with guide version "%s" gets pending route "%s"', (guideVersion, route) => {
     const controller = new UserController(makeDeps('1.6.15'));
@@ -245,8 +246,11 @@ describe('guide version rule', () => {
     ['1.6.15', true],
     ['1.6.16', true],
     ['1.6.15.2', true],
-    ['1.7', true],
-    ['2', true],
+    ['1.6.15.x', true],
+    ['1.10.0', true],
+    ['2.0.0', true],
+    ['1.7', false],
+    ['2', false],
     ['1.6.14', false],
     ['1.6', false],
     ['1', false],

@@ -58,6 +58,7 @@ export class AudioCacheClient {
   private readonly connections = new Map<string, Promise<SqlConnection>>();
   /** The blob URLs of the queue's whole files, by episode and address. */
   private blobUrls = new Map<string, string>();
+  private previewBlobUrl: string | null = null;
   private portHanded = false;
   private unavailable = false;
   private isOwner = false;
@@ -207,6 +208,21 @@ export class AudioCacheClient {
   /** Whether the key's whole file is on disk. */
   isDownloaded(key: string, audioUrl: string): Promise<boolean> {
     return this.call<boolean>('isDownloaded', key, audioUrl).catch(() => false);
+  }
+
+  /**
+   * The address of a voice preview under `key`, apart from the player's queue (which it leaves alone); the
+   * previous preview's source goes. A whole file on disk plays from a blob URL, revoked by the next preview.
+   */
+  async previewSource(audioUrl: string, key: string): Promise<string> {
+    const answer = await this.call<SourceAnswer>('previewSource', audioUrl, key).catch(
+      (): SourceAnswer => ({ kind: 'direct', address: audioUrl }),
+    );
+    if (this.previewBlobUrl !== null) URL.revokeObjectURL(this.previewBlobUrl);
+    this.previewBlobUrl = null;
+    if (answer.kind !== 'file') return answer.address;
+    this.previewBlobUrl = URL.createObjectURL(answer.file);
+    return this.previewBlobUrl;
   }
 
   preloadOne(uri: URL | string | null, key: string): void {

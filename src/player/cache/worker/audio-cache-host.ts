@@ -104,6 +104,8 @@ export class AudioCacheHost {
   private queued: CacheAudioSource[] = [];
   /** The agent's sources, beside the player's queue: the item playing, the one before and the music. */
   private agentSources: CacheAudioSource[] = [];
+  /** The one source of a voice preview (the guide, the agent edit page), apart from the player's queue. */
+  private preview: CacheAudioSource | null = null;
   private readonly downloads = new Map<string, () => void>();
 
   /** Settles once it is known whether this tab holds the files now; every call waits for that. */
@@ -217,6 +219,15 @@ export class AudioCacheHost {
     },
     isDownloaded: (key: string, audioUrl: string) =>
       this.manager?.getDownloader(key, audioUrl).isDownloaded ?? false,
+    previewSource: async (audioUrl: string, key: string): Promise<SourceAnswer> => {
+      const manager = this.manager;
+      const proxy = this.proxy;
+      if (this.preview !== null) proxy?.removeSource(this.preview);
+      this.preview = null;
+      if (manager === null || proxy === null) return { kind: 'direct', address: audioUrl };
+      this.preview = new CacheAudioSource(audioUrl, key, manager);
+      return this.sourceAnswer(this.preview, proxy);
+    },
     preloadOne: (audioUrl: string, key: string) => this.manager?.preloadOne(audioUrl, key),
     preloadRequest: (key: string, audioUrl: string) =>
       this.manager?.preloadRequest({ key, uri: parseAudioUrl(audioUrl) }),
