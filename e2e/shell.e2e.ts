@@ -36,7 +36,7 @@ test.describe('start and guard', () => {
     await signIn(page, server, { guideDone: false });
     await page.goto('/user/my_podcasts');
     await expect(page).toHaveURL(/\/guide$/);
-    await expect(page.getByRole('heading', { name: 'Welcome to Vorantis' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
   });
 
   test('a signed-in user with the guide done sees the home page, in English or Chinese', async ({

@@ -34,3 +34,4 @@ export { runTwoStateChange, SOMETHING_WENT_WRONG, stateOfFlag } from './rows/run
 export { ShareButton } from './rows/share-button';
 export { ShowCard, type ShowCardActionMode, ShowCardState, SUBSCRIBED_TOAST } from './rows/show-card';
 export { subscribeShow } from './rows/subscribe-show';
+export { logSearchBehaviorClick } from './search-behavior';
