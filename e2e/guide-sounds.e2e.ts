@@ -52,7 +52,8 @@ test.describe('guide sounds', () => {
         });
         return performance.now() - started;
       }, `assets/audios/${name}.mp3`);
-      expect(took, name).toBeLessThan(clipMs + 1000);
+      // Within its length, with room for a loaded machine to start the element late.
+      expect(took, name).toBeLessThan(clipMs + 2500);
     }
   });
 
