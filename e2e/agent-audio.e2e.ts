@@ -12,7 +12,9 @@ const AGENT = 101;
 async function cachedBroadcast(page: Page, server: ServerControl) {
   const session = await server.session({ fresh: true });
   await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
-  await page.goto('/');
+  // Away from the home page: its Discover tab refreshes the agents and the lead-in by itself, and these
+  // tests drive the agent engine alone.
+  await page.goto('/user/page_personal_center');
   await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.broadcasts !== undefined);
   const { official } = await page.evaluate(() =>
     (window as unknown as Hooked).__vorantis.broadcasts.loadAgentList(),

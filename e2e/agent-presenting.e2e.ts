@@ -16,7 +16,9 @@ const run = <T>(page: Page, body: (h: Handles, a: typeof agent) => T | Promise<T
 async function presenting(page: Page, server: ServerControl): Promise<SessionInfo> {
   const session = await server.session({ fresh: true });
   await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
-  await page.goto('/');
+  // Away from the home page: its Discover tab refreshes the agents and the lead-in by itself, and these
+  // tests drive the agent engine alone.
+  await page.goto('/user/page_personal_center');
   await page.waitForFunction(() => {
     const v = (window as unknown as { __vorantis?: Partial<Handles> }).__vorantis;
     return v?.agentPage !== undefined && v?.rtc !== undefined;

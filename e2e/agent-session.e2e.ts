@@ -14,7 +14,9 @@ const page$ = <T>(page: Page, run: (handle: Handle, a: typeof agent) => T | Prom
 async function signedIn(page: Page, server: ServerControl): Promise<SessionInfo> {
   const session = await server.session({ fresh: true });
   await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
-  await page.goto('/');
+  // Away from the home page: its Discover tab refreshes the agents and the lead-in by itself, and these
+  // tests drive the agent engine alone.
+  await page.goto('/user/page_personal_center');
   await page.waitForFunction(
     () => (window as unknown as { __vorantis?: { agentPage?: unknown } }).__vorantis?.agentPage,
   );
