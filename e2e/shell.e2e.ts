@@ -206,7 +206,10 @@ test('covers come from the development server through the resize address', async
   await signIn(page, server, { guideDone: true });
   await page.goto('/');
   await page.getByRole('tab', { name: 'Me' }).click();
-  await expect(page.locator('.cached-image[data-state="ready"]').first()).toBeVisible();
+  // The Me tab's own images: Discover, kept under it, has covers of its own.
+  await expect(
+    page.locator('.home-tab-page:not([hidden]) .cached-image[data-state="ready"]').first(),
+  ).toBeVisible();
   const resized = (await server.requests('/img/resize')).map((r) => r.query.url);
   expect(resized.some((u) => u.includes('/img/avatar/'))).toBe(true);
 });
