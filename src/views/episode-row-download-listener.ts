@@ -122,5 +122,9 @@ export function useEpisodeRowDownload(
     };
   }, [episode, follow, progress]);
 
-  return { progress: value, follow };
+  // The page may change the item (a download removed elsewhere): every build draws the item's value.
+  useEffect(() => {
+    if (progress.value !== episode.downloadProgress) progress.value = episode.downloadProgress;
+  });
+  return { progress: value === episode.downloadProgress ? value : episode.downloadProgress, follow };
 }

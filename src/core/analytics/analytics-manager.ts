@@ -79,7 +79,8 @@ export class AnalyticsService {
    * waiting, logs, and returns the statistics request's result, which callers need not wait for.
    */
   report(event: string, params: EventParams, options: { toAttribution?: boolean } = {}): Promise<ApiResult> {
-    params.time = String(this.deps.nowSeconds());
+    // An event whose own field is named "time" (the search filter's time range) keeps it.
+    params.time ??= String(this.deps.nowSeconds());
     const payload = statsPayload(event, this.deps.currentUserId(), params);
     let sdks: AnalyticsSdks | null = null;
     try {
