@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTr } from '@/app/localization/localizations-scope';
-import { appNavigator } from '@/app/routes/app-navigator';
-import { AppColors, cssColor } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { ContentIcon } from '@/content/content-icons';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { EpisodeStateKind } from '@/core/episode-state-notifier';
 import { ShowSubscriptionSource } from '@/core/show-subscription-notifier';
+import { useTr } from '@/localization/localizations-scope';
+import { appNavigator } from '@/navigation/app-navigator';
+import { AppColors, cssColor } from '@/theme/palette';
+import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { AssetIcon } from '@/views/images/asset-icon';
 import { TapGuard } from '@/views/tap-guard';
 import { SearchController } from './search/search-controller';

@@ -2,10 +2,10 @@ import { apiPost } from '@/core/api/api-client';
 import type { ApiResult } from '@/core/api/api-result';
 import { ChangeNotifier } from '@/core/change-notifier';
 import { ChannelListResponse } from '@/models/channel-list-response';
-import { EpisodeModelWisp } from '@/models/episode-model-wisp';
+import { EpisodeModelWisp } from '@/models/episode-model';
 import { EpisodesListResponse } from '@/models/episodes-list-response';
 import { ShowItem } from '@/models/show-item';
-import { PreloadManager } from '@/player/cache/preload-manager';
+import { PreloadManager } from '@/player';
 import { orderByOf, SearchFilter, timeRangeOf } from './search-filter';
 
 /** A further page shows its loading row at least this long. */

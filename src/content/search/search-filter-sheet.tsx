@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { useTr } from '@/app/localization/localizations-scope';
-import { AppColors } from '@/app/theme/palette';
-import { TextStyleSpec, textStyleCss } from '@/app/theme/text-style';
 import { ContentIcon } from '@/content/content-icons';
+import { useTr } from '@/localization/localizations-scope';
+import { AppColors } from '@/theme/palette';
+import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { showAppBottomSheet } from '@/views/dialogs/dialogs';
 import { useCloseModal } from '@/views/dialogs/modal';
 import { TapGuard } from '@/views/tap-guard';
