@@ -31,9 +31,14 @@ export function logEpisodeRowInteract(episodeId: string, type: EpisodeRowAction,
   void AnalyticsManager.instance.send(names.interact, { eid: episodeId, type });
 }
 
+/** The exposure keys sent in this app run: each row's exposure goes out once per page and episode. */
+const sentExposures = new Set<string>();
+
 /** A row fully shown: once per page and episode for the app's run. */
 export function logEpisodeRowExposure(episodeId: string, pageName: string): void {
-  if (!AnalyticsManager.instance.firstExposure(`${pageName}_episode_${episodeId}`)) return;
+  const key = `${pageName}_episode_${episodeId}`;
+  if (sentExposures.has(key)) return;
+  sentExposures.add(key);
   const names = episodeRowEventNames(pageName);
   if (names === null) return;
   void AnalyticsManager.instance.send(names.exposure, { eid: episodeId });

@@ -49,12 +49,12 @@ describe('row events by page', () => {
   });
 
   it('sends each exposure once per page and episode, and nothing for pages without row events', () => {
-    logEpisodeRowExposure('e1', 'home_update');
-    logEpisodeRowExposure('e1', 'home_update');
-    logEpisodeRowExposure('e1', 'listen_history');
-    logEpisodeRowExposure('e1', 'page_search_all');
-    logEpisodeRowInteract('e1', 'view', 'page_search_all');
-    logEpisodeRowInteract('e1', 'view', 'constructor');
+    logEpisodeRowExposure('e2', 'home_update');
+    logEpisodeRowExposure('e2', 'home_update');
+    logEpisodeRowExposure('e2', 'listen_history');
+    logEpisodeRowExposure('e2', 'page_search_all');
+    logEpisodeRowInteract('e2', 'view', 'page_search_all');
+    logEpisodeRowInteract('e2', 'view', 'constructor');
     expect(sent.map(([name]) => name)).toEqual([
       'episode_update_exposure',
       'episode_listening_history_exposure',

@@ -8,7 +8,7 @@ import { BehaviorSearchItemType } from '@/models/enums/behavior-search-item-type
 import { BehaviorSearchTab } from '@/models/enums/behavior-search-tab';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { ShowItem } from '@/models/show-item';
-import { ListEndSpacer, PreloadSyncQueue } from '@/player';
+import { ListEndSpacer, PreloadSyncQueue } from '@/player/lists';
 import { AppColors } from '@/theme/palette';
 import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { EmptyStateView } from '@/views/empty-state-view';

@@ -144,16 +144,6 @@ export class AnalyticsService {
     return this.send('player_interact', { type });
   }
 
-  /**
-   * Records an exposure key (a row or card shown on a page) for the app's run: true the first time, false
-   * once the key is known, so each exposure event goes out once.
-   */
-  firstExposure(key: string): boolean {
-    if (this.exposures.has(key)) return false;
-    this.exposures.add(key);
-    return true;
-  }
-
   /** Once per agent and episode for the process; later calls send nothing. */
   logEpisodeAgentExposure(episodeId: string, agentId: number, recall: string): Promise<void> {
     const key = `dj_${agentId}_${episodeId}`;
