@@ -120,7 +120,6 @@ export function SearchPage() {
       subscriptions.removeListener(onSubscription);
       states.removeListener(onEpisodeState);
       if (animation.current !== null) cancelAnimationFrame(animation.current);
-      controller.dispose();
     };
   }, [controller, controllers]);
 
