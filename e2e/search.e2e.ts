@@ -291,3 +291,41 @@ test('the more sheet of a result row: download, wait while downloading, then cle
   await expect.poll(downloaded).toBe(false);
   await expect(row.locator('[data-icon="ic_downloaded_small"]')).toHaveCount(0);
 });
+
+test('a result opens its episode page; back shows the list as it was left, rows where they were', async ({
+  page,
+  server,
+}) => {
+  await openSearch(page, server);
+  await submit(page, 'daily');
+  await page.getByRole('tab', { name: 'Episodes' }).tap();
+  const tab = page.getByRole('tabpanel', { name: 'Episodes' });
+  const scroller = tab.locator('[data-scroll-area]');
+  await expect(tab.getByTestId('episode-row').first()).toBeVisible();
+  await scroller.evaluate((el) => el.scrollTo({ top: 1500 }));
+  await page.waitForTimeout(300);
+  // The row in the middle of the screen: the tap then needs no scroll.
+  const id = await scroller.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + 150, box.top + box.height / 2);
+    return hit?.closest('[data-testid="episode-row"]')?.getAttribute('data-episode-id') ?? '';
+  });
+  const row = tab.locator(`[data-episode-id="${id}"]`);
+  const offset = await scroller.evaluate((el) => el.scrollTop);
+  const shownIds = await tab
+    .getByTestId('episode-row')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-episode-id')));
+  await row.tap({ position: { x: 150, y: 30 } });
+  await expect(page).toHaveURL(/\/episode\/homepage/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/discover\/search/);
+  await expect(tab).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Episodes' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(offset);
+  expect(
+    await tab
+      .getByTestId('episode-row')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-episode-id'))),
+  ).toEqual(shownIds);
+  await expect(page.getByRole('searchbox')).toHaveValue('daily');
+});

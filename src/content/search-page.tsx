@@ -8,6 +8,7 @@ import { appNavigator } from '@/navigation/app-navigator';
 import { AppColors, cssColor } from '@/theme/palette';
 import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { AssetIcon } from '@/views/images/asset-icon';
+import { useScrollKeeper } from '@/views/scroll-area';
 import { TapGuard } from '@/views/tap-guard';
 import { SearchController } from './search/search-controller';
 import { SearchFilter } from './search/search-filter';
@@ -212,11 +213,12 @@ export function SearchPage() {
   const onListenLater = (episodeId: string, later: boolean) =>
     controllers.episodeStateNotifier.emitListenLater(episodeId, later);
 
-  // The results view keeps the pager where it was when it comes back.
+  // The results view keeps the pager where it was when it comes back, and while the page lies covered.
   const attachPager = useCallback((el: HTMLDivElement | null) => {
     pager.current = el;
     if (el && el.clientWidth > 0) el.scrollLeft = tabIndexRef.current * el.clientWidth;
   }, []);
+  useScrollKeeper(pager, showHistory && history.length > 0);
 
   const historyView = showHistory && history.length > 0;
   const filterColor = filterActive ? AppColors.brand : AppColors.white;

@@ -1,4 +1,12 @@
-import { type CSSProperties, createContext, type ReactNode, type RefObject, useContext, useRef } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useRef,
+} from 'react';
 
 /**
  * The scroll element of the page around a view: lists inside a page's scroller (a `RefreshFooter`, or a
@@ -10,6 +18,37 @@ export const ScrollAreaContext = createContext<RefObject<HTMLElement | null> | n
 /** The nearest page scroll element's ref, or null when the view is not inside one. */
 export function useScrollArea(): RefObject<HTMLElement | null> | null {
   return useContext(ScrollAreaContext);
+}
+
+/**
+ * Keeps a scroll box's position while its page lies covered: a page under another is hidden with
+ * `display: none`, which drops the box's scroll offset, so the last offset seen while it was laid out is
+ * put back when it shows again. `mountKey` changes when the box itself is mounted anew.
+ */
+export function useScrollKeeper(ref: RefObject<HTMLElement | null>, mountKey: unknown = null): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let kept = { top: el.scrollTop, left: el.scrollLeft };
+    let hidden = false;
+    const onScroll = () => {
+      if (el.clientHeight > 0 || el.clientWidth > 0) kept = { top: el.scrollTop, left: el.scrollLeft };
+    };
+    const observer = new ResizeObserver(() => {
+      const nowHidden = el.clientHeight === 0 && el.clientWidth === 0;
+      if (hidden && !nowHidden) {
+        el.scrollTop = kept.top;
+        el.scrollLeft = kept.left;
+      }
+      hidden = nowHidden;
+    });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    observer.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [ref, mountKey]);
 }
 
 /** A vertical scroll box that is the scroll element of the lists inside it. */
@@ -26,6 +65,7 @@ export function ScrollArea({
   label?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  useScrollKeeper(ref);
   return (
     <div
       ref={ref}

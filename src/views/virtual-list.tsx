@@ -1,5 +1,6 @@
 import {
   measureElement as measureByDefault,
+  observeElementOffset as observeOffsetByDefault,
   observeElementRect as observeRectByDefault,
   useVirtualizer,
   type Virtualizer,
@@ -63,6 +64,18 @@ function observeRectKeepingHidden(
   });
 }
 
+/** A covered page's scroller reads 0 while hidden: that is not where the list is. */
+function observeOffsetKeepingHidden(
+  instance: Virtualizer<HTMLElement, HTMLDivElement>,
+  cb: (offset: number, isScrolling: boolean) => void,
+): (() => void) | undefined {
+  return observeOffsetByDefault(instance, (offset, isScrolling) => {
+    const el = instance.scrollElement;
+    if (el && el.clientHeight === 0 && el.clientWidth === 0) return;
+    cb(offset, isScrolling);
+  });
+}
+
 /** The distance from the top of the scroll element's content to the list's top: the header above it. */
 function offsetInScroller(list: HTMLElement, scroller: HTMLElement): number | null {
   if (!isLaidOut(list) || !isLaidOut(scroller)) return null;
@@ -103,6 +116,7 @@ export function VirtualList<T>({
     getItemKey: (index) => itemKey(items[index], index),
     measureElement: measureKeepingHidden,
     observeElementRect: observeRectKeepingHidden,
+    observeElementOffset: observeOffsetKeepingHidden,
     initialRect: { width: 390, height: typeof window === 'undefined' ? 844 : window.innerHeight },
   });
 

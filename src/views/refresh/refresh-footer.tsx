@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { AppColors } from '@/theme/palette';
 import { VectorAnimationView } from '@/views/animated/vector-animation-view';
 import { LoadingSpinner } from '@/views/loading-views';
-import { ScrollAreaContext } from '@/views/scroll-area';
+import { ScrollAreaContext, useScrollKeeper } from '@/views/scroll-area';
 import './refresh.css';
 
 /** Distances of every refreshable list. */
@@ -100,6 +100,7 @@ export function RefreshFooter({
   className,
 }: RefreshFooterProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  useScrollKeeper(scroller);
   const [offset, setOffset] = useState(0);
   const [opacity, setOpacity] = useState(0);
   const [phase, setPhase] = useState<Phase>('idle');
