@@ -5,7 +5,9 @@ import { orderByOf, SearchFilter, timeRangeOf } from './search-filter';
 import { historyAfterDelete, historyAfterSubmit, historyAfterTap, shortenedChipText } from './search-history';
 import { exposureKey, resultPage } from './search-reports';
 
-vi.mock('@/player/cache/preload-manager', () => ({ PreloadManager: { instance: { addPreload: vi.fn() } } }));
+vi.mock('@/player/cache/audio-cache-client', () => ({
+  AudioCacheClient: { instance: { addPreload: vi.fn() } },
+}));
 
 type Call = {
   content: string;

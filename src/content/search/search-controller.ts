@@ -5,7 +5,7 @@ import { ChannelListResponse } from '@/models/channel-list-response';
 import { EpisodeModelWisp } from '@/models/episode-model';
 import { EpisodesListResponse } from '@/models/episodes-list-response';
 import { ShowItem } from '@/models/show-item';
-import { PreloadManager } from '@/player/lists';
+import { AudioCacheClient } from '@/player/lists';
 import { orderByOf, SearchFilter, timeRangeOf } from './search-filter';
 
 /** A further page shows its loading row at least this long. */
@@ -47,7 +47,7 @@ export interface SearchDeps {
 
 const defaultDeps: SearchDeps = {
   request: searchRequest,
-  preload: (audioUrl, id) => PreloadManager.instance.addPreload(audioUrl, id),
+  preload: (audioUrl, id) => AudioCacheClient.instance.addPreload(audioUrl, id),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 

@@ -2,6 +2,6 @@
 // spacer that keeps a last row clear of the bottom bar. A narrow entry of its own, so that the first page,
 // which imports the player's main entry, does not carry them.
 
-export { PreloadManager } from '../cache/preload-manager';
+export { AudioCacheClient } from '../cache/audio-cache-client';
 export { PreloadSyncQueue } from '../preload-sync-queue';
 export { ListEndSpacer } from '../views/list-end-spacer';
