@@ -275,7 +275,8 @@ test('the more sheet of a result row: download, wait while downloading, then cle
         ).__vorantis.controllers.downloadQueue.isDownloaded(episodeId),
       id,
     );
-  await server.fault({ path: '/audio/*', kind: 'delay', value: 3000, times: 1 });
+  // Audio answers wait until the test has seen the download running.
+  await server.fault({ path: '/audio/*', kind: 'delay', value: 4000 });
   await row.getByRole('button', { name: 'More' }).tap();
   await page.getByRole('button', { name: 'Download', exact: true }).tap();
   await expect(page.getByText('Added to the download queue')).toBeVisible();
@@ -283,6 +284,7 @@ test('the more sheet of a result row: download, wait while downloading, then cle
   await row.getByRole('button', { name: 'More' }).tap();
   await page.getByRole('button', { name: 'Downloading', exact: true }).tap();
   await expect(page.getByText('Please wait while downloading')).toBeVisible();
+  await server.clearFaults();
   await expect.poll(downloaded, { timeout: 20_000 }).toBe(true);
   await expect(row.locator('[data-icon="ic_downloaded_small"]')).toBeVisible();
   await page.waitForTimeout(300);
