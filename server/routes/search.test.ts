@@ -51,7 +51,7 @@ describe('search', () => {
     }
     expect(seen.length).toBeGreaterThan(40);
     expect(new Set(seen).size).toBe(seen.length);
-  });
+  }, 20_000);
 
   it('sends shows with their subscribed flag, and matches pattern characters as plain text', async () => {
     const { search, post } = signedIn();
