@@ -4,6 +4,7 @@ import { registerAgents } from './agents';
 import { registerApiCore } from './api-core';
 import { registerAudio } from './audio';
 import { registerAvatarUpload } from './avatar';
+import { registerChannelEpisodes } from './channel-episodes';
 import { registerConfig } from './config';
 import { registerGuide } from './guide';
 import { registerImageRoutes } from './images';
@@ -42,6 +43,7 @@ const modules: Array<(app: Hono, ctx: ServerContext) => void> = [
   registerLeadIn,
   registerSearch,
   registerLibrary,
+  registerChannelEpisodes,
   registerAgents,
   registerOpml,
   registerVoiceChat,

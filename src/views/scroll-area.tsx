@@ -26,6 +26,7 @@ export function useScrollArea(): RefObject<HTMLElement | null> | null {
  * put back when it shows again. `mountKey` changes when the box itself is mounted anew.
  */
 export function useScrollKeeper(ref: RefObject<HTMLElement | null>, mountKey: unknown = null): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: mountKey marks a new box behind the same ref
   useEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
