@@ -105,3 +105,9 @@ export function openAgentPage(agent: AgentInfo, fromPage: string): void {
   void AnalyticsManager.logPageEnter(route, { extra: { agentId: String(agent.agentId) } });
   appNavigator.pushNamed(route, { extra: { agentWisp: agent, fromPage } });
 }
+
+/** Opens My Podcasts, with its page event. */
+export function openMyPodcastsPage(fromPage: string): void {
+  void AnalyticsManager.logPageEnter('my_podcasts', { fromPage });
+  appNavigator.pushNamed('my_podcasts');
+}
