@@ -24,14 +24,16 @@ test.describe('pages under other pages', () => {
     await server.clearRequests();
     await page.goto('/');
     await page.getByRole('tab', { name: 'Me' }).click();
+    await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
     const scrolled = await page.evaluate(() => {
       const section = [...document.querySelectorAll<HTMLElement>('.home-tab-page')].find((s) => !s.hidden);
+      // The Me tab nearly fits a phone screen: any scroll offset it can take shows that it is kept.
       const scroller = [section, ...(section?.querySelectorAll<HTMLElement>('*') ?? [])].find(
-        (el) => el !== undefined && el.scrollHeight > el.clientHeight + 40,
+        (el) => el !== undefined && el.scrollHeight > el.clientHeight + 4,
       );
       if (!scroller) return -1;
       scroller.dataset.testScroller = '1';
-      scroller.scrollTop = 40;
+      scroller.scrollTop = Math.min(40, scroller.scrollHeight - scroller.clientHeight);
       return scroller.scrollTop;
     });
     await shell(page, (s) => s.openEpisode('ep-1'));
