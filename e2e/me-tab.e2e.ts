@@ -58,11 +58,16 @@ test('two quick taps open one page; Join Community opens the in-app web page on 
   await openMe(page);
   const notes = page.getByRole('button', { name: 'My Notes', exact: true });
   const podcasts = page.getByRole('button', { name: 'My Podcasts', exact: true });
-  // Both taps land within 200 ms: the app-wide guard lets only the first through.
-  const a = (await notes.boundingBox())!;
-  const b = (await podcasts.boundingBox())!;
-  await page.touchscreen.tap(a.x + a.width / 2, a.y + a.height / 2);
-  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+  // Both taps land within 200 ms (one task, so a loaded machine cannot stretch the gap): the app-wide
+  // guard lets only the first through.
+  await expect(notes).toBeVisible();
+  await expect(podcasts).toBeVisible();
+  await page.evaluate(() => {
+    const entry = (name: string) =>
+      document.querySelector<HTMLElement>(`[role="button"][aria-label="${name}"]`)!;
+    entry('My Notes').click();
+    entry('My Podcasts').click();
+  });
   await expect(page).toHaveURL(/\/user\/my_note$/);
   await page.waitForTimeout(400);
   expect(page.url()).toMatch(/\/user\/my_note$/);
