@@ -40,6 +40,23 @@ describe('development server', () => {
     expect((await call(app, '/../../etc/passwd')).status).not.toBe(500);
   });
 
+  it('lets only its own pages frame the app, and sends nosniff and the referrer policy with its pages', async () => {
+    const { app } = appWithPage();
+    const res = await call(app, '/primary/page_vorantis_home');
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  });
+
+  it.each(['/%E0%A4%A', '/assets/%zz.js', '/%'])(
+    'answers a malformed percent-encoding (%s) with 400',
+    async (path) => {
+      const { app } = appWithPage();
+      const res = await call(app, path);
+      expect(res.status).toBe(400);
+    },
+  );
+
   it('answers its health check in the envelope', async () => {
     const { app } = appWithPage();
     expect(await (await call(app, '/api/health')).json()).toEqual({

@@ -42,6 +42,8 @@ export function contentSecurityPolicy(frameOrigins: string[], audioOrigins: stri
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
+    // Only the app's own pages may frame it: a foreign page could otherwise lay it under a decoy.
+    "frame-ancestors 'self'",
   ].join('; ');
 }
 
@@ -62,7 +64,14 @@ function gzipOnce(file: string, mtimeMs: number, body: Buffer): Buffer {
 export function staticApp(root: string, csp: string) {
   const base = resolve(root);
   return async (c: Context): Promise<Response> => {
-    const rel = normalize(decodeURIComponent(c.req.path)).replace(/^([/\\])+/, '');
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(c.req.path);
+    } catch {
+      // A malformed percent-encoding is the client's mistake, not the server's.
+      return c.text('Bad request', 400);
+    }
+    const rel = normalize(decoded).replace(/^([/\\])+/, '');
     let file = resolve(join(base, rel));
     if (file !== base && !file.startsWith(base + sep)) return c.text('Not found', 404);
     let isFile = false;
@@ -83,9 +92,11 @@ export function staticApp(root: string, csp: string) {
       return c.text('The app is not built. Run `npm run build:local`.', 503);
     }
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    const headers: Record<string, string> = { 'content-type': type };
+    // Browsers must take every file as the type it is sent with, never guess a script out of it.
+    const headers: Record<string, string> = { 'content-type': type, 'x-content-type-options': 'nosniff' };
     if (type.startsWith('text/html')) {
       headers['content-security-policy'] = csp;
+      headers['referrer-policy'] = 'strict-origin-when-cross-origin';
       headers['cache-control'] = 'no-cache';
     } else if (file.includes(`${sep}assets${sep}`)) {
       headers['cache-control'] = 'public, max-age=31536000, immutable';

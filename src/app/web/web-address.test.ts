@@ -14,6 +14,9 @@ describe('web page addresses', () => {
     ['blob:https://vorantis.example/1234', 'refused'],
     ['file:///etc/passwd', 'refused'],
     ['vorantis://page/showHome?showId=1', 'refused'],
+    ['https://user:pw@vorantis.example/help?token=1', 'refused'],
+    ['https://user@vorantis.example/help', 'refused'],
+    ['http://:pw@127.0.0.1:8787/', 'refused'],
     ['', 'empty'],
     ['vorantis.example/help', 'empty'],
   ])('%s: %s', (address, kind) => {
@@ -23,6 +26,10 @@ describe('web page addresses', () => {
   it('tells plain http from a wrong scheme', () => {
     expect(checkWebAddress('http://example.com/')).toEqual({ kind: 'refused', reason: 'insecure' });
     expect(checkWebAddress('javascript:void 0')).toEqual({ kind: 'refused', reason: 'scheme' });
+    expect(checkWebAddress('https://u:p@vorantis.example/')).toEqual({
+      kind: 'refused',
+      reason: 'credentials',
+    });
   });
 
   it.each([

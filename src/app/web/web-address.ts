@@ -9,7 +9,7 @@ export type WebAddressCheck =
   | { readonly kind: 'load'; readonly url: URL }
   /** No scheme at all: the page stays empty, as it always has. */
   | { readonly kind: 'empty' }
-  | { readonly kind: 'refused'; readonly reason: 'scheme' | 'insecure' };
+  | { readonly kind: 'refused'; readonly reason: 'scheme' | 'insecure' | 'credentials' };
 
 /**
  * Whether the web page may load an address. Only http(s) ever loads: a javascript: or data: address
@@ -24,6 +24,8 @@ export function checkWebAddress(address: string): WebAddressCheck {
   } catch {
     return { kind: 'refused', reason: 'scheme' };
   }
+  // A user name or password in the address would be sent to the page's server and kept in its history.
+  if (url.username !== '' || url.password !== '') return { kind: 'refused', reason: 'credentials' };
   if (url.protocol === 'https:') return { kind: 'load', url };
   if (url.protocol === 'http:') {
     return isLoopbackHost(url.hostname) ? { kind: 'load', url } : { kind: 'refused', reason: 'insecure' };

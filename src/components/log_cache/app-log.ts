@@ -1,5 +1,6 @@
 import { formatLocalDateTime } from '@/core/utils/format-local-date-time';
 import { LogCache } from './log-cache';
+import { maskAddressesIn } from './mask';
 
 /** A batch goes to the file once the buffer holds this many entries. */
 const batchSize = 11;
@@ -11,14 +12,17 @@ export function logTimestamp(): string {
 }
 
 /** Info entry: buffered for the log file and printed to the console. */
-export function logInfo(tag: string, text: string): void {
+export function logInfo(tag: string, logged: string): void {
+  // Addresses may carry credentials (a user name, a token in the query); no line keeps them.
+  const text = maskAddressesIn(logged);
   buffer.push(`[${logTimestamp()}][${tag}] \n ${text}\n\n`);
   flushLogBuffer();
   console.info(`【${tag}】 ${text}`);
 }
 
 /** Error entry: buffered for the log file and printed at error level. */
-export function logError(tag: string, text: string): void {
+export function logError(tag: string, logged: string): void {
+  const text = maskAddressesIn(logged);
   buffer.push(`[${logTimestamp()}][${tag}] -- ${text}\n\n`);
   flushLogBuffer();
   console.error(`【${tag}】 ${text}`);
@@ -26,7 +30,7 @@ export function logError(tag: string, text: string): void {
 
 /** Console only; never reaches the buffer or the file. */
 export function logDebug(tag: string, text: string): void {
-  console.debug(`【${tag}】 ${text}`);
+  console.debug(`【${tag}】 ${maskAddressesIn(text)}`);
 }
 
 /**

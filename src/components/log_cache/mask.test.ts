@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskCredentials, maskedValue } from './mask';
+import { maskAddress, maskAddressesIn, maskCredentials, maskedValue } from './mask';
 
 describe('maskCredentials', () => {
   it.each([
@@ -34,5 +34,25 @@ describe('maskCredentials', () => {
   it('gives null for no map', () => {
     expect(maskCredentials(null)).toBeNull();
     expect(maskCredentials(undefined)).toBeNull();
+  });
+});
+
+describe('maskAddress', () => {
+  it.each([
+    ['https://user:pw@host.test/a?token=abc&page=2', 'https://***@host.test/a?token=***&page=2'],
+    ['https://host.test/a?Access_Token=abc#frag?code=1', 'https://host.test/a?Access_Token=***#frag?code=1'],
+    ['https://host.test/?q=1&code=9&password=x', 'https://host.test/?q=1&code=***&password=***'],
+    ['https://host.test/path?tok%65n=abc', 'https://host.test/path?tok%65n=***'],
+    ['https://host.test/plain', 'https://host.test/plain'],
+    ['not an address ?token=1', 'not an address ?token=***'],
+  ])('%s is logged as %s', (address, masked) => {
+    expect(maskAddress(address)).toBe(masked);
+  });
+
+  it('masks every address inside a text and leaves the rest', () => {
+    expect(maskAddressesIn('open https://a.test/?token=1, then http://u:p@b.test/x "done"')).toBe(
+      'open https://a.test/?token=***, then http://***@b.test/x "done"',
+    );
+    expect(maskAddressesIn('no address here')).toBe('no address here');
   });
 });

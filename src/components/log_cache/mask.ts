@@ -40,3 +40,36 @@ export function maskCredentials(
   for (const [key, value] of Object.entries(map)) masked[key] = maskValue(key, value);
   return masked;
 }
+
+const userInfo = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)[^/?#@]*@/;
+const queryEntry = /([?&])([^=&#]*)=([^&#]*)/g;
+
+function isCredentialName(name: string): boolean {
+  let decoded = name;
+  try {
+    decoded = decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {}
+  return credentialKeys.has(decoded.toLowerCase());
+}
+
+/**
+ * An address as it may be logged or reported: a user name and password are replaced, and so are the
+ * values of query entries whose names are credential keys. Everything else is kept as written.
+ */
+export function maskAddress(address: string): string {
+  const [beforeHash, ...hash] = address.split('#');
+  const masked = beforeHash
+    .replace(userInfo, `$1${maskedValue}@`)
+    .replace(queryEntry, (whole, sep: string, name: string) =>
+      isCredentialName(name) ? `${sep}${name}=${maskedValue}` : whole,
+    );
+  return [masked, ...hash].join('#');
+}
+
+// An address runs to the next space or quote; punctuation at its very end belongs to the sentence.
+const addressInText = /[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^\s"'<>\\]*[^\s"'<>\\.,;:!?)\]}]/g;
+
+/** `maskAddress` applied to every address that appears inside a text (a log line, a report value). */
+export function maskAddressesIn(text: string): string {
+  return text.includes('://') ? text.replace(addressInText, maskAddress) : text;
+}

@@ -1,4 +1,5 @@
 import { logInfo } from '@/components/log_cache/app-log';
+import { maskAddressesIn } from '@/components/log_cache/mask';
 import { apiGet } from '@/core/api/api-client';
 import type { ApiResult } from '@/core/api/api-result';
 import { deviceId, deviceManufacturer, deviceModel } from '@/core/api/device-facts';
@@ -81,6 +82,8 @@ export class AnalyticsService {
   report(event: string, params: EventParams, options: { toAttribution?: boolean } = {}): Promise<ApiResult> {
     // An event whose own field is named "time" (the search filter's time range) keeps it.
     params.time ??= String(this.deps.nowSeconds());
+    // A reported address (the web page's, a link's) never carries a user name, password or token.
+    for (const [key, value] of Object.entries(params)) params[key] = maskAddressesIn(value);
     const payload = statsPayload(event, this.deps.currentUserId(), params);
     let sdks: AnalyticsSdks | null = null;
     try {

@@ -150,6 +150,20 @@ describe('error mapping', () => {
     await expect(result).resolves.toEqual(timeout);
   });
 
+  it('without a limit of its own, an answer whose body stalls for 30 s gives -2', async () => {
+    vi.useFakeTimers();
+    answerWith(stalledBody);
+    const result = apiGet('/vorantis/v1/x');
+    let settled = false;
+    void result.then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_100);
+    await expect(result).resolves.toEqual(timeout);
+  });
+
   it('a cancelled request gives -1', async () => {
     answerWith(never);
     const cancel = new AbortController();

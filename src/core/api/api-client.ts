@@ -60,6 +60,13 @@ export interface HttpClient {
 }
 
 const connectTimeoutMs = 30_000;
+/**
+ * The longest wait for an answer's headers and then between two pieces of its body, unless the request
+ * sets its own. A server that stops sending must not hold a connection (and a busy button) for good:
+ * the browser has six connections per host, and stalled answers would starve every other request.
+ * Event streams keep their own limit (none unless their caller sets one).
+ */
+export const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
 const clients = new Map<HttpDomainType, HttpClient>();
 // Start-up's first requests are signed: fetch the hash library while the app boots.
 void loadDigest();
@@ -168,7 +175,7 @@ export async function apiDispatch(
     body,
     cancelToken,
     connectTimeoutMs: client.connectTimeoutMs,
-    receiveTimeoutMs: options?.receiveTimeoutMs,
+    receiveTimeoutMs: options?.receiveTimeoutMs ?? (stream ? undefined : DEFAULT_RECEIVE_TIMEOUT_MS),
   });
 }
 

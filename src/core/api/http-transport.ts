@@ -79,6 +79,9 @@ export async function httpSend(request: HttpSendRequest): Promise<HttpAnswer> {
       headers: request.headers,
       body: request.body,
       signal: controller.signal,
+      // The page's own address can hold another address in its query (the web page's); the API needs
+      // only the origin it is called from.
+      referrerPolicy: 'strict-origin',
     });
   } catch (error) {
     release();

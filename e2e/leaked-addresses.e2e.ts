@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { expect, type ServerControl, test } from './support/fixtures';
+import { seedSession } from './support/seed-session';
+
+type Hooked = Window & {
+  __vorantis: {
+    log: {
+      flushLogBuffer(o?: { force?: boolean }): void;
+      settled(): Promise<void>;
+      readLogCache(): Promise<string>;
+    };
+  };
+};
+
+const webPage = (url: string) => `/web/page_webview?url=${encodeURIComponent(url)}`;
+
+async function logFile(page: Page): Promise<string> {
+  await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.log !== undefined);
+  return page.evaluate(async () => {
+    const { log } = (window as unknown as Hooked).__vorantis;
+    log.flushLogBuffer({ force: true });
+    await log.settled();
+    return log.readLogCache();
+  });
+}
+
+/** The "webview_enter" reports that reached the statistics endpoint, as sent. */
+async function webviewReports(server: ServerControl): Promise<string[]> {
+  const requests = await server.requests('/vorantis/v1/stats');
+  return requests
+    .map((r) => JSON.parse(r.query.commoninfo) as { statskey: string; value: Record<string, string> })
+    .filter((info) => info.statskey === 'webview_enter')
+    .map((info) => info.value.url);
+}
+
+test('an address with a user name and password is refused and never logged or reported whole', async ({
+  page,
+  server,
+  baseURL,
+}) => {
+  const session = await server.session();
+  await seedSession(page, session.token, JSON.stringify(session.user));
+  const console: string[] = [];
+  page.on('console', (message) => console.push(message.text()));
+  const address = `${baseURL!.replace('://', '://alice:s3cret@')}/webtest/app.html?token=t0ken&page=2`;
+
+  await page.goto(webPage(address));
+  await expect(page.getByRole('alert')).toContainText('cannot be opened here');
+  await expect(page.locator('iframe.web-page-frame')).toHaveCount(0);
+  await expect.poll(() => webviewReports(server)).toHaveLength(1);
+
+  const reported = (await webviewReports(server))[0];
+  expect(reported).toBe(`${baseURL!.replace('://', '://***@')}/webtest/app.html?token=***&page=2`);
+  const log = await logFile(page);
+  // What reached the API: paths, queries, bodies, and the referrer the app's own requests carry.
+  const api = (await server.requests('/vorantis')).map((r) =>
+    JSON.stringify([r.path, r.query, r.body, r.headers.referer ?? '']),
+  );
+  const everything = [log, ...console, ...api].join('\n');
+  expect(everything).not.toContain('s3cret');
+  expect(everything).not.toContain('t0ken');
+});
+
+test("a web page's token in its query is masked in the log and the reports, and the page still loads", async ({
+  page,
+  server,
+  baseURL,
+}) => {
+  const session = await server.session();
+  await seedSession(page, session.token, JSON.stringify(session.user));
+  const console: string[] = [];
+  page.on('console', (message) => console.push(message.text()));
+  await page.goto(webPage(`${baseURL}/webtest/app.html?access_token=t0ken&page=2`));
+  await expect(page.frameLocator('iframe.web-page-frame').locator('#status')).toHaveText('ready');
+  await expect
+    .poll(() => webviewReports(server))
+    .toEqual([`${baseURL}/webtest/app.html?access_token=***&page=2`]);
+
+  const log = await logFile(page);
+  expect(log).toContain('access_token=***&page=2');
+  const reports = (await server.requests('/vorantis/v1/stats')).map((r) => JSON.stringify(r.query));
+  expect([log, ...console, ...reports].join('\n')).not.toContain('t0ken');
+});
