@@ -5,10 +5,12 @@ import { registerFeatureControllers } from '@/core/app-controllers';
 import { registerAppHooks } from '@/core/app-hooks';
 import { EpisodeModelWisp } from '@/models/episode-model';
 import { finishGuide, openEpisodePage } from '@/navigation/navigation';
+import { closePlayerPages } from '@/player';
 import { AudioCacheClient } from '@/player/cache/audio-cache-client';
 import { DownloadQueue } from '@/player/cache/download-queue';
 import { databaseDownloadedRows } from '@/player/cache/downloaded-rows';
 import { PlayController } from '@/player/play-controller';
+import { closeAllModals } from '@/views/dialogs/modal';
 
 /** Wires the features into the core: their global controllers and the hooks the core calls. */
 export function composeApp(): void {
@@ -29,5 +31,9 @@ export function composeApp(): void {
     finishGuide: () => finishGuide(),
     expireAudioCache: (hours) => AudioCacheClient.instance.start(hours),
     initAsrOnHomeStart: () => initAsrOnHomeStart(),
+    clearScreenForLogin: async () => {
+      closeAllModals();
+      await closePlayerPages();
+    },
   });
 }

@@ -11,6 +11,8 @@ export interface AppHooks {
   expireAudioCache(hours: number): Promise<void>;
   /** Starts the speech recogniser's channel when the home page starts. */
   initAsrOnHomeStart(): void;
+  /** Takes the player page and every dialog and sheet off the screen (the session-expired step). */
+  clearScreenForLogin(): Promise<void>;
 }
 
 const none: AppHooks = {
@@ -18,6 +20,7 @@ const none: AppHooks = {
   finishGuide() {},
   async expireAudioCache() {},
   initAsrOnHomeStart() {},
+  async clearScreenForLogin() {},
 };
 
 let hooks: AppHooks = none;

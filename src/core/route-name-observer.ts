@@ -14,6 +14,11 @@ export class RouteNameObserver {
     this.names.pop();
   }
 
+  /** The top page, or null before the first page. */
+  get currentRouteName(): string | null {
+    return this.names.at(-1) ?? null;
+  }
+
   /** The page under the top page, or null with fewer than two pages. */
   get previousRouteName(): string | null {
     return this.names.length >= 2 ? this.names[this.names.length - 2] : null;

@@ -6,7 +6,17 @@ import { sessionBridge } from './session-bridge';
  * The stored session stays; the router's guard and the login page decide what follows. A failing step is
  * logged and the others still run, so that the expired answer always reaches its caller.
  */
-export async function logoutToLogin(): Promise<void> {
+export function logoutToLogin(): Promise<void> {
+  // Parallel requests that all find the session expired run one step: the login page shows once.
+  running ??= runLogoutToLogin().finally(() => {
+    running = null;
+  });
+  return running;
+}
+
+let running: Promise<void> | null = null;
+
+async function runLogoutToLogin(): Promise<void> {
   const bridge = sessionBridge();
   logInfo('http', 'session expired; back to the login page');
   try {
@@ -19,5 +29,9 @@ export async function logoutToLogin(): Promise<void> {
   } catch (error) {
     logError('http', `session expired: stopping the agent audio failed: ${String(error)}`);
   }
-  bridge.goToLogin();
+  try {
+    await bridge.goToLogin();
+  } catch (error) {
+    logError('http', `session expired: showing the login page failed: ${String(error)}`);
+  }
 }

@@ -1,5 +1,6 @@
 import { AppControllers } from '@/core/app-controllers';
-import { previousRouteName } from '@/core/route-name-observer';
+import { appHooks } from '@/core/app-hooks';
+import { previousRouteName, routeNameObserver } from '@/core/route-name-observer';
 
 /**
  * What the API client needs of the rest of the app: the signed-in user and the steps of a session expiry.
@@ -14,7 +15,8 @@ export interface ApiSessionBridge {
   previousRouteName(): string | undefined;
   resetPlayer(): Promise<void>;
   stopAgentAudio(): void;
-  goToLogin(): void;
+  /** Clears the screen and shows the login page, once: a login page already on top stays the only one. */
+  goToLogin(): void | Promise<void>;
 }
 
 const appBridge: ApiSessionBridge = {
@@ -23,7 +25,10 @@ const appBridge: ApiSessionBridge = {
   previousRouteName: () => previousRouteName() ?? undefined,
   resetPlayer: () => AppControllers.playController.reset(),
   stopAgentAudio: () => AppControllers.aiController.stopAll(),
-  goToLogin: () => AppControllers.appController.navigate('/login'),
+  goToLogin: async () => {
+    await appHooks().clearScreenForLogin();
+    if (routeNameObserver.currentRouteName !== 'login') AppControllers.appController.navigate('/login');
+  },
 };
 
 let bridge: ApiSessionBridge = appBridge;
