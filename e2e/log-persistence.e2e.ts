@@ -43,6 +43,8 @@ test.describe('log file', () => {
     await openApp(page);
     const after = await page.evaluate(async () => {
       const { log, files } = (window as unknown as Hooked).__vorantis;
+      // The start-up's own batches reach the file first (they wait for this tab to hold the lock).
+      await log.settled();
       await files.write('documents', 'cache.txt', new Uint8Array(5 * 1024 * 1024 + 1).fill(65));
       for (let i = 1; i <= 11; i++) log.logInfo('e2e', `fresh ${i}`);
       await log.settled();
@@ -51,6 +53,41 @@ test.describe('log file', () => {
     expect(after.startsWith('{[')).toBe(true);
     expect(after).not.toContain('AAAA');
     expect(after.split('\n\n, ')).toHaveLength(11);
+  });
+});
+
+test.describe('log file with two tabs', () => {
+  test('two tabs log 300 lines each, and all 600 are in the file', async ({ context }) => {
+    const first = await context.newPage();
+    await openApp(first);
+    // The first tab holds the origin's lock once its database is open.
+    await first.evaluate(async () => {
+      const { log } = (window as unknown as Hooked).__vorantis;
+      log.logInfo('e2e', 'first tab up');
+      log.flushLogBuffer({ force: true });
+      await log.settled();
+    });
+    const second = await context.newPage();
+    await openApp(second);
+    await expect(second.getByRole('alert')).toContainText('open in another tab');
+
+    const logLines = (page: Page, tag: string) =>
+      page.evaluate(async (name) => {
+        const { log } = (window as unknown as Hooked).__vorantis;
+        for (let i = 0; i < 300; i++) {
+          log.logInfo(name, `line ${i}`);
+          if (i % 7 === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+        log.flushLogBuffer({ force: true });
+        await log.settled();
+      }, tag);
+    await Promise.all([logLines(first, 'tab_a'), logLines(second, 'tab_b')]);
+    await second.evaluate(() => (window as unknown as Hooked).__vorantis.log.settled());
+    const text = await readLog(first);
+    for (const tag of ['tab_a', 'tab_b']) {
+      const lines = new Set(text.match(new RegExp(`\\]\\[${tag}\\] \\n line \\d+`, 'g')) ?? []);
+      expect({ tag, lines: lines.size }).toEqual({ tag, lines: 300 });
+    }
   });
 });
 

@@ -4,12 +4,14 @@ import { readAppVersion } from '@/core/analytics/app-version';
 import { deviceInfoHeader } from '@/core/api/device-facts';
 import { AppControllers } from '@/core/app-controllers';
 import { config } from '@/core/config';
+import { DbManager } from '@/core/db/db-manager';
 import { KeyValueStore } from '@/core/key-value-store';
 import { isDebugApi, saveIsNewUser } from '@/core/preferences';
 import { browserPush } from '@/core/push/push-messaging';
 import { isOpfsAvailable, opfsFileStore } from '@/platform/file-store';
 import { productAnalytics } from '@/platform/product-analytics';
 import { browserScreenOrientation } from '@/platform/screen-orientation';
+import { openTabChannel } from '@/platform/tab-channel';
 import { setUpAttribution } from './attribution-setup';
 import { wireCrashReporting } from './crash-wiring';
 import { recordStartTime } from './start-time';
@@ -77,7 +79,17 @@ export const appStartUpSteps: StartUpSteps = {
   recordStartTime: () => recordStartTime(),
   openPreferences: () => KeyValueStore.init(),
   initPlatformServices: () => browserPush.initialize(),
-  createLog: () => LogCache.configure(isOpfsAvailable() ? opfsFileStore : null),
+  createLog: () =>
+    LogCache.configure(isOpfsAvailable() ? opfsFileStore : null, {
+      owner: {
+        get ownerState() {
+          return DbManager.ownerState;
+        },
+        onOwnerStateChange: (listener) => DbManager.onOwnerStateChange(listener),
+        claim: () => void DbManager.ensureOpen().catch(() => {}),
+      },
+      channel: openTabChannel('vorantis-log'),
+    }),
   readDebugApi: () => void isDebugApi(),
   lockOrientation: async () => {
     await browserScreenOrientation.lockPortrait();
