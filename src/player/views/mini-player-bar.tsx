@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { openNoteDetail, showTakeNoteSheet } from '@/chat';
 import { logPlayerInteract } from '@/core/analytics/analytics-manager';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
@@ -24,8 +23,10 @@ export function MiniPlayerBar({ pageName }: { pageName: string }) {
   // A bar on screen means the player may open next: fetch its code now, after the bar has painted.
   useEffect(preloadPlayerPage, []);
 
-  const takeNote = () => {
+  const takeNote = async () => {
     if (play.currentEpisode === null) return;
+    // The notes' code (sheet, strip, details) loads on the first tap, not with the first page.
+    const { openNoteDetail, showTakeNoteSheet } = await import('@/chat');
     void showTakeNoteSheet('miniplayer', (episode, note) => {
       showActionToast(
         tr('Note saved', '笔记已保存'),
@@ -50,7 +51,12 @@ export function MiniPlayerBar({ pageName }: { pageName: string }) {
         <TapGuard debounce onTap={open} className="player-bar-texts" label={title}>
           <PlayerBarTexts title={title} subtitle={showName} />
         </TapGuard>
-        <TapGuard debounce onTap={takeNote} className="player-bar-button" label={tr('Take a note', '记笔记')}>
+        <TapGuard
+          debounce
+          onTap={() => void takeNote()}
+          className="player-bar-button"
+          label={tr('Take a note', '记笔记')}
+        >
           <PlayerIcon name="ic_player_bar_edit" size={30} />
         </TapGuard>
         <MiniPlayButton />
