@@ -17,7 +17,9 @@ test("a foreign page cannot frame the app; the app's own pages can", async ({ pa
     frame.src = src;
     document.body.append(frame);
   }, `${baseURL}/login`);
-  await expect(page.frameLocator('#framed-app').getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  await expect(
+    page.frameLocator('#framed-app').getByRole('button', { name: 'Continue with Google' }),
+  ).toBeVisible();
 
   // Framed by a foreign page, the browser refuses to show it.
   await page.goto(`${foreignOrigin(baseURL!)}/webtest/foreign.html`);
@@ -37,7 +39,9 @@ test("a foreign page cannot frame the app; the app's own pages can", async ({ pa
         ?.url(),
     )
     .toMatch(/^chrome-error:/);
-  expect(await page.frameLocator('#framed-app').getByRole('heading', { name: 'Sign in' }).count()).toBe(0);
+  expect(
+    await page.frameLocator('#framed-app').getByRole('button', { name: 'Continue with Google' }).count(),
+  ).toBe(0);
 });
 
 test('a malformed percent-encoding in a path is answered 400, not 500', async ({ page }) => {

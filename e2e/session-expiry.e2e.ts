@@ -48,7 +48,7 @@ test('an expired session closes the player and its sheet, and parallel 401s show
   expect(answers).toEqual([401, 401, 401]);
 
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
   await expect(page.getByTestId('player-page')).toHaveCount(0);
   await expect(page.getByTestId('playlist-sheet')).toHaveCount(0);
   await expect(page.locator('.modal-barrier')).toHaveCount(0);
