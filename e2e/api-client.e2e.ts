@@ -125,6 +125,9 @@ test.describe('API client', () => {
 
 test.describe('event streams', () => {
   async function startStream(page: Page, name: string, pauseMs: number) {
+    // The app's start-up requests share the development server's one thread with the stream's timers;
+    // the stream starts once they are done, so that its pauses are the server's own.
+    await page.waitForLoadState('networkidle');
     await page.evaluate(
       ({ name, pauseMs }) => {
         (window as unknown as Hooked).sseSeen = [];
