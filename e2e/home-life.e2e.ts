@@ -19,8 +19,11 @@ test.describe('the home page under other pages', () => {
     await server.clearRequests();
     await page.goto('/');
     await page.getByRole('tab', { name: 'Me' }).click();
+    // The Me tab's entries and the settings cards are guarded: taps closer than 200 ms are dropped.
+    await page.waitForTimeout(250);
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page).toHaveURL(/\/user\/page_personal_center$/);
+    await page.waitForTimeout(250);
     await page.getByRole('button', { name: 'Language' }).click();
     await expect(page).toHaveURL(/page_language_setting$/);
     await page.goBack();
@@ -41,6 +44,7 @@ test.describe('the home page under other pages', () => {
     await server.clearRequests();
     await page.goto('/');
     await page.getByRole('tab', { name: 'Me' }).click();
+    await page.waitForTimeout(250);
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page).toHaveURL(/\/user\/page_personal_center$/);
     await context.setOffline(true);

@@ -67,8 +67,14 @@ test.describe('start and guard', () => {
     await page.goto('/');
     await expect(page.getByRole('tab', { name: '发现' })).toBeVisible();
     await page.getByRole('tab', { name: '我', exact: true }).click();
+    // The Me tab's entries and the settings cards are guarded: taps closer than 200 ms are dropped.
+    await page.waitForTimeout(250);
     await page.getByRole('button', { name: '设置' }).click();
+    await expect(page).toHaveURL(/\/user\/page_personal_center$/);
+    await page.waitForTimeout(250);
     await page.getByRole('button', { name: '语言' }).click();
+    await expect(page).toHaveURL(/page_language_setting$/);
+    await page.waitForTimeout(250);
     await page.getByRole('button', { name: 'English' }).click();
     await expect(page.getByRole('heading', { name: 'Language' }).first()).toBeVisible();
     await page.goBack();
