@@ -1,5 +1,6 @@
 import { AppControllers } from '@/core/app-controllers';
-import { AgentBroadcastController } from './agent-broadcast-controller';
+import { AgentRTCLeaveType } from '@/models/enums/agent-rtc-leave-type';
+import type { AgentBroadcastController } from './agent-broadcast-controller';
 import type { AgentInfo } from './agent-info';
 import type { AgentPageController } from './agent-page-controller';
 import { registerOfficialController, resetOfficialControllersForTests } from './official-controllers';
@@ -7,6 +8,7 @@ import { registerOfficialController, resetOfficialControllersForTests } from './
 let page: AgentPageController | null = null;
 let loadingPage: Promise<AgentPageController> | null = null;
 const broadcasts = new Map<number, AgentBroadcastController>();
+let broadcastModule: Promise<typeof import('./agent-broadcast-controller')> | null = null;
 
 /** The agent engine's page controllers, kept beyond the pages that show them. */
 export const AgentControllerRegistry = {
@@ -30,20 +32,40 @@ export const AgentControllerRegistry = {
   existingPageController(): AgentPageController | null {
     return page;
   },
-  /** The broadcast controller of the agent, created on first use and kept. */
-  controllerFor(agentInfo: AgentInfo): AgentBroadcastController {
+  /**
+   * The broadcast controller of the official agent, created on first use and kept for the app's run. Its
+   * code loads on demand, so that the first page does not carry the broadcasts.
+   */
+  async loadControllerFor(agentInfo: AgentInfo): Promise<AgentBroadcastController> {
+    broadcastModule ??= import('./agent-broadcast-controller');
+    const { AgentBroadcastController } = await broadcastModule;
     let controller = broadcasts.get(agentInfo.agentId);
     if (controller === undefined) {
-      controller = new AgentBroadcastController(agentInfo, () => AppControllers.aiController);
+      controller = new AgentBroadcastController(agentInfo, {
+        leaveUserAgent: () => {
+          void page?.exitAgent(AgentRTCLeaveType.leaveAgent).catch(() => {});
+        },
+      });
       broadcasts.set(agentInfo.agentId, controller);
       registerOfficialController(agentInfo.agentId, controller);
     }
     return controller;
   },
+  /** The agent's broadcast controller when one was created, without creating it. */
+  existingControllerFor(agentId: number): AgentBroadcastController | null {
+    return broadcasts.get(agentId) ?? null;
+  },
+  /** The controller of the official agent whose broadcast `AiController` holds, when there is one. */
+  controllerOfLoadedAgent(): AgentBroadcastController | null {
+    const state = AppControllers.aiController.playlistState.value;
+    if (state.djId < 1 || !state.isOfficialDj) return null;
+    return broadcasts.get(state.djId) ?? null;
+  },
   resetForTests(): void {
     page?.dispose();
     page = null;
     loadingPage = null;
+    broadcastModule = null;
     for (const controller of broadcasts.values()) controller.dispose();
     broadcasts.clear();
     resetOfficialControllersForTests();

@@ -80,9 +80,9 @@ export function OfficialAgentBar({ pageName }: { pageName: string }) {
       }}
       onClose={() => {
         // The bar goes once the agent controller resets its broadcast agent id.
-        AgentControllerRegistry.controllerFor(AgentInfo.fromPlaylistState(state)).stopSpeechRecord({
-          clear: true,
-        });
+        void AgentControllerRegistry.loadControllerFor(AgentInfo.fromPlaylistState(state)).then((c) =>
+          c.stopSpeechRecord({ clear: true }),
+        );
       }}
     />
   );
