@@ -1,6 +1,10 @@
 import { AppControllers } from '@/core/app-controllers';
 import { AppEventCode } from '@/core/app-event-notifier';
+import { AppFlags } from '@/core/app-flags';
+import { browserPermissions } from '@/platform/permissions';
 import { speechRecognizer } from '@/platform/speech-recognizer';
+import { markAgentConsumed } from '../agent-cache';
+import { AgentControllerRegistry } from '../agent-controller-registry';
 import type { AgentInfo } from '../agent-info';
 import { AgentListNotifier } from '../agent-list-notifier';
 import { parseAgentBroadcast } from './agent-broadcast';
@@ -12,6 +16,7 @@ export function broadcastTestHandle() {
   // The Discover tab's agent state, until that tab runs the load itself.
   let list: AgentListNotifier | null = null;
   let playFailures = 0;
+  const pageCalls = new Map<number, string[]>();
   let counting = false;
   const officialAgent = (agentId: number): AgentInfo => {
     const agent = list?.officialAgents.find((a) => a.agentId === agentId);
@@ -45,6 +50,32 @@ export function broadcastTestHandle() {
       await ai.playBroadcast(agent, broadcast.id, broadcast.playableItems);
       return broadcast.playableItems.length;
     },
+    /** Opens the agent's controller as its page would; page calls are recorded for `controllerState`. */
+    async openOfficialAgent(agentId: number): Promise<void> {
+      const agent = officialAgent(agentId);
+      // The page checks the microphone before it starts its controller.
+      AppFlags.isMicGranted = (await browserPermissions.microphoneStatus()) === 'granted';
+      const controller = await AgentControllerRegistry.loadControllerFor(agent);
+      pageCalls.set(agentId, []);
+      controller.init(
+        agent,
+        (state, index) => pageCalls.get(agentId)?.push(`${state.name} ${index}`),
+        () => {},
+      );
+    },
+    /** The controller's page state and the page calls it made since `openOfficialAgent`. */
+    controllerState(agentId: number) {
+      const controller = AgentControllerRegistry.existingControllerFor(agentId);
+      return {
+        state: controller?.pageState.value.name ?? '',
+        episodes: controller?.episodes.length ?? 0,
+        pageCalls: pageCalls.get(agentId) ?? [],
+      };
+    },
+    async replay(agentId: number): Promise<void> {
+      (await AgentControllerRegistry.loadControllerFor(officialAgent(agentId))).replay();
+    },
+    markAgentConsumed,
     /** What `AiController` and its two players are doing. */
     aiState() {
       const ai = AppControllers.aiController;
