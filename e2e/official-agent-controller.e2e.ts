@@ -12,7 +12,9 @@ async function signedIn(page: Page, server: ServerControl, preload: boolean) {
   await page.context().grantPermissions(['microphone']);
   const session = await server.session({ fresh: true });
   await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
-  await page.goto('/');
+  // Away from the home page: its Discover tab loads the agents and their episodes by itself, and these
+  // tests start from nothing cached.
+  await page.goto('/user/page_personal_center');
   await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.broadcasts !== undefined);
   return page.evaluate((p) => (window as unknown as Hooked).__vorantis.broadcasts.loadAgentList(p), preload);
 }
