@@ -1,22 +1,13 @@
-import type { Page } from '@playwright/test';
 import type { audioTestHook } from '../src/player/cache/audio-test-hook';
 import type { playerTestHandle } from '../src/player/player-test-handle';
-import { expect, type ServerControl, test } from './support/fixtures';
-import { seedSession } from './support/seed-session';
+import { expect, test } from './support/fixtures';
+import { signedInHome } from './support/player-home';
 
 type Hooked = Window & {
   __vorantis: { player: ReturnType<typeof playerTestHandle>; audio: ReturnType<typeof audioTestHook> };
 };
 
 const QUEUE = 10_000;
-
-async function signedInHome(page: Page, server: ServerControl) {
-  const session = await server.session({ fresh: true });
-  await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.player !== undefined);
-  await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.setUp());
-}
 
 test('a queue of 10,000 episodes mounts few rows and pages and gives sources to three items', async ({
   page,

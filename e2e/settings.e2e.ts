@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, type ServerControl, test } from './support/fixtures';
 import { seedSession } from './support/seed-session';
+import { statsEvents } from './support/stats-events';
 
 type Hooked = Window & {
   __vorantis: {
@@ -29,16 +30,6 @@ async function openSettings(page: Page) {
 }
 
 /** The named events the app reported to the statistics endpoint. */
-async function statsEvents(server: ServerControl, name: string): Promise<Record<string, string>[]> {
-  const requests = await server.requests('/vorantis/v1/stats');
-  return requests
-    .map(
-      (r) => JSON.parse(r.query.commoninfo ?? '{}') as { statskey?: string; value?: Record<string, string> },
-    )
-    .filter((info) => info.statskey === name)
-    .map((info) => info.value ?? {});
-}
-
 const mark = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 test('five quick taps on the version line open the developer page', async ({ page, server }) => {

@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
 import type { ApiResult } from '../src/core/api/api-result';
 import type { playerTestHandle } from '../src/player/player-test-handle';
 import { expect, type ServerControl, test } from './support/fixtures';
+import { signedInHome } from './support/player-home';
 import { seedSession } from './support/seed-session';
 
 type Hooked = Window & {
@@ -10,14 +10,6 @@ type Hooked = Window & {
     api: { apiGet(path: string, query?: Record<string, string>): Promise<ApiResult> };
   };
 };
-
-async function signedInHome(page: Page, server: ServerControl) {
-  const session = await server.session({ fresh: true });
-  await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.player !== undefined);
-  await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.setUp());
-}
 
 /** An episode whose show card the player shows. */
 function episodeWithShow(server: ServerControl): string {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, type ServerControl, test } from './support/fixtures';
 import { seedSession } from './support/seed-session';
+import { statsEvents } from './support/stats-events';
 
 type Hooked = Window & {
   __vorantis: {
@@ -29,14 +30,6 @@ async function signIn(page: Page, server: ServerControl): Promise<string> {
 }
 
 /** The statistics reports of one event that reached the server, newest last. */
-async function statsEvents(server: ServerControl, event: string): Promise<Array<Record<string, string>>> {
-  const requests = await server.requests('/vorantis/v1/stats');
-  return requests
-    .map((r) => JSON.parse(r.query.commoninfo) as { statskey: string; value: Record<string, string> })
-    .filter((report) => report.statskey === event)
-    .map((report) => report.value);
-}
-
 async function paths(server: ServerControl): Promise<string[]> {
   return (await server.requests()).map((r) => `${r.method} ${r.path}`);
 }

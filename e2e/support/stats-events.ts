@@ -4,7 +4,9 @@ import type { ServerControl } from './fixtures';
 export async function statsEvents(server: ServerControl, name: string): Promise<Record<string, string>[]> {
   const requests = await server.requests('/vorantis/v1/stats');
   return requests
-    .map((r) => JSON.parse(r.query.commoninfo) as { statskey: string; value: Record<string, string> })
+    .map(
+      (r) => JSON.parse(r.query.commoninfo ?? '{}') as { statskey?: string; value?: Record<string, string> },
+    )
     .filter((info) => info.statskey === name)
-    .map((info) => info.value);
+    .map((info) => info.value ?? {});
 }

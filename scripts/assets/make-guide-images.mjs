@@ -1,11 +1,6 @@
 // Draws the first-run guide's icons in headless Chromium (canvas) into public/assets/images.
 //   node scripts/assets/make-guide-images.mjs
-import { writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../chromium-path.mjs';
-
-const out = fileURLToPath(new URL('../../public/assets/images/', import.meta.url));
+import { writeCanvasImages } from './canvas-images.mjs';
 
 function drawAll() {
   const images = {};
@@ -128,10 +123,4 @@ function drawAll() {
   return images;
 }
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-const page = await browser.newPage();
-const images = await page.evaluate(drawAll);
-for (const [name, base64] of Object.entries(images))
-  writeFileSync(`${out}${name}.png`, Buffer.from(base64, 'base64'));
-await browser.close();
-console.log(`wrote ${Object.keys(images).length} images to ${out}`);
+await writeCanvasImages(drawAll);

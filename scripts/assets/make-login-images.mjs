@@ -1,11 +1,6 @@
 // Draws the login page's own images in headless Chromium (canvas) and writes them under public/assets/images:
 // the 24 backdrop covers (anim_1 … anim_24), the Google mark and the e-mail icon. Run: node scripts/assets/make-login-images.mjs
-import { writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../chromium-path.mjs';
-
-const out = fileURLToPath(new URL('../../public/assets/images/', import.meta.url));
+import { writeCanvasImages } from './canvas-images.mjs';
 
 function drawAll() {
   const images = {};
@@ -137,10 +132,4 @@ function drawAll() {
   return images;
 }
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-const page = await browser.newPage();
-const images = await page.evaluate(drawAll);
-for (const [name, base64] of Object.entries(images))
-  writeFileSync(`${out}${name}.png`, Buffer.from(base64, 'base64'));
-await browser.close();
-console.log(`wrote ${Object.keys(images).length} images to ${out}`);
+await writeCanvasImages(drawAll);

@@ -1,0 +1,15 @@
+import type { Page } from '@playwright/test';
+import type { playerTestHandle } from '../../src/player/player-test-handle';
+import type { ServerControl } from './fixtures';
+import { seedSession } from './seed-session';
+
+type PlayerHooked = Window & { __vorantis?: { player?: ReturnType<typeof playerTestHandle> } };
+
+/** A fresh user on the home page, with the player's test handle set up. */
+export async function signedInHome(page: Page, server: ServerControl): Promise<void> {
+  const session = await server.session({ fresh: true });
+  await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as PlayerHooked).__vorantis?.player !== undefined);
+  await page.evaluate(() => (window as unknown as PlayerHooked).__vorantis!.player!.setUp());
+}
