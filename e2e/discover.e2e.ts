@@ -115,6 +115,36 @@ test.describe('the Discover tab', () => {
     await expect(page.getByText('Be Part of Our')).toHaveCount(0);
   });
 
+  test('the community sheet waits for a player opened during its delay, and Back closes the player', async ({
+    page,
+    server,
+  }) => {
+    await openDiscover(page, server, { communityShown: false });
+    await expect(page.getByTestId('featured-agent-card')).toBeVisible();
+    const id = server.dev.ctx.catalogue.episodes.find((e) => e.audioUrl?.startsWith('/audio/tone/'))!.id!;
+    await page.evaluate(async (episodeId) => {
+      const player = (window as unknown as { __vorantis: Hooks }).__vorantis.player;
+      await player.setUp();
+      await player.playIds([episodeId]);
+    }, id);
+    const bar = page.getByTestId('mini-player-bar').filter({ visible: true });
+    await expect(bar.getByRole('button', { name: 'Pause' })).toBeVisible();
+    // The tab comes into view while audio plays, and the player opens before the sheet's delay is over.
+    await page.getByRole('tab', { name: 'Update' }).tap();
+    await page.getByRole('tab', { name: 'Discover' }).tap();
+    await bar.getByRole('button', { name: 'Open player' }).tap();
+    await expect(page.getByTestId('player-page')).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(page.getByText('Be Part of Our')).toHaveCount(0);
+
+    await page.goBack();
+    await expect(page.getByTestId('player-page')).toHaveCount(0);
+    // Still due: the tab back in view offers it.
+    await expect(
+      page.getByText('Join our Discord community to ask questions, share feedback, and get help.'),
+    ).toBeVisible();
+  });
+
   test('a saved agent switches with force_update and asks for the voice permission', async ({
     page,
     server,

@@ -9,7 +9,10 @@ type Hooked = Window & { __vorantis: { player: ReturnType<typeof playerTestHandl
 /** Signs a fresh user in the way the app stores a session and opens the home page. */
 async function signedInHome(page: Page, server: ServerControl) {
   const session = await server.session({ fresh: true });
-  await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
+  await seedSession(page, session.token, JSON.stringify(session.user), {
+    quietPrompt: true,
+    communityShown: true,
+  });
   await page.goto('/');
   await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.player !== undefined);
   await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.setUp());
@@ -226,8 +229,7 @@ test('"more" queues the download of a fresh episode, then offers only share', as
   await expect(page.getByText('Copy link')).toBeVisible();
 });
 
-// Back from the chat room no longer shows the mini bar since the latest landings; to be found and fixed next.
-test.fixme('the top bar opens the take-note sheet and the chat, and "View all" the episode page', async ({
+test('the top bar opens the take-note sheet and the chat, and "View all" the episode page', async ({
   page,
   server,
 }) => {

@@ -19,7 +19,10 @@ type Hooked = Window & {
 /** Signs a fresh user in the way the app stores a session and opens the home page. */
 async function signedInHome(page: Page, server: ServerControl) {
   const session = await server.session({ fresh: true });
-  await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
+  await seedSession(page, session.token, JSON.stringify(session.user), {
+    quietPrompt: true,
+    communityShown: true,
+  });
   await page.goto('/');
   await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.player !== undefined);
   await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.setUp());
@@ -86,8 +89,7 @@ async function openPlayerFromBar(page: Page) {
 }
 
 test.describe('mini bar and player sheet', () => {
-  // Back no longer closes an open player page since the latest landings; to be found and fixed next.
-  test.fixme('the mini bar opens the player, and the arrow, back and a downward drag close it', async ({
+  test('the mini bar opens the player, and the arrow, back and a downward drag close it', async ({
     page,
     server,
   }) => {

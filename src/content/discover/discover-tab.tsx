@@ -60,11 +60,13 @@ function JoinCommunitySheet({ close }: { close: () => void }) {
 }
 
 /** Offers the join-community sheet once per installation, to a user listening while the tab is in view. */
-async function maybeShowJoinCommunitySheet(mounted: () => boolean): Promise<void> {
+async function maybeShowJoinCommunitySheet(stillInView: () => boolean): Promise<void> {
   if (isJoinCommunityDialogShown()) return;
   if (AppControllers.playController.buttonState !== PlayerButtonState.playing) return;
   await new Promise((resolve) => setTimeout(resolve, 500));
-  if (!mounted() || isJoinCommunityDialogShown()) return;
+  // A page or the player opened during the wait covers the tab: a sheet opened now would sit over it and
+  // take its back action. The offer stays due for the next time the tab is in view.
+  if (!stillInView() || isJoinCommunityDialogShown()) return;
   // Stored before it opens: however it is closed, it never comes back.
   setJoinCommunityDialogShown(true);
   await showAppBottomSheet((close) => <JoinCommunitySheet close={() => close()} />, { height: 523 });
@@ -82,6 +84,8 @@ export function DiscoverTab({ origin }: { origin: string }) {
   };
   const fullyVisible = usePageFullyVisible();
   const mounted = useRef(true);
+  const inView = useRef(fullyVisible);
+  inView.current = fullyVisible;
   const [scrolled, setScrolled] = useState(false);
 
   // Opening: the agent list, the app events, the microphone flag. The list loads without the broadcast
@@ -122,7 +126,7 @@ export function DiscoverTab({ origin }: { origin: string }) {
   // In view: the sheet check, a quiet reload, the video for this tab; out of view: the video pauses.
   useEffect(() => {
     if (fullyVisible) {
-      void maybeShowJoinCommunitySheet(() => mounted.current);
+      void maybeShowJoinCommunitySheet(() => mounted.current && inView.current);
       void list.loadRemoteRecommondDJs(false);
       sharedAgentVideo.setAgentVideo('agent_home', 0.8);
     } else {
