@@ -2,23 +2,11 @@ import type { Page } from '@playwright/test';
 import type { SetPlaylistOptions } from '../src/player/play-controller';
 import type { PlayerSnapshot, playerTestHandle } from '../src/player/player-test-handle';
 import { expect, type ServerControl, test } from './support/fixtures';
-import { seedSession } from './support/seed-session';
+import { signedInHome } from './support/player-home';
 
 type Hooked = Window & { __vorantis: { player: ReturnType<typeof playerTestHandle> } };
 
 /** Signs a fresh user in the way the app stores a session and opens the home page. */
-async function signedInHome(page: Page, server: ServerControl) {
-  const session = await server.session({ fresh: true });
-  await seedSession(page, session.token, JSON.stringify(session.user), {
-    quietPrompt: true,
-    communityShown: true,
-  });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.player !== undefined);
-  await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.setUp());
-  return session;
-}
-
 function playIds(page: Page, ids: string[], options: SetPlaylistOptions = {}) {
   return page.evaluate(
     ({ ids, options }) => (window as unknown as Hooked).__vorantis.player.playIds(ids, options),
@@ -83,7 +71,7 @@ async function openPlayerAt(page: Page, episodeId: string, position: number) {
 const tapOutside = (page: Page) => page.mouse.click(195, 20);
 
 test('the chapter and note strips follow playback and open their details', async ({ page, server }) => {
-  await signedInHome(page, server);
+  await signedInHome(page, server, { communityShown: true });
   const episode = processedEpisode(server);
   const [first, second] = episode.notes;
   await openPlayerAt(page, episode.id, second.pin + 2);
@@ -162,7 +150,7 @@ test('the show card follows and unfollows the show, and a refusal keeps it as it
   page,
   server,
 }) => {
-  await signedInHome(page, server);
+  await signedInHome(page, server, { communityShown: true });
   const episode = processedEpisode(server);
   await openPlayerAt(page, episode.id, 1);
   const showSection = page.getByRole('region', { name: 'Show section' });
@@ -197,7 +185,7 @@ test('the show card follows and unfollows the show, and a refusal keeps it as it
 });
 
 test('"more" queues the download of a fresh episode, then offers only share', async ({ page, server }) => {
-  await signedInHome(page, server);
+  await signedInHome(page, server, { communityShown: true });
   const episode = processedEpisode(server);
   await openPlayerAt(page, episode.id, 1);
 
@@ -233,7 +221,7 @@ test('the top bar opens the take-note sheet and the chat, and "View all" the epi
   page,
   server,
 }) => {
-  await signedInHome(page, server);
+  await signedInHome(page, server, { communityShown: true });
   const episode = processedEpisode(server);
   await openPlayerAt(page, episode.id, 1);
 

@@ -5,7 +5,8 @@ import type { SetPlaylistOptions } from '../src/player/play-controller';
 import type { PlayerSnapshot, playerTestHandle } from '../src/player/player-test-handle';
 import { Finger } from './support/finger';
 import { expect, type ServerControl, test } from './support/fixtures';
-import { seedSession } from './support/seed-session';
+import { signedInHome } from './support/player-home';
+import { statsEvents } from './support/stats-events';
 
 type Hooked = Window & {
   __vorantis: {
@@ -17,18 +18,6 @@ type Hooked = Window & {
 };
 
 /** Signs a fresh user in the way the app stores a session and opens the home page. */
-async function signedInHome(page: Page, server: ServerControl) {
-  const session = await server.session({ fresh: true });
-  await seedSession(page, session.token, JSON.stringify(session.user), {
-    quietPrompt: true,
-    communityShown: true,
-  });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.player !== undefined);
-  await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.setUp());
-  return session;
-}
-
 function snapshot(page: Page): Promise<PlayerSnapshot> {
   return page.evaluate(() => (window as unknown as Hooked).__vorantis.player.snapshot());
 }
@@ -63,14 +52,6 @@ function audioPathOf(server: ServerControl, id: string): string {
 }
 
 /** The value maps of the statistics events of one name that reached the server. */
-async function statsEvents(server: ServerControl, name: string): Promise<Record<string, string>[]> {
-  const requests = await server.requests('/vorantis/v1/stats');
-  return requests
-    .map((r) => JSON.parse(r.query.commoninfo) as { statskey: string; value: Record<string, string> })
-    .filter((info) => info.statskey === name)
-    .map((info) => info.value);
-}
-
 async function centreOf(page: Page, testId: string) {
   const box = (await page.getByTestId(testId).first().boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
@@ -93,7 +74,7 @@ test.describe('mini bar and player sheet', () => {
     page,
     server,
   }) => {
-    await signedInHome(page, server);
+    await signedInHome(page, server, { communityShown: true });
     const ids = episodes(server, 3);
     const [first] = server.dev.ctx.catalogue.episodes.filter((e) => e.id === ids[0]);
     await expect(miniBar(page)).toHaveCount(0);
@@ -162,7 +143,7 @@ test.describe('mini bar and player sheet', () => {
     page,
     server,
   }) => {
-    await signedInHome(page, server);
+    await signedInHome(page, server, { communityShown: true });
     const ids = episodes(server, 3);
     await playIds(page, ids);
     const playing = await until(page, (s) => isPlaying(s) && s.duration > 0);
@@ -206,7 +187,7 @@ test.describe('playing now', () => {
     page,
     server,
   }) => {
-    await signedInHome(page, server);
+    await signedInHome(page, server, { communityShown: true });
     const ids = episodes(server, 20);
     await playIds(page, ids, { index: 9 });
     await until(page, (s) => s.currentId === ids[9] && isPlaying(s));
@@ -286,7 +267,7 @@ test.describe('playing now', () => {
     page,
     server,
   }) => {
-    await signedInHome(page, server);
+    await signedInHome(page, server, { communityShown: true });
     const ids = episodes(server, 5);
     await playIds(page, ids);
     await until(page, (s) => s.currentId === ids[0] && isPlaying(s));
@@ -318,7 +299,7 @@ test.describe('playing now', () => {
   });
 
   test('removing one copy of an episode queued twice removes only that row', async ({ page, server }) => {
-    await signedInHome(page, server);
+    await signedInHome(page, server, { communityShown: true });
     const [a, b] = episodes(server, 2);
     await playIds(page, [a, b, a]);
     await until(page, (s) => s.currentId === a && isPlaying(s));
@@ -338,7 +319,7 @@ test.describe('playing now', () => {
   });
 
   test('removing the only episode closes the sheet and the player', async ({ page, server }) => {
-    await signedInHome(page, server);
+    await signedInHome(page, server, { communityShown: true });
     const [only] = episodes(server, 1);
     await playIds(page, [only]);
     await until(page, isPlaying);
@@ -357,7 +338,7 @@ test.describe('speed', () => {
     page,
     server,
   }) => {
-    await signedInHome(page, server);
+    await signedInHome(page, server, { communityShown: true });
     const ids = episodes(server, 2);
     await playIds(page, ids);
     await until(page, isPlaying);
@@ -398,7 +379,7 @@ test.describe('speed', () => {
 
 test.describe('speed by tap', () => {
   test('a tap on a tick selects that speed, as a drag does', async ({ page, server }) => {
-    await signedInHome(page, server);
+    await signedInHome(page, server, { communityShown: true });
     const ids = episodes(server, 1);
     await playIds(page, ids);
     await until(page, isPlaying);
@@ -432,7 +413,7 @@ test.describe('bottom bar priority', () => {
     page,
     server,
   }) => {
-    await signedInHome(page, server);
+    await signedInHome(page, server, { communityShown: true });
     await playIds(page, episodes(server, 1));
     await until(page, isPlaying);
     await expect(miniBar(page)).toBeVisible();

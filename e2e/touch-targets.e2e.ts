@@ -2,20 +2,11 @@ import type { Locator, Page } from '@playwright/test';
 import type { SetPlaylistOptions } from '../src/player/play-controller';
 import type { PlayerSnapshot, playerTestHandle } from '../src/player/player-test-handle';
 import { expect, type ServerControl, test } from './support/fixtures';
-import { seedSession } from './support/seed-session';
+import { signedInHome } from './support/player-home';
 
 type Hooked = Window & { __vorantis: { player: ReturnType<typeof playerTestHandle> } };
 
 /** Signs a fresh user in the way the app stores a session and opens the home page. */
-async function signedInHome(page: Page, server: ServerControl) {
-  const session = await server.session({ fresh: true });
-  await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.player !== undefined);
-  await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.setUp());
-  return session;
-}
-
 function playIds(page: Page, ids: string[], options: SetPlaylistOptions = {}) {
   return page.evaluate(
     ({ ids, options }) => (window as unknown as Hooked).__vorantis.player.playIds(ids, options),
