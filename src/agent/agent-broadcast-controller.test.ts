@@ -91,6 +91,8 @@ interface Setup {
   mic?: boolean;
   background?: boolean;
   answers?: EpisodeModelWisp[][];
+  /** Answers the consumed check in place of `consumed`. */
+  isConsumed?: () => Promise<0 | 1>;
 }
 
 function setup(options: Setup = {}) {
@@ -117,7 +119,7 @@ function setup(options: Setup = {}) {
       streams.push({ last, token, send: onEvent });
     },
     cancelPreload: (id) => calls.push(`cancelPreload ${id}`),
-    isConsumed: async () => options.consumed ?? 0,
+    isConsumed: options.isConsumed ?? (async () => options.consumed ?? 0),
     markConsumed: (_id, _time, consumed) => marks.push(consumed),
     micGranted: () => options.mic ?? true,
     isBackground: () => options.background ?? false,
@@ -188,6 +190,28 @@ describe('the caches or the stream', () => {
     await settle();
     expect(s.ai.appended.at(-1)?.map((i) => i.index)).toEqual([1, 2, 3]);
     expect(s.saved).toHaveLength(1);
+  });
+
+  it('messages that arrive while the consumed mark is read start the broadcast once', async () => {
+    const waiting: Array<(value: 0 | 1) => void> = [];
+    const s = setup({
+      partial: broadcastText(full.slice(0, 2), false, 66),
+      cachedEpisodes: episodes('e1', 'e2'),
+      isConsumed: () => new Promise((resolve) => waiting.push(resolve)),
+    });
+    s.open();
+    await settle();
+    s.streams[0].send(message(broadcastText(full.slice(0, 3), false)));
+    s.streams[0].send(message(broadcastText(full, true)));
+    await settle();
+    while (waiting.length > 0) {
+      waiting.shift()?.(0);
+      await settle();
+    }
+    expect(s.ai.played).toHaveLength(1);
+    expect(s.pageCalls).toEqual([['aiPlay', 0]]);
+    // The messages that waited reach the player as appended items.
+    expect(s.ai.appended.at(-1)?.map((i) => i.index)).toEqual([1, 2, 3]);
   });
 
   it('with nothing cached the page prepares, asks for the episodes and streams side by side', async () => {

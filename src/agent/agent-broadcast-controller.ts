@@ -82,6 +82,7 @@ export class AgentBroadcastController extends ChangeNotifier {
   private episodeRetries = 0;
   /** A stream that says nothing for the receive time-out is dead: no end of its own would tell. */
   private streamTimer: ReturnType<typeof setTimeout> | null = null;
+  private readiness: Promise<void> = Promise.resolve();
 
   private readonly deps: BroadcastControllerDeps;
 
@@ -329,7 +330,17 @@ export class AgentBroadcastController extends ChangeNotifier {
     }
   }
 
-  private async onEpisodesAndTTSInfoReady(): Promise<void> {
+  /**
+   * One readiness check at a time: the consumed mark is read asynchronously, and stream messages that arrive
+   * meanwhile must append to the broadcast the first check starts, not start it again.
+   */
+  private onEpisodesAndTTSInfoReady(): Promise<void> {
+    const next = this.readiness.then(() => this.episodesAndTTSInfoReady());
+    this.readiness = next.catch(() => {});
+    return next;
+  }
+
+  private async episodesAndTTSInfoReady(): Promise<void> {
     const broadcast = this._broadcast;
     if (this.pageState.value === AgentPageState.aiPlay) {
       if (broadcast !== null && isPlayable(broadcast)) this.deps.ai().appendItems(broadcast.playableItems);

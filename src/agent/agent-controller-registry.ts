@@ -3,6 +3,7 @@ import { AgentRTCLeaveType } from '@/models/enums/agent-rtc-leave-type';
 import type { AgentBroadcastController } from './agent-broadcast-controller';
 import type { AgentInfo } from './agent-info';
 import type { AgentPageController } from './agent-page-controller';
+import type { AgentPreloadState } from './broadcast/agent-preload';
 import { registerOfficialController, resetOfficialControllersForTests } from './official-controllers';
 
 let page: AgentPageController | null = null;
@@ -42,6 +43,7 @@ export const AgentControllerRegistry = {
     let controller = broadcasts.get(agentInfo.agentId);
     if (controller === undefined) {
       controller = new AgentBroadcastController(agentInfo, {
+        cancelPreload: (agentId) => AgentControllerRegistry.cancelPreload(agentId),
         leaveUserAgent: () => {
           void page?.exitAgent(AgentRTCLeaveType.leaveAgent).catch(() => {});
         },
@@ -60,6 +62,17 @@ export const AgentControllerRegistry = {
     const state = AppControllers.aiController.playlistState.value;
     if (state.djId < 1 || !state.isOfficialDj) return null;
     return broadcasts.get(state.djId) ?? null;
+  },
+  /** The official agents' preload states, kept by the preloads, which load with the agent list. */
+  async preloadStateOf(agentId: number): Promise<AgentPreloadState | undefined> {
+    return (await import('./broadcast/agent-preload')).preloadStateOf(agentId);
+  },
+  /** Stops the agent's preload stream, if one runs. */
+  cancelPreload(agentId: number): void {
+    void import('./broadcast/agent-preload').then(
+      (p) => p.cancelPreload(agentId),
+      () => {},
+    );
   },
   resetForTests(): void {
     page?.dispose();

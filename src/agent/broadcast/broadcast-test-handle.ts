@@ -3,11 +3,12 @@ import { AppEventCode } from '@/core/app-event-notifier';
 import { AppFlags } from '@/core/app-flags';
 import { browserPermissions } from '@/platform/permissions';
 import { speechRecognizer } from '@/platform/speech-recognizer';
-import { markAgentConsumed } from '../agent-cache';
+import { markAgentConsumed, queryAgentIsConsumed } from '../agent-cache';
 import { AgentControllerRegistry } from '../agent-controller-registry';
 import type { AgentInfo } from '../agent-info';
 import { AgentListNotifier } from '../agent-list-notifier';
 import { parseAgentBroadcast } from './agent-broadcast';
+import { fetchAgentEpisodes } from './agent-broadcast-api';
 import { preloadStateOf } from './agent-preload';
 import { readCompleteBroadcast, readPartialBroadcast } from './broadcast-cache';
 
@@ -35,6 +36,13 @@ export function broadcastTestHandle() {
     },
     readCompleteBroadcast,
     readPartialBroadcast,
+    /** Fetches the agent's episodes into their caches, as a Discover card does; resolves to their count. */
+    cacheEpisodes(agentId: number): Promise<number> {
+      const agent = officialAgent(agentId);
+      return new Promise((resolve) =>
+        fetchAgentEpisodes(agentId, agent.updateTime, (e) => resolve(e.length)),
+      );
+    },
     /** Whether the agent's preload stream still runs. */
     preloadRunning(agentId: number): boolean {
       const token = preloadStateOf(agentId)?.cancelToken;
@@ -76,6 +84,7 @@ export function broadcastTestHandle() {
       (await AgentControllerRegistry.loadControllerFor(officialAgent(agentId))).replay();
     },
     markAgentConsumed,
+    queryAgentIsConsumed,
     /** What `AiController` and its two players are doing. */
     aiState() {
       const ai = AppControllers.aiController;
