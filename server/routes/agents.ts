@@ -107,6 +107,22 @@ function officialAgentJson(ctx: ServerContext, seed: OfficialSeed, origin: strin
   };
 }
 
+/** The user's agent as last saved from the agent edit page, or null while it is as seeded. */
+export function editedAgentsOf(
+  ctx: ServerContext,
+  user: ServerUser,
+): { agent: Record<string, unknown> | null } {
+  return ctx.users.stateOf<{ agent: Record<string, unknown> | null }>(user, 'edited_agent', () => ({
+    agent: null,
+  }));
+}
+
+/** The shows a seeded user agent was made with: the first two of Business, a topic it does not have. */
+export function seededAgentShowIds(ctx: ServerContext): string[] {
+  const business = ctx.catalogue.categories.find((category) => category.name === 'Business');
+  return (business?.shows ?? []).slice(0, 2).map((show) => show.id ?? '');
+}
+
 /** The user's own agent id: far from the official ones. */
 export function userAgentIdOf(user: ServerUser): number {
   return 200_000 + user.id;
@@ -124,7 +140,7 @@ function userAgentJson(ctx: ServerContext, user: ServerUser, origin: string) {
       card_color: '',
       bgm: voiceBgm(ctx, origin, user.language === 'zh' ? 'zh_gentle_female' : 'en_warm_female'),
       categories: { Technology: ['ai'] },
-      channel_ids: [],
+      channel_ids: seededAgentShowIds(ctx),
     },
     official: false,
     language: user.language,
@@ -340,7 +356,8 @@ export function registerAgents(app: Hono, ctx: ServerContext): void {
     withUser(ctx, (c, user) => {
       const origin = originOf(c.req.url);
       const list: unknown[] = OFFICIAL_AGENTS.map((seed) => officialAgentJson(ctx, seed, origin));
-      if (switches(ctx).userAgent) list.push(userAgentJson(ctx, user, origin));
+      if (switches(ctx).userAgent)
+        list.push(editedAgentsOf(ctx, user).agent ?? userAgentJson(ctx, user, origin));
       return ok(c, { list, user_agent_lock: false });
     }),
   );

@@ -64,11 +64,11 @@ export function appDjConfigJson(ctx: ServerContext, origin: string): Record<stri
   const interestTagsI18n = Object.fromEntries(
     names.map((name) => [name, { en: name, zh: labelsZh[name] ?? name }]),
   );
-  const voice = (seed: number, desc: string, language: string) => ({
+  const voice = (seed: number, desc: string, language?: string) => ({
     audio: `${origin}/audio/tone/6/${seed}.wav`,
     desc,
     bgm: [`${origin}/audio/tone/120/${seed + 100}.wav`, `${origin}/audio/tone/90/${seed + 200}.wav`],
-    language,
+    ...(language === undefined ? {} : { language }),
   });
   return {
     duration_option: ['15', '30', '45', '60'],
@@ -81,6 +81,8 @@ export function appDjConfigJson(ctx: ServerContext, origin: string): Record<stri
       en_bright_male: voice(502, 'Bright and lively', 'en'),
       zh_gentle_female: voice(503, '温柔知性', 'zh'),
       zh_steady_male: voice(504, '沉稳大气', 'zh'),
+      // An older voice the server never tagged with a language: the app lists it as English.
+      classic_narrator: voice(505, 'Classic narrator'),
     },
   };
 }

@@ -90,4 +90,73 @@ describe('guide routes', () => {
     expect(answer.errno).toBe(0);
     check(answer.data);
   });
+
+  it('create_agent with the user agent id edits it: the agent list serves the saved choices', async () => {
+    const { app, token } = server();
+    const get = (path: string, query: Record<string, string> = {}) =>
+      app.request(`${path}?${new URLSearchParams(query)}`, {
+        headers: { authorization: token, sign: expectedSign(query, {}, salt) },
+      });
+    const before = (await json(await get('/vorantis/v1/playlist/get_agent'))).data?.list as Array<{
+      id: number;
+      reflash_time: number;
+      official: boolean;
+    }>;
+    const own = before.find((a) => !a.official)!;
+    const answer = await json(
+      await app.request(
+        '/vorantis/v2/playlist/create_agent',
+        post(
+          {
+            title: 'Mine',
+            id: String(own.id),
+            main_scence: '',
+            proference_duration: '',
+            interest_tags: '{"Science":["space"]}',
+            timbre: 'zh_gentle_female',
+            channel_ids: 'x1,x2',
+          },
+          token,
+        ),
+      ),
+    );
+    expect(answer.errno).toBe(0);
+    const after = (await json(await get('/vorantis/v1/playlist/get_agent'))).data?.list as typeof before;
+    expect(after.find((a) => !a.official)).toMatchObject({
+      id: own.id,
+      title: 'Mine',
+      language: 'zh',
+      ext: { timbre: 'zh_gentle_female', channel_ids: ['x1', 'x2'], categories: { Science: ['space'] } },
+    });
+
+    const other = await json(
+      await app.request(
+        '/vorantis/v2/playlist/create_agent',
+        post({ title: 'T', id: '3', interest_tags: '{}', timbre: 'en_warm_female', channel_ids: '' }, token),
+      ),
+    );
+    expect(other.errno).not.toBe(0);
+  });
+
+  it('get_interest_channel lists a show under two topics; get_info_by_ids answers in the order asked', async () => {
+    const { app, ctx, token } = server();
+    const answer = await json(
+      await app.request(
+        '/vorantis/v1/playlist/get_interest_channel',
+        post({ interest_tags: '{"Technology":[],"Science":[]}' }, token),
+      ),
+    );
+    const list = answer.data?.list as Array<{ category: string; show: Array<{ id: string }> }>;
+    const first = list[0]!.show[0]!.id;
+    expect(list[1]!.show.map((s) => s.id)).toContain(first);
+
+    const ids = [ctx.catalogue.shows[3]!.id, 'missing', ctx.catalogue.shows[1]!.id];
+    const query = { channel_ids: JSON.stringify(ids) };
+    const byIds = await json(
+      await app.request(`/vorantis/v1/channel/get_info_by_ids?${new URLSearchParams(query)}`, {
+        headers: { authorization: token, sign: expectedSign(query, {}, salt) },
+      }),
+    );
+    expect((byIds.data!.list as Array<{ id: string }>).map((s) => s.id)).toEqual([ids[0], ids[2]]);
+  });
 });

@@ -4,6 +4,7 @@ import { originOf } from '../catalogue/catalogue-json';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { ServerUser } from '../users';
+import { editedAgentsOf, userAgentIdOf } from './agents';
 import { withUser } from './api-core';
 import { appDjConfigJson } from './config';
 import { userShowJson } from './user-flags';
@@ -20,6 +21,7 @@ export function userAgentOf(ctx: ServerContext, user: ServerUser): Record<string
 }
 
 let nextAgentId = 70001;
+const NOT_YOUR_AGENT_ERRNO = 40301;
 
 /** The end of the first-run guide: its version, and the user's own agent. */
 export function registerGuide(app: Hono, ctx: ServerContext): void {
@@ -59,8 +61,12 @@ export function registerGuide(app: Hono, ctx: ServerContext): void {
       const voice = voices[timbre];
       if (voice === undefined) return fail(c, MISSING_PARAMETER_ERRNO, 'timbre is not a known voice');
       const now = Math.floor(Date.now() / 1000);
+      const editedId = Number.parseInt(text(body.id), 10);
+      const editing = Number.isInteger(editedId) && editedId > 0;
+      if (editing && editedId !== userAgentIdOf(user) && editedId !== userAgentOf(ctx, user)?.id)
+        return fail(c, NOT_YOUR_AGENT_ERRNO, 'This agent is not yours');
       const agent = {
-        id: nextAgentId++,
+        id: editing ? editedId : nextAgentId++,
         title,
         ext: {
           main_scence: text(body.main_scence),
@@ -80,9 +86,12 @@ export function registerGuide(app: Hono, ctx: ServerContext): void {
         updated: now,
         reflash_time: now,
       };
+      // A save with an id edits the user's agent in place: the agent list shows it from now on, and the
+      // new refresh time makes the next lead-in a fresh one.
       ctx.users.stateOf<{ agent: Record<string, unknown> | null }>(user, 'user_agent', () => ({
         agent: null,
       })).agent = agent;
+      if (editing) editedAgentsOf(ctx, user).agent = agent;
       return ok(c, { agent, user_agent_lock: false });
     }),
   );
@@ -101,13 +110,20 @@ export function registerGuide(app: Hono, ctx: ServerContext): void {
       if (typeof topics !== 'object' || topics === null || Array.isArray(topics))
         return fail(c, MISSING_PARAMETER_ERRNO, 'interest_tags must be a JSON object');
       const origin = originOf(c.req.url);
-      const list = Object.keys(topics)
+      const categories = Object.keys(topics)
         .map((name) => ctx.catalogue.categories.find((category) => category.name === name))
-        .filter((category) => category !== undefined)
-        .map((category) => ({
+        .filter((category) => category !== undefined);
+      const list = categories.map((category, i) => {
+        const shows = category.shows.slice(0, 6);
+        // As on the real service, a show can fit two topics: the first topic's lead show is also the
+        // second's last, so clients meet the same show twice in one answer.
+        const shared = i === 1 ? categories[0]!.shows[0] : undefined;
+        if (shared !== undefined && !shows.includes(shared)) shows.push(shared);
+        return {
           category: category.name,
-          show: category.shows.slice(0, 6).map((show) => userShowJson(ctx, user, show, origin)),
-        }));
+          show: shows.map((show) => userShowJson(ctx, user, show, origin)),
+        };
+      });
       return ok(c, { list });
     }),
   );

@@ -7,7 +7,7 @@ import { fail, ok } from '../envelope';
 import type { ServerUser } from '../users';
 import { withUser } from './api-core';
 import { isNoteCollected, isShowFollowed } from './sections';
-import { isListenLater } from './user-flags';
+import { isListenLater, userShowJson } from './user-flags';
 
 const MISSING_PARAMETER_ERRNO = 40001;
 const NOT_FOUND_ERRNO = 40401;
@@ -181,6 +181,26 @@ export function registerPlayback(app: Hono, ctx: ServerContext): void {
       if (show === undefined) return fail(c, NOT_FOUND_ERRNO, 'Show not found');
       const json = showJson(show, originOf(c.req.url));
       return ok(c, { channel: { ...json, subscribed: isShowFollowed(ctx, user, show.id ?? '') } });
+    }),
+  );
+
+  // The shows of a JSON array of ids, in the order asked; unknown ids are left out.
+  app.get(
+    '/vorantis/v1/channel/get_info_by_ids',
+    withUser(ctx, (c, user) => {
+      let ids: unknown;
+      try {
+        ids = JSON.parse(c.req.query('channel_ids') ?? '');
+      } catch {
+        ids = null;
+      }
+      if (!Array.isArray(ids)) return fail(c, MISSING_PARAMETER_ERRNO, 'channel_ids must be a JSON array');
+      const origin = originOf(c.req.url);
+      const list = ids
+        .map((id) => ctx.catalogue.show(idText(id)))
+        .filter((show) => show !== undefined)
+        .map((show) => userShowJson(ctx, user, show, origin));
+      return ok(c, { list });
     }),
   );
 

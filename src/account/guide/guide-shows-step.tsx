@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { currentAgentDraft } from '@/agent';
-import { fetchInterestChannels, searchChannelsRequest } from '@/agent/edit';
+import { fetchInterestChannels, searchChannelsRequest, toggleShow } from '@/agent/edit';
 import { logSearchBehaviorClick } from '@/content';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { useTr } from '@/localization/localizations-scope';
@@ -14,11 +14,6 @@ import { LoadingSpinner } from '@/views/loading-views';
 import { showToast } from '@/views/toast/toast';
 import { GuideConfirmButton } from './guide-confirm-button';
 import type { OnboardingController } from './onboarding-controller';
-
-/** Marks by show id: a show listed twice marks once, and unmarking removes every entry of that id. */
-export function toggleShow(chosen: readonly ShowItem[], show: ShowItem): ShowItem[] {
-  return chosen.some((s) => s.id === show.id) ? chosen.filter((s) => s.id !== show.id) : [...chosen, show];
-}
 
 const MIN_SHOWS = 3;
 

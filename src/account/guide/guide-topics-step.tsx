@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { currentAgentDraft } from '@/agent';
+import { interestTagsJson, MAX_TOPICS, toggleTopic } from '@/agent/edit';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { AppControllers } from '@/core/app-controllers';
 import { useNotifier } from '@/core/use-notifier';
@@ -11,31 +12,9 @@ import { showToast } from '@/views/toast/toast';
 import { GuideConfirmButton } from './guide-confirm-button';
 import type { OnboardingController } from './onboarding-controller';
 
-const MAX_TOPICS = 3;
-
 /** The topics offered: the new users' interest tags of the configuration, in their order. */
 function topicsOf(controller: OnboardingController): ReadonlyMap<string, readonly string[]> {
   return controller.config?.newUserInterestTags ?? new Map();
-}
-
-/** The draft's interest tags: each chosen topic, in the order chosen, with its sub-tags. */
-export function interestTagsJson(
-  chosen: readonly string[],
-  topics: ReadonlyMap<string, readonly string[]>,
-): string {
-  const object: Record<string, readonly string[]> = {};
-  for (const topic of chosen) {
-    const tags = topics.get(topic);
-    if (tags !== undefined) object[topic] = tags;
-  }
-  return JSON.stringify(object);
-}
-
-/** Adds a topic (at most three) or removes it; null when a fourth is refused. */
-export function toggleTopic(chosen: readonly string[], topic: string): string[] | null {
-  if (chosen.includes(topic)) return chosen.filter((t) => t !== topic);
-  if (chosen.length >= MAX_TOPICS) return null;
-  return [...chosen, topic];
 }
 
 /** Three topics of the new users' interest tags, chosen as chips. */

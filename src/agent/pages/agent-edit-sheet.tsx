@@ -7,8 +7,7 @@ import { showAppBottomSheet } from '@/views/dialogs/dialogs';
  */
 export async function showAgentEditSheet(agent: AgentInfo): Promise<void> {
   const { AgentEditPage } = await import('./agent-edit-page');
-  await showAppBottomSheet(<AgentEditPage agent={agent} />, {
-    height: 'calc(100% - env(safe-area-inset-top, 0px))',
-    dragHandle: true,
+  await showAppBottomSheet((close) => <AgentEditPage agent={agent} close={() => close()} />, {
+    height: 'calc(100dvh - env(safe-area-inset-top, 0px))',
   });
 }

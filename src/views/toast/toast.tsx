@@ -18,6 +18,8 @@ export interface ToastOptions {
   aboveTabBar?: boolean;
   /** Distance from the bottom edge; replaces the whole offset rule (no safe-area inset added). */
   bottom?: number;
+  /** Distance above the bottom safe-area inset; replaces the whole offset rule. */
+  aboveInset?: number;
   /** 1: above the mini player bar; 0: not; −1: ask the play controller. */
   miniPlayer?: number;
 }
@@ -63,6 +65,8 @@ function placeToast(build: (entry: OverlayEntry) => ReactNode, bottom: string): 
 
 function bottomCss(options: ToastOptions): string {
   if (options.bottom !== undefined) return `${options.bottom}px`;
+  if (options.aboveInset !== undefined)
+    return `calc(${options.aboveInset}px + env(safe-area-inset-bottom, 0px))`;
   const offset = toastBottomOffset(options.aboveTabBar ?? false, options.miniPlayer ?? -1);
   return `calc(${offset}px + env(safe-area-inset-bottom, 0px))`;
 }
