@@ -189,6 +189,50 @@ function ShowResult({
   );
 }
 
+/** Episode results as a virtual list, paging on at its end. */
+function EpisodeResults({
+  controller,
+  tab,
+  list,
+  queue,
+  onEndReached,
+  onListenLater,
+}: {
+  controller: SearchController;
+  tab: 'all' | 'episode';
+  list: SearchTab<EpisodeModelWisp>;
+  queue: PreloadSyncQueue;
+  onEndReached: () => void;
+  onListenLater: (episodeId: string, later: boolean) => void;
+}) {
+  return (
+    <VirtualList
+      items={list.items}
+      itemKey={(e, i) => (e.kind === 0 ? `loading-${i}` : e.episodeId)}
+      estimateSize={EPISODE_ROW_ESTIMATE}
+      onScrollStart={() => queue.onScrollStart()}
+      onScrollEnd={() => queue.onScrollEnd()}
+      onEndReached={onEndReached}
+      renderItem={(episode, index) =>
+        episode.kind === 0 ? (
+          <LoadingRow />
+        ) : (
+          <ListEndSpacer isLast={index === list.items.length - 1}>
+            <EpisodeResult
+              controller={controller}
+              tab={tab}
+              list={list}
+              episode={episode}
+              index={index}
+              queue={queue}
+              onListenLater={onListenLater}
+            />
+          </ListEndSpacer>
+        )
+      }
+    />
+  );
+}
 /** The All tab: up to three shows with "Search more", then the episode results. */
 export function SearchAllTab({
   controller,
@@ -238,30 +282,13 @@ export function SearchAllTab({
             <h2 className="search-heading" style={textStyleCss(headingStyle)}>
               {tr('Episode', '单集')}
             </h2>
-            <VirtualList
-              items={all.items}
-              itemKey={(e, i) => (e.kind === 0 ? `loading-${i}` : e.episodeId)}
-              estimateSize={EPISODE_ROW_ESTIMATE}
-              onScrollStart={() => queue.onScrollStart()}
-              onScrollEnd={() => queue.onScrollEnd()}
+            <EpisodeResults
+              controller={controller}
+              tab="all"
+              list={all}
+              queue={queue}
               onEndReached={() => void controller.loadAllEpisodes()}
-              renderItem={(episode, index) =>
-                episode.kind === 0 ? (
-                  <LoadingRow />
-                ) : (
-                  <ListEndSpacer isLast={index === all.items.length - 1}>
-                    <EpisodeResult
-                      controller={controller}
-                      tab="all"
-                      list={all}
-                      episode={episode}
-                      index={index}
-                      queue={queue}
-                      onListenLater={onListenLater}
-                    />
-                  </ListEndSpacer>
-                )
-              }
+              onListenLater={onListenLater}
             />
           </>
         )}
@@ -290,30 +317,13 @@ export function SearchEpisodesTab({
   else if (tab.items.length === 0) body = <SearchEmpty searched={controller.hasSearched} />;
   else
     body = (
-      <VirtualList
-        items={tab.items}
-        itemKey={(e, i) => (e.kind === 0 ? `loading-${i}` : e.episodeId)}
-        estimateSize={EPISODE_ROW_ESTIMATE}
-        onScrollStart={() => queue.onScrollStart()}
-        onScrollEnd={() => queue.onScrollEnd()}
+      <EpisodeResults
+        controller={controller}
+        tab="episode"
+        list={tab}
+        queue={queue}
         onEndReached={() => void controller.loadEpisodes()}
-        renderItem={(episode, index) =>
-          episode.kind === 0 ? (
-            <LoadingRow />
-          ) : (
-            <ListEndSpacer isLast={index === tab.items.length - 1}>
-              <EpisodeResult
-                controller={controller}
-                tab="episode"
-                list={tab}
-                episode={episode}
-                index={index}
-                queue={queue}
-                onListenLater={onListenLater}
-              />
-            </ListEndSpacer>
-          )
-        }
+        onListenLater={onListenLater}
       />
     );
   return (
