@@ -124,3 +124,193 @@ test('Listen Later: "Show unplayed only" reloads with its filter and reports it;
   await expect(rows).toHaveCount(2);
   expect((await mine(server, session.token, LATER)).at(-1)?.query.filter_type).toBe('all');
 });
+
+type WithDb = Window & {
+  __vorantis: {
+    db: {
+      insert(table: string, row: Record<string, unknown>): Promise<void>;
+      query(q: {
+        table: string;
+        columns?: string[];
+        where?: string;
+        whereArgs?: unknown[];
+      }): Promise<Array<Record<string, unknown>>>;
+    };
+    controllers: { downloadQueue: { isDownloaded(id: string): boolean } };
+    player: { setUp(): void; snapshot(): { currentId: string | null; playing: boolean; position: number } };
+  };
+};
+
+const downloadedTable = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as WithDb).__vorantis.db.query({
+      table: 'table_audio_downloaded',
+      columns: ['episode_id', 'cache_type'],
+    }),
+  );
+
+/** The rows' episode ids in list order, read by scrolling the virtual list from top to bottom. */
+async function idsByScrolling(page: Page): Promise<string[]> {
+  const scroller = page.getByTestId('downloaded-page').locator('.refresh-scroller');
+  const seen: string[] = [];
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  for (let i = 0; i < 40; i++) {
+    const ids = await page
+      .getByTestId('downloaded-page')
+      .getByTestId('downloaded-row')
+      .evaluateAll((rows) =>
+        rows.map((r) => [
+          Number((r.closest('[data-index]') as HTMLElement).dataset.index),
+          r.dataset.episodeId,
+        ]),
+      );
+    for (const [index, id] of ids as Array<[number, string]>) seen[index] = id;
+    const end = await scroller.evaluate((el) => {
+      el.scrollBy({ top: 500 });
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    });
+    if (end && i > 0) break;
+    await page.waitForTimeout(50);
+  }
+  return seen.filter((id) => id !== undefined);
+}
+
+test('Downloaded lists 20 newest first, then the rest behind the loading row, none missing across a shared second; one row and then all can be deleted', async ({
+  page,
+  server,
+}) => {
+  const session = await signIn(page, server, true);
+  const episodes = server.dev.ctx.catalogue.episodes.slice(0, 26);
+  // The 18th to the 24th newest were stored within one second, across the first page's end.
+  const stored = episodes.slice(0, 25).map((e, i) => ({
+    episode_id: e.id,
+    title: e.title,
+    audio_url: e.audioUrl,
+    channel_name: 'Stored show',
+    duration: e.duration,
+    publish_time: e.publishTime,
+    insert_time: i >= 17 && i <= 23 ? 1_700_000_000 : 1_700_001_000 - i,
+    user_id: session.user.id,
+    cache_type: 'type_download',
+  }));
+  const agentRow = { ...stored[0], episode_id: episodes[25].id, cache_type: 'type_agent' };
+  await page.evaluate(
+    async (rows) => {
+      for (const row of rows)
+        await (window as unknown as WithDb).__vorantis.db.insert('table_audio_downloaded', row);
+    },
+    [...stored, agentRow],
+  );
+  const expected = [...stored]
+    .sort((a, b) => b.insert_time - a.insert_time || (a.episode_id! < b.episode_id! ? 1 : -1))
+    .map((r) => r.episode_id!);
+
+  await page.goto('/user/my_downloaded');
+  const downloaded = page.getByTestId('downloaded-page');
+  await expect(downloaded.getByTestId('downloaded-row').first()).toHaveAttribute(
+    'data-episode-id',
+    expected[0],
+  );
+
+  // At the end of the first page the loading row stands 21st for at least 300 ms before the older rows come.
+  const more = await downloaded.locator('.refresh-scroller').evaluate(
+    (el) =>
+      new Promise<{ index: number; ms: number }>((resolve) => {
+        let since = 0;
+        let index = -1;
+        const observer = new MutationObserver(() => {
+          const spinner = el.querySelector('.refresh-footer-spinner');
+          if (spinner !== null && since === 0) {
+            since = performance.now();
+            index = Number((spinner.closest('[data-index]') as HTMLElement).dataset.index);
+          }
+          if (spinner === null && since !== 0) {
+            observer.disconnect();
+            resolve({ index, ms: performance.now() - since });
+          }
+        });
+        observer.observe(el, { childList: true, subtree: true });
+        el.scrollTo({ top: el.scrollHeight });
+      }),
+  );
+  expect(more.index).toBe(20);
+  expect(more.ms).toBeGreaterThanOrEqual(300);
+  expect(await idsByScrolling(page)).toEqual(expected);
+
+  // One row's download goes at once, with its table row.
+  await downloaded.locator('.refresh-scroller').evaluate((el) => el.scrollTo({ top: 0 }));
+  const first = downloaded.locator(`[data-episode-id="${expected[0]}"]`);
+  await first.getByRole('button', { name: 'More' }).tap();
+  await page.getByRole('button', { name: 'Clear downloaded file' }).tap();
+  await expect(first).toHaveCount(0);
+  await expect
+    .poll(async () => (await downloadedTable(page)).some((r) => r.episode_id === expected[0]))
+    .toBe(false);
+
+  await downloaded.getByRole('banner').getByRole('button', { name: 'More' }).tap();
+  await page.getByRole('button', { name: 'Clear all download file' }).tap();
+  await expect(downloaded.getByText('Nothing here')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/downloaded-cleared.png' });
+  await page.reload();
+  await expect(downloaded.getByText('Nothing here')).toBeVisible();
+  // The agent's kept episode is not the user's download: it stays.
+  expect(await downloadedTable(page)).toEqual([
+    { episode_id: agentRow.episode_id, cache_type: 'type_agent' },
+  ]);
+});
+
+test('a downloaded episode plays from Downloaded offline, and deleting it there marks its row in Listen Later beneath', async ({
+  page,
+  server,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await signIn(page, server, true);
+  await page.evaluate(() => (window as unknown as WithDb).__vorantis.player.setUp());
+  const id = server.dev.ctx.catalogue.special.short;
+  await page.evaluate(
+    (episodeId) =>
+      (window as unknown as Hooked).__vorantis.api.apiPost('/vorantis/v1/episode/add_later', {
+        data: { episode_id: episodeId },
+      }),
+    id,
+  );
+  await page.goto('/user/my_listen_later');
+  const later = page.getByTestId('listen-later-page');
+  const laterRow = later.locator(`[data-episode-id="${id}"]`);
+  await laterRow.getByRole('button', { name: 'More' }).tap();
+  await page.getByRole('button', { name: 'Download', exact: true }).tap();
+  await expect(laterRow).toHaveAttribute('data-download', '1', { timeout: 20_000 });
+
+  // The episode page's download button opens Downloaded once the episode is stored.
+  await laterRow.tap();
+  const episodePage = page.getByTestId('episode-page').filter({ visible: true });
+  await episodePage.getByTestId('episode-download').tap();
+  const downloaded = page.getByTestId('downloaded-page');
+  const row = downloaded.locator(`[data-episode-id="${id}"]`);
+  await expect(row).toBeVisible();
+
+  await context.setOffline(true);
+  await row.getByRole('button', { name: 'Play' }).tap();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as WithDb).__vorantis.player.snapshot()), {
+      timeout: 15_000,
+    })
+    .toMatchObject({ currentId: id, playing: true, position: expect.any(Number) });
+  await expect
+    .poll(
+      async () =>
+        (await page.evaluate(() => (window as unknown as WithDb).__vorantis.player.snapshot())).position,
+    )
+    .toBeGreaterThan(1);
+  await context.setOffline(false);
+
+  await row.getByRole('button', { name: 'More' }).tap();
+  await page.getByRole('button', { name: 'Clear downloaded file' }).tap();
+  await expect(row).toHaveCount(0);
+  await expect(downloaded.getByText('Nothing here')).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(laterRow).toBeVisible();
+  await expect(laterRow).toHaveAttribute('data-download', '-1');
+});

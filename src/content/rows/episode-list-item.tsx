@@ -326,6 +326,7 @@ export function EpisodeListItem({
       tabIndex={0}
       data-testid="episode-row"
       data-episode-id={episode.episodeId}
+      data-download={progress}
       onClick={tapRow}
       onKeyDown={(e) => {
         if (e.key === 'Enter') tapRow();

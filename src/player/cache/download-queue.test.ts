@@ -30,6 +30,8 @@ async function setup() {
       deleted.push(id);
     },
     listEpisodeIds: async () => ['old1', 'old2'],
+    listDownloadedRows: async () => [],
+    deleteAllDownloadedRows: async () => {},
   };
   const progress: Array<[string, string]> = [];
   const states: Array<[string, boolean]> = [];
@@ -177,5 +179,14 @@ describe('finished downloads', () => {
       true,
       false,
     ]);
+  });
+
+  it('reads its downloaded ids and forgets them all at once', async () => {
+    const { queue } = await setup();
+    await queue.loadDownloaded();
+    expect(queue.downloadedIds.sort()).toEqual(['old1', 'old2']);
+    queue.clearDownloadedIds();
+    expect(queue.downloadedIds).toEqual([]);
+    expect(queue.isDownloaded('old1')).toBe(false);
   });
 });

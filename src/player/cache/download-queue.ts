@@ -160,6 +160,18 @@ export class DownloadQueue extends ChangeNotifier implements DownloadStateSource
     this.notifyListeners();
   }
 
+  /** The ids of the finished downloads (clear all tells each one's pages). */
+  get downloadedIds(): string[] {
+    return [...this.downloaded];
+  }
+
+  /** Forgets every finished download, once their files and rows are being deleted. */
+  clearDownloadedIds(): void {
+    if (this.downloaded.size === 0) return;
+    this.downloaded.clear();
+    this.notifyListeners();
+  }
+
   /** Start-up: the ids whose rows say they were downloaded. */
   async loadDownloaded(): Promise<void> {
     for (const id of await this.deps.rows.listEpisodeIds()) this.downloaded.add(id);

@@ -1,4 +1,4 @@
-import type { EpisodeModelWisp } from '@/models/episode-model';
+import { EpisodeModelWisp } from '@/models/episode-model';
 import type { SqlRow } from '@/platform/sqlite';
 
 /** The snapshot of an episode to download; also what the Downloaded page lists. */
@@ -55,6 +55,30 @@ export class DownloadTaskModel {
       int(row.duration),
       int(row.publish_time),
     );
+  }
+
+  /** The episode item of a stored download, for the player and the episode page. */
+  toWisp(): EpisodeModelWisp {
+    return new EpisodeModelWisp({
+      episodeId: this.episodeId,
+      title: this.title,
+      description: this.description,
+      audioUrl: this.audioUrl,
+      coverImage: this.coverImage,
+      channelId: this.channelId,
+      channelName: this.channelName,
+      channelCoverImage: this.channelCoverImage,
+      duration: this.duration,
+      publishTime: this.publishTime,
+      author: '',
+      notes: [],
+      downloadProgress: 1,
+    });
+  }
+
+  /** Rows as episode items, in order. */
+  static toWispList(models: readonly DownloadTaskModel[]): EpisodeModelWisp[] {
+    return models.map((m) => m.toWisp());
   }
 
   static empty(): DownloadTaskModel {

@@ -1,12 +1,29 @@
 import { CACHE_TYPE_DOWNLOAD, TABLE_AUDIO_DOWNLOADED } from '@/core/db/cache-schema';
 import { type CacheDatabase, DbManager } from '@/core/db/db-manager';
-import type { DownloadTaskModel } from './download-task-model';
+import { DownloadTaskModel } from './download-task-model';
+
+/** The Downloaded page reads this many rows at a time. */
+export const DOWNLOADED_PAGE_SIZE = 20;
+
+/**
+ * Where a page of downloads starts: rows stored before `insertTime`, or, with the episode id of the oldest
+ * row shown, also the rows of that same second that sort after it. Insert times are whole seconds, so
+ * "older than the last row's second" alone would skip the rows of that second that did not fit.
+ */
+export interface DownloadedCursor {
+  insertTime: number;
+  episodeId?: string;
+}
 
 /** The download rows of `table_audio_downloaded`, always for the signed-in user and "type_download". */
 export interface DownloadedRows {
   save(model: DownloadTaskModel): Promise<void>;
   delete(episodeId: string): Promise<void>;
   listEpisodeIds(): Promise<string[]>;
+  /** The next 20 rows after the cursor, newest first. */
+  listDownloadedRows(before: DownloadedCursor): Promise<DownloadTaskModel[]>;
+  /** Every download row of the user; the agents' rows stay. */
+  deleteAllDownloadedRows(): Promise<void>;
 }
 
 /** The rows in the app's cache database; `userId` is the signed-in user's id. */
@@ -44,6 +61,28 @@ export function databaseDownloadedRows(userId: () => number, db: CacheDatabase =
         whereArgs: [userId(), CACHE_TYPE_DOWNLOAD],
       });
       return rows.map((r) => (typeof r.episode_id === 'string' ? r.episode_id : String(r.episode_id)));
+    },
+    listDownloadedRows: async (before) => {
+      const keyset = before.episodeId !== undefined;
+      const rows = await db.query({
+        table: TABLE_AUDIO_DOWNLOADED,
+        where: keyset
+          ? '(insert_time < ? OR (insert_time = ? AND episode_id < ?)) AND user_id = ? AND cache_type = ?'
+          : 'insert_time < ? AND user_id = ? AND cache_type = ?',
+        whereArgs: keyset
+          ? [before.insertTime, before.insertTime, before.episodeId ?? '', userId(), CACHE_TYPE_DOWNLOAD]
+          : [before.insertTime, userId(), CACHE_TYPE_DOWNLOAD],
+        // The episode id settles the order within a second, so that the next page starts where this one ends.
+        orderBy: 'insert_time DESC, episode_id DESC',
+        limit: DOWNLOADED_PAGE_SIZE,
+      });
+      return rows.map((row) => DownloadTaskModel.fromRow(row));
+    },
+    deleteAllDownloadedRows: async () => {
+      await db.deleteWhere(TABLE_AUDIO_DOWNLOADED, 'user_id = ? AND cache_type = ?', [
+        userId(),
+        CACHE_TYPE_DOWNLOAD,
+      ]);
     },
   };
 }

@@ -17,6 +17,7 @@ export const BOTTOM_PLAYER_PAGES: ReadonlySet<string> = new Set([
   'show_home',
   'listen_history',
   'my_listen_later',
+  'my_downloaded',
   'page_my_note',
   'my_podcasts',
   'chat_history',
