@@ -20,6 +20,7 @@ import { registerSession } from './session';
 import { registerSignIn } from './sign-in';
 import { registerSseTest } from './sse-test';
 import { registerStats } from './stats';
+import { registerTakeNotes } from './take-notes';
 import { registerVoiceChat } from './voice-chat';
 import { registerWebPages } from './web-pages';
 
@@ -44,6 +45,7 @@ const modules: Array<(app: Hono, ctx: ServerContext) => void> = [
   registerSearch,
   registerLibrary,
   registerChannelEpisodes,
+  registerTakeNotes,
   registerAgents,
   registerOpml,
   registerVoiceChat,

@@ -7,6 +7,7 @@ import { fail, ok } from '../envelope';
 import type { ServerUser } from '../users';
 import { withUser } from './api-core';
 import { isNoteCollected, isShowFollowed } from './sections';
+import { withSavedNotes } from './take-notes';
 import { isListenLater, userShowJson } from './user-flags';
 
 const MISSING_PARAMETER_ERRNO = 40001;
@@ -153,7 +154,9 @@ export function registerPlayback(app: Hono, ctx: ServerContext): void {
       const json = episodeJson(episode, originOf(c.req.url));
       const p = playbackStateOf(ctx, user).progress.get(episode.id ?? '');
       const later = isListenLater(ctx, user, episode.id ?? '');
-      return ok(c, { episode: { ...json, later, ...(p === undefined ? {} : { through: p.through }) } });
+      const notes = withSavedNotes(ctx, user, episode.id ?? '', Array.isArray(json.notes) ? json.notes : []);
+      const through = p === undefined ? {} : { through: p.through };
+      return ok(c, { episode: { ...json, later, notes, ...through } });
     }),
   );
 
@@ -169,8 +172,10 @@ export function registerPlayback(app: Hono, ctx: ServerContext): void {
               ? { ...note, collect: isNoteCollected(ctx, user, note.id, note.collect === true) }
               : note,
           )
-        : json.notes;
-      return ok(c, { episode: { id: json.id, notes } });
+        : [];
+      return ok(c, {
+        episode: { id: json.id, notes: withSavedNotes(ctx, user, episode.id ?? '', notes) },
+      });
     }),
   );
 

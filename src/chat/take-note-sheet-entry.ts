@@ -1,43 +1,35 @@
-// PLACEHOLDER until the take-note sheet lands: the entry point the player bars call, with a sheet that says so.
 import { createElement } from 'react';
 import { tr } from '@/localization/current-localizations';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { NoteItem } from '@/models/note-item';
-import { AppColors, cssColor } from '@/theme/palette';
 import { showAppBottomSheet } from '@/views/dialogs/dialogs';
+import type { TakeNoteScene } from './take-note/take-note-controller';
 
-/** Where the take-note sheet was opened from. */
-export type TakeNoteScene = 'miniplayer' | 'player';
+export type { TakeNoteScene };
 
 /**
- * The only entry into the take-note sheet; `onSaved` is called after a note has been saved. Completes when
- * the sheet closes.
+ * The only entry into the take-note sheet; `onSaved` is called, after the sheet has closed, with the
+ * episode the note was taken on and the saved note. Completes when the sheet closes.
  */
 export async function showTakeNoteSheet(
   scene: TakeNoteScene,
-  _onSaved: (episode: EpisodeModelWisp, note: NoteItem) => void,
+  onSaved: (episode: EpisodeModelWisp, note: NoteItem) => void,
 ): Promise<void> {
-  const text = (color: number, size: number, weight: number, children: string) =>
-    createElement(
-      'div',
-      { style: { color: cssColor(color), fontSize: size, fontWeight: weight, textAlign: 'center' } },
-      children,
-    );
-  await showAppBottomSheet(
-    createElement(
-      'div',
-      {
-        'data-scene': scene,
-        style: {
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 8,
-          alignItems: 'center',
-          padding: '40px 30px',
+  // The sheet's code loads when a note is first taken, not with the first page.
+  const { TakeNoteSheet } = await import('./take-note/take-note-sheet');
+  let saved: { episode: EpisodeModelWisp; note: NoteItem } | null = null;
+  await showAppBottomSheet<void>(
+    (close) =>
+      createElement(TakeNoteSheet, {
+        scene,
+        close: () => close(),
+        onSaved: (episode: EpisodeModelWisp, note: NoteItem) => {
+          saved = { episode, note };
         },
-      },
-      text(AppColors.white60, 14, 400, tr('Notes are on their way.', '笔记功能即将上线。')),
-    ),
-    { dragHandle: true, height: 'calc(100dvh - 55px)', title: tr('Take a note', '记笔记') },
+      }),
+    { dragHandle: true, height: 'calc(100dvh - 55px)', label: tr('Take a note', '记笔记') },
   );
+  // The confirmation shows once the sheet is gone.
+  const done = saved as { episode: EpisodeModelWisp; note: NoteItem } | null;
+  if (done !== null) onSaved(done.episode, done.note);
 }

@@ -168,12 +168,14 @@ export interface BottomSheetOptions {
   dragHandle?: boolean;
   safeArea?: boolean;
   title?: string;
+  /** The sheet's accessible name when it shows no title. */
+  label?: string;
 }
 
 /** The app's frosted bottom sheet; completes with the value it is closed with. */
 export function showAppBottomSheet<T = unknown>(
   child: ReactNode | ((close: (value?: T) => void) => ReactNode),
-  { height, dragHandle = false, safeArea = true, title }: BottomSheetOptions = {},
+  { height, dragHandle = false, safeArea = true, title, label }: BottomSheetOptions = {},
 ): Promise<T | undefined> {
   return openModal<T>(
     (close) => {
@@ -204,7 +206,7 @@ export function showAppBottomSheet<T = unknown>(
         </div>
       );
     },
-    { barrierColor: AppColors.scrimSheet, placement: 'bottom', label: title },
+    { barrierColor: AppColors.scrimSheet, placement: 'bottom', label: title ?? label },
   );
 }
 

@@ -1,0 +1,242 @@
+import type { Page } from '@playwright/test';
+import type { PlayerSnapshot } from '../src/player/player-test-handle';
+import { expect, type ServerControl, test } from './support/fixtures';
+import { seedSession } from './support/seed-session';
+
+type Hooked = Window & {
+  __vorantis: {
+    player: {
+      setUp(): void;
+      snapshot(): PlayerSnapshot;
+      playIds(ids: string[], o?: object): Promise<void>;
+      controller(): {
+        seek(s: number): Promise<void>;
+        skipToIndex(i: number): Promise<void>;
+        currentEpisode: { episodeId: string; notes: Array<{ id: number; pinSecond: number }> } | null;
+      };
+    };
+  };
+};
+
+async function signedIn(page: Page, server: ServerControl) {
+  // The worker's server also heard the tests before this one.
+  await server.clearRequests();
+  const session = await server.session({ fresh: true });
+  await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.player !== undefined);
+  await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.setUp());
+}
+
+async function playAt(page: Page, ids: string[], position: number) {
+  await page.evaluate(
+    ({ ids, position }) => (window as unknown as Hooked).__vorantis.player.playIds(ids, { position }),
+    { ids, position },
+  );
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Hooked).__vorantis.player.snapshot().currentId))
+    .toBe(ids[0]);
+}
+
+/** Processed episodes with plain audio and a transcript, longest first. */
+function processed(server: ServerControl): string[] {
+  const catalogue = server.dev.ctx.catalogue;
+  return catalogue.episodes
+    .filter((e) => e.status === 1 && e.audioUrl?.startsWith('/audio/tone/') && (e.duration ?? 0) > 120)
+    .map((e) => e.id ?? '');
+}
+
+/** The start of the transcript segment that holds `second`: where the server pins a note. */
+function segmentStart(server: ServerControl, id: string, second: number): number {
+  let start = 0;
+  for (const s of server.dev.ctx.catalogue.transcriptOf(id))
+    if ((s.start ?? 0) <= second) start = s.start ?? 0;
+  return start;
+}
+
+function hms(seconds: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor((seconds % 3600) / 60))}:${two(seconds % 60)}`;
+}
+
+async function statsEvents(server: ServerControl, name: string): Promise<Record<string, string>[]> {
+  const requests = await server.requests('/vorantis/v1/stats');
+  return requests
+    .map((r) => JSON.parse(r.query.commoninfo) as { statskey: string; value: Record<string, string> })
+    .filter((info) => info.statskey === name)
+    .map((info) => info.value);
+}
+
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Take a note' });
+const miniBar = (page: Page) => page.getByTestId('mini-player-bar').filter({ visible: true }).first();
+
+test('from the mini player: clips at the server pin, save, "Note saved" opens the note in pin order', async ({
+  page,
+  server,
+}) => {
+  await signedIn(page, server);
+  const id = processed(server)[0];
+  await playAt(page, [id], 40);
+  await server.fault({
+    path: '/vorantis/v1/episode/generate_take_note',
+    kind: 'delay',
+    value: 800,
+    times: 1,
+  });
+  await miniBar(page).getByRole('button', { name: 'Take a note' }).click();
+  await expect(sheet(page).getByText('AI highlighting…')).toBeVisible();
+  await page.screenshot({ path: 'test-results/take-note-shots/en-loading.png' });
+  await expect(sheet(page).getByText('Pick one to save').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/take-note-shots/en-clips.png' });
+  const generate = (await server.requests('/vorantis/v1/episode/generate_take_note')).at(-1);
+  const sent = Number((generate?.body as { pin_second?: string } | undefined)?.pin_second);
+  const pin = segmentStart(server, id, sent);
+  await expect(sheet(page).getByTestId('take-note-pin')).toHaveText(hms(pin));
+
+  const rows = sheet(page).locator('.take-note-row');
+  await expect(rows).toHaveCount(3);
+  await rows.nth(1).click();
+  // Guarded taps closer than 200 ms are one tap.
+  await page.waitForTimeout(300);
+  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await expect(sheet(page)).toBeHidden();
+  const save = (await server.requests('/vorantis/v1/episode/save_take_note')).at(-1);
+  const body = save?.body as { episode_id: string; pin_second: string; note: string };
+  expect(body.episode_id).toBe(id);
+  expect(Number(body.pin_second)).toBe(pin);
+  expect(Object.keys(JSON.parse(body.note))).toEqual(['text', 'before_text', 'after_text']);
+  expect((await statsEvents(server, 'note_taking_player')).at(-1)).toMatchObject({
+    eid: id,
+    scene: 'miniplayer',
+  });
+  expect((await statsEvents(server, 'note_saving_player')).at(-1)).toMatchObject({
+    eid: id,
+    scene: 'miniplayer',
+  });
+
+  const notes = await page.evaluate(
+    () => (window as unknown as Hooked).__vorantis.player.controller().currentEpisode?.notes ?? [],
+  );
+  const pins = notes.map((n) => n.pinSecond);
+  expect(pins).toEqual([...pins].sort((a, b) => a - b));
+  const saved = notes.find((n) => n.id >= 900_000);
+  expect(saved?.pinSecond).toBe(pin);
+
+  await page.getByRole('button', { name: 'View', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Note details' })).toBeVisible();
+});
+
+test('from the player sheet the scene is "player"', async ({ page, server }) => {
+  await signedIn(page, server);
+  const id = processed(server)[1];
+  await playAt(page, [id], 30);
+  await miniBar(page).getByRole('button', { name: 'Open player' }).click();
+  await expect(page.getByTestId('player-page')).toBeVisible();
+  await page.getByTestId('player-page').getByRole('button', { name: 'Take a note' }).click();
+  await expect(sheet(page).getByText('Pick one to save').first()).toBeVisible();
+  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await expect(sheet(page)).toBeHidden();
+  await expect(page.getByText('Note saved')).toBeVisible();
+  expect((await statsEvents(server, 'note_taking_player')).at(-1)).toMatchObject({
+    eid: id,
+    scene: 'player',
+  });
+});
+
+test('closing while generate runs aborts it and shows nothing afterwards', async ({ page, server }) => {
+  await signedIn(page, server);
+  await playAt(page, [processed(server)[0]], 20);
+  await server.fault({ path: '/vorantis/v1/episode/generate_take_note', kind: 'delay', value: 2500 });
+  await miniBar(page).getByRole('button', { name: 'Take a note' }).click();
+  await expect(sheet(page).getByText('AI highlighting…')).toBeVisible();
+  await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet(page)).toBeHidden();
+  await page.waitForTimeout(3000);
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.locator('.toast')).toHaveCount(0);
+  expect(await server.requests('/vorantis/v1/episode/generate_take_note')).toHaveLength(1);
+});
+
+test('skipping to the next queue item before Save still saves for the first episode', async ({
+  page,
+  server,
+}) => {
+  await signedIn(page, server);
+  const [first, second] = processed(server);
+  await playAt(page, [first, second], 30);
+  await miniBar(page).getByRole('button', { name: 'Take a note' }).click();
+  await expect(sheet(page).getByText('Pick one to save').first()).toBeVisible();
+  await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.controller().skipToIndex(1));
+  await expect
+    .poll(
+      async () =>
+        (await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.snapshot())).currentId,
+      { timeout: 20_000 },
+    )
+    .toBe(second);
+  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await expect(sheet(page)).toBeHidden();
+  const body = (await server.requests('/vorantis/v1/episode/save_take_note')).at(-1)?.body as {
+    episode_id: string;
+  };
+  expect(body.episode_id).toBe(first);
+  await expect(page.getByText('Note saved')).toBeVisible();
+});
+
+test('a failing save shows "Save failed" and keeps the sheet; a second Save works', async ({
+  page,
+  server,
+}) => {
+  await signedIn(page, server);
+  await playAt(page, [processed(server)[0]], 50);
+  await miniBar(page).getByRole('button', { name: 'Take a note' }).click();
+  await expect(sheet(page).getByText('Pick one to save').first()).toBeVisible();
+  await server.fault({
+    path: '/vorantis/v1/episode/save_take_note',
+    kind: 'errno',
+    value: 500,
+    errmsg: 'Busy',
+    times: 1,
+  });
+  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Save failed')).toBeVisible();
+  await expect(sheet(page)).toBeVisible();
+  await page.waitForTimeout(300);
+  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await expect(sheet(page)).toBeHidden();
+  await expect(page.getByText('Note saved')).toBeVisible();
+});
+
+test('an episode without a transcript shows the fail view with the server message', async ({
+  page,
+  server,
+}) => {
+  await signedIn(page, server);
+  const raw = server.dev.ctx.catalogue.episodes.find(
+    (e) =>
+      e.status === 0 &&
+      e.audioUrl?.startsWith('/audio/tone/') &&
+      server.dev.ctx.catalogue.transcriptOf(e.id ?? '').length === 0,
+  );
+  await playAt(page, [raw?.id ?? ''], 5);
+  await miniBar(page).getByRole('button', { name: 'Take a note' }).click();
+  await expect(sheet(page).getByText('This episode has not been processed yet')).toBeVisible();
+  await page.screenshot({ path: 'test-results/take-note-shots/fail.png' });
+  await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet(page)).toBeHidden();
+});
+
+test('the sheet reads in Chinese', async ({ page, server }) => {
+  await signedIn(page, server);
+  await page.evaluate(() =>
+    (
+      window as unknown as { __vorantis: { controllers: { userController: { setLocale(l: object): void } } } }
+    ).__vorantis.controllers.userController.setLocale({ languageCode: 'zh', countryCode: 'CN' }),
+  );
+  await playAt(page, [processed(server)[0]], 30);
+  await miniBar(page).getByRole('button', { name: '记笔记' }).click();
+  const zh = page.getByRole('dialog', { name: '记笔记' });
+  await expect(zh.getByText('选择一个保存').first()).toBeVisible();
+  await expect(zh.getByRole('button', { name: '保存' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/take-note-shots/zh-clips.png' });
+});
