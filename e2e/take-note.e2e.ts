@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { PlayerSnapshot } from '../src/player/player-test-handle';
+import { Finger } from './support/finger';
 import { expect, type ServerControl, test } from './support/fixtures';
 import { seedSession } from './support/seed-session';
 
@@ -22,7 +23,10 @@ async function signedIn(page: Page, server: ServerControl) {
   // The worker's server also heard the tests before this one.
   await server.clearRequests();
   const session = await server.session({ fresh: true });
-  await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
+  await seedSession(page, session.token, JSON.stringify(session.user), {
+    quietPrompt: true,
+    communityShown: true,
+  });
   await page.goto('/');
   await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.player !== undefined);
   await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.setUp());
@@ -80,10 +84,10 @@ test('from the mini player: clips at the server pin, save, "Note saved" opens th
   await server.fault({
     path: '/vorantis/v1/episode/generate_take_note',
     kind: 'delay',
-    value: 800,
+    value: 1500,
     times: 1,
   });
-  await miniBar(page).getByRole('button', { name: 'Take a note' }).click();
+  await miniBar(page).getByRole('button', { name: 'Take a note' }).tap();
   await expect(sheet(page).getByText('AI highlighting…')).toBeVisible();
   await page.screenshot({ path: 'test-results/take-note-shots/en-loading.png' });
   await expect(sheet(page).getByText('Pick one to save').first()).toBeVisible();
@@ -95,10 +99,10 @@ test('from the mini player: clips at the server pin, save, "Note saved" opens th
 
   const rows = sheet(page).locator('.take-note-row');
   await expect(rows).toHaveCount(3);
-  await rows.nth(1).click();
+  await rows.nth(1).tap();
   // Guarded taps closer than 200 ms are one tap.
   await page.waitForTimeout(300);
-  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await sheet(page).getByRole('button', { name: 'Save' }).tap();
   await expect(sheet(page)).toBeHidden();
   const save = (await server.requests('/vorantis/v1/episode/save_take_note')).at(-1);
   const body = save?.body as { episode_id: string; pin_second: string; note: string };
@@ -122,7 +126,7 @@ test('from the mini player: clips at the server pin, save, "Note saved" opens th
   const saved = notes.find((n) => n.id >= 900_000);
   expect(saved?.pinSecond).toBe(pin);
 
-  await page.getByRole('button', { name: 'View', exact: true }).click();
+  await page.getByRole('button', { name: 'View', exact: true }).tap();
   await expect(page.getByRole('dialog', { name: 'Note details' })).toBeVisible();
 });
 
@@ -130,11 +134,11 @@ test('from the player sheet the scene is "player"', async ({ page, server }) => 
   await signedIn(page, server);
   const id = processed(server)[1];
   await playAt(page, [id], 30);
-  await miniBar(page).getByRole('button', { name: 'Open player' }).click();
+  await miniBar(page).getByRole('button', { name: 'Open player' }).tap();
   await expect(page.getByTestId('player-page')).toBeVisible();
-  await page.getByTestId('player-page').getByRole('button', { name: 'Take a note' }).click();
+  await page.getByTestId('player-page').getByRole('button', { name: 'Take a note' }).tap();
   await expect(sheet(page).getByText('Pick one to save').first()).toBeVisible();
-  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await sheet(page).getByRole('button', { name: 'Save' }).tap();
   await expect(sheet(page)).toBeHidden();
   await expect(page.getByText('Note saved')).toBeVisible();
   expect((await statsEvents(server, 'note_taking_player')).at(-1)).toMatchObject({
@@ -143,19 +147,48 @@ test('from the player sheet the scene is "player"', async ({ page, server }) => 
   });
 });
 
-test('closing while generate runs aborts it and shows nothing afterwards', async ({ page, server }) => {
-  await signedIn(page, server);
-  await playAt(page, [processed(server)[0]], 20);
-  await server.fault({ path: '/vorantis/v1/episode/generate_take_note', kind: 'delay', value: 2500 });
-  await miniBar(page).getByRole('button', { name: 'Take a note' }).click();
-  await expect(sheet(page).getByText('AI highlighting…')).toBeVisible();
-  await sheet(page).getByRole('button', { name: 'Cancel' }).click();
-  await expect(sheet(page)).toBeHidden();
-  await page.waitForTimeout(3000);
-  await expect(sheet(page)).toHaveCount(0);
-  await expect(page.locator('.toast')).toHaveCount(0);
-  expect(await server.requests('/vorantis/v1/episode/generate_take_note')).toHaveLength(1);
-});
+const closings: Array<[string, (page: Page) => Promise<void>]> = [
+  ['Cancel', (page) => sheet(page).getByRole('button', { name: 'Cancel' }).tap()],
+  [
+    'a drag down from the handle',
+    async (page) => {
+      const box = (await sheet(page).boundingBox())!;
+      const finger = await Finger.of(page);
+      await finger.drag({ x: 195, y: box.y + 14 }, { x: 195, y: box.y + 400 });
+    },
+  ],
+  ['a tap on the barrier', (page) => page.touchscreen.tap(195, 20)],
+];
+
+for (const [way, close] of closings) {
+  test(`closing by ${way} while generate runs aborts it and shows nothing afterwards`, async ({
+    page,
+    server,
+  }) => {
+    await signedIn(page, server);
+    await playAt(page, [processed(server)[0]], 20);
+    // Long enough for a slow finger on a loaded machine to close the sheet before the answer.
+    await server.fault({
+      path: '/vorantis/v1/episode/generate_take_note',
+      kind: 'delay',
+      value: 5000,
+      times: 1,
+    });
+    await miniBar(page).getByRole('button', { name: 'Take a note' }).tap();
+    await expect(sheet(page).getByText('AI highlighting…')).toBeVisible();
+    // The sheet has finished rising.
+    await page.waitForTimeout(300);
+    await close(page);
+    await expect(sheet(page)).toBeHidden();
+    // Past the moment the answer would have come.
+    await page.waitForTimeout(5000);
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.locator('.toast')).toHaveCount(0);
+    await expect(miniBar(page)).toBeVisible();
+    expect(await server.requests('/vorantis/v1/episode/generate_take_note')).toHaveLength(1);
+    expect(await statsEvents(server, 'note_taking_player')).toEqual([]);
+  });
+}
 
 test('skipping to the next queue item before Save still saves for the first episode', async ({
   page,
@@ -164,7 +197,7 @@ test('skipping to the next queue item before Save still saves for the first epis
   await signedIn(page, server);
   const [first, second] = processed(server);
   await playAt(page, [first, second], 30);
-  await miniBar(page).getByRole('button', { name: 'Take a note' }).click();
+  await miniBar(page).getByRole('button', { name: 'Take a note' }).tap();
   await expect(sheet(page).getByText('Pick one to save').first()).toBeVisible();
   await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.controller().skipToIndex(1));
   await expect
@@ -174,7 +207,7 @@ test('skipping to the next queue item before Save still saves for the first epis
       { timeout: 20_000 },
     )
     .toBe(second);
-  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await sheet(page).getByRole('button', { name: 'Save' }).tap();
   await expect(sheet(page)).toBeHidden();
   const body = (await server.requests('/vorantis/v1/episode/save_take_note')).at(-1)?.body as {
     episode_id: string;
@@ -189,7 +222,7 @@ test('a failing save shows "Save failed" and keeps the sheet; a second Save work
 }) => {
   await signedIn(page, server);
   await playAt(page, [processed(server)[0]], 50);
-  await miniBar(page).getByRole('button', { name: 'Take a note' }).click();
+  await miniBar(page).getByRole('button', { name: 'Take a note' }).tap();
   await expect(sheet(page).getByText('Pick one to save').first()).toBeVisible();
   await server.fault({
     path: '/vorantis/v1/episode/save_take_note',
@@ -198,11 +231,11 @@ test('a failing save shows "Save failed" and keeps the sheet; a second Save work
     errmsg: 'Busy',
     times: 1,
   });
-  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await sheet(page).getByRole('button', { name: 'Save' }).tap();
   await expect(page.getByText('Save failed')).toBeVisible();
   await expect(sheet(page)).toBeVisible();
   await page.waitForTimeout(300);
-  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await sheet(page).getByRole('button', { name: 'Save' }).tap();
   await expect(sheet(page)).toBeHidden();
   await expect(page.getByText('Note saved')).toBeVisible();
 });
@@ -219,10 +252,10 @@ test('an episode without a transcript shows the fail view with the server messag
       server.dev.ctx.catalogue.transcriptOf(e.id ?? '').length === 0,
   );
   await playAt(page, [raw?.id ?? ''], 5);
-  await miniBar(page).getByRole('button', { name: 'Take a note' }).click();
+  await miniBar(page).getByRole('button', { name: 'Take a note' }).tap();
   await expect(sheet(page).getByText('This episode has not been processed yet')).toBeVisible();
   await page.screenshot({ path: 'test-results/take-note-shots/fail.png' });
-  await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+  await sheet(page).getByRole('button', { name: 'Cancel' }).tap();
   await expect(sheet(page)).toBeHidden();
 });
 
@@ -234,8 +267,17 @@ test('the sheet reads in Chinese', async ({ page, server }) => {
     ).__vorantis.controllers.userController.setLocale({ languageCode: 'zh', countryCode: 'CN' }),
   );
   await playAt(page, [processed(server)[0]], 30);
-  await miniBar(page).getByRole('button', { name: '记笔记' }).click();
+  await server.fault({
+    path: '/vorantis/v1/episode/generate_take_note',
+    kind: 'delay',
+    value: 1500,
+    times: 1,
+  });
+  await miniBar(page).getByRole('button', { name: '记笔记' }).tap();
   const zh = page.getByRole('dialog', { name: '记笔记' });
+  await expect(zh.getByText('AI分析中…')).toBeVisible();
+  await expect(zh.getByRole('button', { name: '取消' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/take-note-shots/zh-loading.png' });
   await expect(zh.getByText('选择一个保存').first()).toBeVisible();
   await expect(zh.getByRole('button', { name: '保存' })).toBeVisible();
   await page.screenshot({ path: 'test-results/take-note-shots/zh-clips.png' });

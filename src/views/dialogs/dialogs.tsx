@@ -6,6 +6,7 @@ import { AppColors, cssColor } from '@/theme/palette';
 import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { AssetImageIcon } from '@/views/images/asset-icon';
 import { TapGuard } from '@/views/tap-guard';
+import { DragDownPanel } from './drag-down-panel';
 import { openModal } from './modal';
 import './dialogs.css';
 
@@ -199,11 +200,24 @@ export function showAppBottomSheet<T = unknown>(
           </div>
         );
       }
-      return (
-        <div className="sheet-panel" style={{ height }}>
+      const inner = (
+        <>
           <div className="frosted" />
           <div className={safeArea ? 'sheet-content safe' : 'sheet-content'}>{content}</div>
-        </div>
+        </>
+      );
+      if (!dragHandle) {
+        return (
+          <div className="sheet-panel" style={{ height }}>
+            {inner}
+          </div>
+        );
+      }
+      return (
+        <DragDownPanel height={height} onDismiss={() => close()}>
+          {inner}
+          <div className="sheet-drag-strip" data-sheet-drag-strip aria-hidden="true" />
+        </DragDownPanel>
       );
     },
     { barrierColor: AppColors.scrimSheet, placement: 'bottom', label: title ?? label },
