@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { PlayerSnapshot } from '../src/player/player-test-handle';
 import { Finger } from './support/finger';
 import { expect, type ServerControl, test } from './support/fixtures';
-import { seedSession } from './support/seed-session';
+import { signedInHome } from './support/player-home';
 
 type Hooked = Window & {
   __vorantis: {
@@ -22,14 +22,7 @@ type Hooked = Window & {
 async function signedIn(page: Page, server: ServerControl) {
   // The worker's server also heard the tests before this one.
   await server.clearRequests();
-  const session = await server.session({ fresh: true });
-  await seedSession(page, session.token, JSON.stringify(session.user), {
-    quietPrompt: true,
-    communityShown: true,
-  });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.player !== undefined);
-  await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.setUp());
+  await signedInHome(page, server, { communityShown: true });
 }
 
 async function playAt(page: Page, ids: string[], position: number) {
