@@ -30,7 +30,13 @@ const T = DJAgentTTSAduioType;
 const item = (index: number, type = T.episode) =>
   new BroadcastPlayItem({ url: `http://h/audio/${index}.wav`, index, type });
 
-function controller(options: { cached?: boolean; handles?: Map<number, OfficialBroadcastHandle> } = {}) {
+function controller(
+  options: {
+    cached?: boolean;
+    handles?: Map<number, OfficialBroadcastHandle>;
+    flags?: { isBackground(): boolean; isMicGranted(): boolean };
+  } = {},
+) {
   const speech = createMemorySpeechRecognizer();
   const players: FakeAudioPlayer[] = [];
   const mediaItem = new ValueNotifier<MediaItem | null>(null);
@@ -41,6 +47,8 @@ function controller(options: { cached?: boolean; handles?: Map<number, OfficialB
   const ai = new AiController({
     speech,
     officialController: (agentId) => handles.get(agentId) ?? null,
+    flags: options.flags,
+    recognitionDeps: { report: (event, params) => reports.push([event, params]) },
     presenterDeps: {
       resumeAudio: () => calls.push('resumeAudio'),
       createPlayer: () => {
@@ -65,6 +73,15 @@ function controller(options: { cached?: boolean; handles?: Map<number, OfficialB
   const music = () => ai.bgmPlayer as FakeAudioPlayer;
   return { ai, speech, players, mediaItem, playbackState, calls, reports, speechPlayer, music };
 }
+
+/** An official agent's controller as `AiController` sees it, each member a spy unless given. */
+const officialHandle = (fields: Partial<OfficialBroadcastHandle> = {}) => ({
+  cancel: vi.fn(),
+  enterSpeechRecord: vi.fn(),
+  onSpeechRecordResult: vi.fn(),
+  broadcastFinished: null as boolean | null,
+  ...fields,
+});
 
 const agent = (id = 101) =>
   new AgentInfo({
@@ -166,7 +183,7 @@ describe('starting a broadcast', () => {
 
   it("cancels another official agent's stream", async () => {
     const cancel = vi.fn();
-    const handles = new Map<number, OfficialBroadcastHandle>([[101, { cancel, broadcastFinished: true }]]);
+    const handles = new Map<number, OfficialBroadcastHandle>([[101, officialHandle({ cancel, broadcastFinished: true })]]);
     const c = await started({ handles });
     await c.ai.playBroadcast(agent(102), 2, [item(1)]);
     expect(cancel).toHaveBeenCalledOnce();
@@ -232,7 +249,7 @@ describe('item by item', () => {
   });
 
   it('waits at the end of an unfinished broadcast until more items come', async () => {
-    const handle = { cancel: vi.fn(), broadcastFinished: false as boolean | null };
+    const handle = officialHandle({ broadcastFinished: false });
     const c = await started({ handles: new Map([[101, handle]]) }, [item(1), item(2)]);
     await vi.advanceTimersByTimeAsync(2000);
     await flush();
@@ -319,7 +336,7 @@ describe('stopping the agent', () => {
   it('stopAll stops the players and the recogniser, cancels the stream and clears what the bars show', async () => {
     const cancel = vi.fn();
     const { ai, speech, players } = await started({
-      handles: new Map([[101, { cancel, broadcastFinished: null }]]),
+      handles: new Map([[101, officialHandle({ cancel })]]),
     });
     ai.stopAll();
     expect(cancel).toHaveBeenCalledOnce();
@@ -400,5 +417,66 @@ describe('normal playback leaves the agent', () => {
     session.room()!.left();
     await vi.waitFor(() => expect(done).toBe(true));
     expect(rtc.hasEngine).toBe(false);
+  });
+});
+
+describe('spoken picks', () => {
+  it('at the end of the broadcast the loaded agent records speech, and a heard ordinal reaches it once', async () => {
+    const handle = officialHandle({ broadcastFinished: true });
+    const c = await started({ handles: new Map([[101, handle]]) }, [item(1)]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    await finishCurrent(c.speechPlayer());
+    expect(handle.enterSpeechRecord).toHaveBeenCalledOnce();
+    expect(c.ai.aiSpeech.value).toBe(idleAgentId);
+
+    c.speech.emit({ eventType: '5', infoDic: JSON.stringify({ ws: [{ cw: [{ w: 'second' }] }] }) });
+    c.speech.emit({ eventType: '5', infoDic: JSON.stringify({ ws: [{ cw: [{ w: 'first' }] }] }) });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(handle.onSpeechRecordResult).toHaveBeenCalledOnce();
+    expect(handle.onSpeechRecordResult).toHaveBeenCalledWith(1, c.ai.playlistState.value);
+  });
+
+  it('stopping everything ends the recognition: its timers never answer', async () => {
+    const handle = officialHandle({ broadcastFinished: true });
+    const c = await started({ handles: new Map([[101, handle]]) });
+    c.ai.startAsrSpeechRecog();
+    c.ai.stopAll();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(handle.onSpeechRecordResult).not.toHaveBeenCalled();
+    expect(c.reports.filter(([event]) => event === 'asr_interact_status')).toEqual([]);
+  });
+
+  it('releaseAsrSDK ends the subscription and releases the recogniser', async () => {
+    const c = await started();
+    c.ai.startAsrSpeechRecog();
+    c.ai.releaseAsrSDK();
+    expect(c.speech.listenerCount).toBe(0);
+    expect(c.speech.record.calls.map((call) => call.method)).toEqual(['startAsr', 'releaseAsr']);
+  });
+
+  it.each([
+    { background: false, mic: true, presented: [1, 3, 4], rule: 'in the foreground the no-permission item is dropped' },
+    { background: true, mic: true, presented: [1, 5], rule: 'in the background the no-permission item plays instead' },
+    { background: false, mic: false, presented: [1, 3, 4, 5], rule: 'without the microphone every item plays' },
+  ])('$rule', async ({ background, mic, presented }) => {
+    const c = await started({ flags: { isBackground: () => background, isMicGranted: () => mic } }, [
+      item(1),
+      item(3, T.havePermission),
+      item(4, T.promptTone),
+      item(5, T.noPermission),
+    ]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    const heard: number[] = [];
+    for (let i = 0; i < 4 && c.speechPlayer().sources.length > 0; i++) {
+      const source = c.speechPlayer().sources[0] ?? '';
+      if (heard.at(-1) === Number(/(\d+)\.wav/.exec(source)?.[1])) break;
+      heard.push(Number(/(\d+)\.wav/.exec(source)?.[1]));
+      await finishCurrent(c.speechPlayer());
+      await vi.advanceTimersByTimeAsync(1000);
+      await flush();
+    }
+    expect(heard).toEqual(presented);
   });
 });

@@ -1,4 +1,5 @@
 import { logError, logInfo } from '@/components/log_cache/app-log';
+import { AppFlags } from '@/core/app-flags';
 import { ChangeNotifier, ValueNotifier } from '@/core/change-notifier';
 import type { BroadcastPlayItem } from '@/models/broadcast-play-item';
 import type { AudioPlayer, ProcessingState } from '@/platform/audio-player';
@@ -8,6 +9,8 @@ import type { AgentInfo } from './agent-info';
 import { freshState, idleAgentId, idleTtsIndex, playAssetAudio } from './ai-controller-state';
 import type { BroadcastPresenter, PresenterDeps } from './broadcast-presenter';
 import { type OfficialBroadcastHandle, officialControllerOf } from './official-controllers';
+import { adjustForPermission } from './speech/adjust-for-permission';
+import type { AsrRecognition, AsrRecognitionDeps } from './speech/asr-recognition';
 
 export {
   AGENT_BGM_ASSET,
@@ -26,12 +29,18 @@ export interface AiControllerDeps {
   officialController(agentId: number): OfficialBroadcastHandle | null;
   /** The presenting half, loaded with the first agent page; tests hand theirs. */
   presenterDeps?: PresenterDeps;
+  /** The recognition's clock, flag and analytics; tests hand theirs. */
+  recognitionDeps?: Partial<AsrRecognitionDeps>;
+  /** The app's state that chooses between the broadcast's closing items. */
+  flags?: { isBackground(): boolean; isMicGranted(): boolean };
 }
 
 const defaultDeps: AiControllerDeps = {
   speech: speechRecognizer,
   officialController: officialControllerOf,
 };
+
+const appFlags = { isBackground: () => AppFlags.isBackground, isMicGranted: () => AppFlags.isMicGranted };
 
 const TAG = 'dbg_r';
 
@@ -52,7 +61,8 @@ export class AiController extends ChangeNotifier {
 
   private presenter: BroadcastPresenter | null = null;
   private loading: Promise<BroadcastPresenter> | null = null;
-  private asrSubscription: (() => void) | null = null;
+  private recognition: AsrRecognition | null = null;
+  private loadingRecognition: Promise<AsrRecognition> | null = null;
 
   constructor(private readonly deps: AiControllerDeps = defaultDeps) {
     super();
@@ -89,6 +99,8 @@ export class AiController extends ChangeNotifier {
     if (this.presenter !== null) this.presenter.resumeAudio();
     else (await this.loadPresenter()).resumeAudio();
     await (await this.loadPresenter()).initPlayer();
+    // The page that opens can be asked to listen at once (its Tap to speak).
+    await this.loadRecognition();
   }
 
   /** Loads the agent's broadcast and starts it: music at once, the first item 2 s later. */
@@ -181,35 +193,78 @@ export class AiController extends ChangeNotifier {
     return playAssetAudio(player, assetPath);
   }
 
-  /** The broadcast has ended: recognition listens for a spoken pick. */
+  /**
+   * Listens for a spoken pick: at the end of the broadcast, or on the page's Tap to speak. The broadcast
+   * goes on while the recogniser listens.
+   */
   startAsrSpeechRecog(): void {
-    void this.deps.speech
-      .invoke('startAsr', { language: this.playlistState.value.languageAgentPage })
-      .catch(() => {});
+    if (this.recognition !== null) this.recognition.start();
+    else void this.loadRecognition().then((recognition) => recognition.start());
   }
 
+  /** Stops listening and the recognition's timers. */
   stopAsrSDK(): void {
+    if (this.recognition !== null) {
+      this.recognition.stop();
+      return;
+    }
+    // Nothing was ever started here, so there are no timers; the recogniser is told all the same.
+    logInfo(TAG, 'stopAsrSDK _asrStopped=true');
     void this.deps.speech.invoke('stopAsr').catch(() => {});
   }
 
-  /** The home page goes away: the recogniser is released. */
-  async releaseAsr(): Promise<void> {
-    this.asrSubscription?.();
-    this.asrSubscription = null;
-    logInfo(TAG, 'releaseAsrSDK');
-    try {
-      await this.deps.speech.invoke('releaseAsr');
-    } catch {
-      // The result is of no use; a failing release leaves nothing to undo.
+  /** The home page goes away: the event subscription ends and the recogniser is released. */
+  releaseAsrSDK(): void {
+    if (this.recognition !== null) {
+      this.recognition.release();
+      return;
     }
+    logInfo(TAG, 'releaseAsrSDK');
+    void this.deps.speech.invoke('releaseAsr').catch(() => {});
   }
 
-  /** Where recognition needs it, the closing items follow the microphone permission. */
+  /**
+   * The item to present at `index`: with the microphone granted, a closing "have permission" item gives way
+   * to the next "no permission" item in the background, and drops it in the foreground.
+   */
   adjustForPermission(index: number): number {
-    return index;
+    const flags = this.deps.flags ?? appFlags;
+    const choice = adjustForPermission(this.items, index, {
+      background: flags.isBackground(),
+      micGranted: flags.isMicGranted(),
+    });
+    if (choice.remove >= 0) this.presenter?.removeItem(choice.remove);
+    return choice.index;
+  }
+
+  /** The official agent whose broadcast is loaded: where a spoken pick goes. */
+  private loadedController(): OfficialBroadcastHandle | null {
+    const state = this.playlistState.value;
+    if (state.djId < 1 || !state.isOfficialDj) return null;
+    return this.deps.officialController(state.djId);
+  }
+
+  // The recognition loads with the presenter, off the first page; a first pick waits for it at most once.
+  private loadRecognition(): Promise<AsrRecognition> {
+    this.loadingRecognition ??= import('./speech/asr-recognition').then(
+      ({ AsrRecognition, defaultAsrRecognitionDeps }) => {
+        this.recognition ??= new AsrRecognition(
+          {
+            aiSpeech: this.aiSpeech,
+            ttsIndex: this.ttsIndex,
+            playlistState: this.playlistState,
+            loadedController: () => this.loadedController(),
+          },
+          { ...defaultAsrRecognitionDeps(this.deps.speech), ...this.deps.recognitionDeps },
+        );
+        return this.recognition;
+      },
+    );
+    return this.loadingRecognition;
   }
 
   private loadPresenter(): Promise<BroadcastPresenter> {
+    void this.loadRecognition();
     this.loading ??= import('./broadcast-presenter').then(({ BroadcastPresenter }) => {
       this.presenter = new BroadcastPresenter(
         {
@@ -233,7 +288,7 @@ export class AiController extends ChangeNotifier {
 
   override dispose(): void {
     this.presenter?.dispose();
-    this.asrSubscription?.();
+    this.recognition?.dispose();
     super.dispose();
   }
 }

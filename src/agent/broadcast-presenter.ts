@@ -263,6 +263,11 @@ export class BroadcastPresenter {
     void this.bgm?.stop().catch(() => {});
   }
 
+  /** Drops the item at `index`, so that it is never presented. */
+  removeItem(index: number): void {
+    if (index >= 0 && index < this._items.length) this._items.splice(index, 1);
+  }
+
   /** Forgets the loaded items. */
   clearItems(): void {
     this._items = [];

@@ -1,5 +1,7 @@
+import type { SpeechPickTarget } from './speech/asr-recognition';
+
 /** What the agent audio controller needs of an official agent's own controller. */
-export interface OfficialBroadcastHandle {
+export interface OfficialBroadcastHandle extends SpeechPickTarget {
   cancel(): void;
   /** Whether the broadcast it holds is finished; null when it holds none. */
   readonly broadcastFinished: boolean | null;

@@ -2,7 +2,7 @@ import { AppControllers } from '@/core/app-controllers';
 import { AppEventCode } from '@/core/app-event-notifier';
 import { AppFlags } from '@/core/app-flags';
 import { browserPermissions } from '@/platform/permissions';
-import { speechRecognizer } from '@/platform/speech-recognizer';
+import { scriptedSpeechRecognizer } from '@/platform/speech-recognizer';
 import { markAgentConsumed, queryAgentIsConsumed } from '../agent-cache';
 import { AgentControllerRegistry } from '../agent-controller-registry';
 import type { AgentInfo } from '../agent-info';
@@ -107,7 +107,7 @@ export function broadcastTestHandle() {
       };
     },
     /** The recogniser's calls so far. */
-    asrCalls: () => speechRecognizer.record.calls.map((c) => ({ method: c.method, args: c.args })),
+    asrCalls: () => (scriptedSpeechRecognizer?.record.calls ?? []).map((c) => ({ method: c.method, args: c.args })),
     /** How many "play failed" app events were raised since the first call. */
     playFailures(): number {
       if (!counting) {

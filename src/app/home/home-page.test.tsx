@@ -32,7 +32,7 @@ describe('home page', () => {
     vi.spyOn(AnalyticsManager, 'logPageEnter').mockImplementation(async (name) => {
       pageEvents.push(name);
     });
-    vi.spyOn(AppControllers.aiController, 'releaseAsr').mockResolvedValue();
+    vi.spyOn(AppControllers.aiController, 'releaseAsrSDK').mockImplementation(() => {});
     events = [];
     AppControllers.appEventNotifier.addListener(() =>
       events.push([AppControllers.appEventNotifier.code, AppControllers.appEventNotifier.flag]),
@@ -97,6 +97,6 @@ describe('home page', () => {
     expect(connectivity.subscribers).toBe(0);
     expect(links.subscribers).toBe(0);
     expect(lifecycle.subscribers).toBe(0);
-    expect(AppControllers.aiController.releaseAsr).toHaveBeenCalled();
+    expect(AppControllers.aiController.releaseAsrSDK).toHaveBeenCalled();
   });
 });

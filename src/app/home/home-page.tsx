@@ -81,7 +81,7 @@ function startHomeLife(args: HomeArgs): () => void {
     cancelAnimationFrame(frame);
     stopLinks();
     stopLifecycle();
-    void AppControllers.aiController.releaseAsr();
+    AppControllers.aiController.releaseAsrSDK();
     stopConnectivity();
   };
 }
