@@ -58,6 +58,12 @@ if (__LOCAL_BUILD__)
   void import('@/agent/agent-page-test-handle').then((m) =>
     exposeForTests('agentPage', m.agentPageTestHandle()),
   );
+if (__LOCAL_BUILD__)
+  void import('@/agent/speech/speech-test-handle').then((m) =>
+    exposeForTests('speech', m.speechTestHandle()),
+  );
+// A person at `npm start` has no recogniser to talk to: the local build shows a stand-in while it listens.
+if (__LOCAL_BUILD__) void import('@/agent/speech/voice-stand-in').then((m) => m.mountVoiceStandIn());
 
 void started.then(() => {
   createRoot(document.getElementById('root')!, viewErrorReporting).render(

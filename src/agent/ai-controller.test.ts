@@ -183,7 +183,9 @@ describe('starting a broadcast', () => {
 
   it("cancels another official agent's stream", async () => {
     const cancel = vi.fn();
-    const handles = new Map<number, OfficialBroadcastHandle>([[101, officialHandle({ cancel, broadcastFinished: true })]]);
+    const handles = new Map<number, OfficialBroadcastHandle>([
+      [101, officialHandle({ cancel, broadcastFinished: true })],
+    ]);
     const c = await started({ handles });
     await c.ai.playBroadcast(agent(102), 2, [item(1)]);
     expect(cancel).toHaveBeenCalledOnce();
@@ -456,9 +458,24 @@ describe('spoken picks', () => {
   });
 
   it.each([
-    { background: false, mic: true, presented: [1, 3, 4], rule: 'in the foreground the no-permission item is dropped' },
-    { background: true, mic: true, presented: [1, 5], rule: 'in the background the no-permission item plays instead' },
-    { background: false, mic: false, presented: [1, 3, 4, 5], rule: 'without the microphone every item plays' },
+    {
+      background: false,
+      mic: true,
+      presented: [1, 3, 4],
+      rule: 'in the foreground the no-permission item is dropped',
+    },
+    {
+      background: true,
+      mic: true,
+      presented: [1, 5],
+      rule: 'in the background the no-permission item plays instead',
+    },
+    {
+      background: false,
+      mic: false,
+      presented: [1, 3, 4, 5],
+      rule: 'without the microphone every item plays',
+    },
   ])('$rule', async ({ background, mic, presented }) => {
     const c = await started({ flags: { isBackground: () => background, isMicGranted: () => mic } }, [
       item(1),

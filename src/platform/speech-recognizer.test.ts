@@ -90,7 +90,9 @@ describe('the browser recogniser', () => {
       { eventType: '5', infoDic: wordsInfoDic(['the', 'second']) },
       { eventType: '5', infoDic: wordsInfoDic(['one']) },
     ]);
-    expect(JSON.parse(events[0]?.infoDic ?? '')).toEqual({ ws: [{ cw: [{ w: 'the' }] }, { cw: [{ w: 'second' }] }] });
+    expect(JSON.parse(events[0]?.infoDic ?? '')).toEqual({
+      ws: [{ cw: [{ w: 'the' }] }, { cw: [{ w: 'second' }] }],
+    });
   });
 
   it('stops on "stopAsr"; after "releaseAsr" or a new start the old recognition is silent', async () => {

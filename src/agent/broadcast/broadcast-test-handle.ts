@@ -77,6 +77,7 @@ export function broadcastTestHandle() {
       return {
         state: controller?.pageState.value.name ?? '',
         episodes: controller?.episodes.length ?? 0,
+        episodeIds: controller?.episodes.map((e) => e.episodeId) ?? [],
         pageCalls: pageCalls.get(agentId) ?? [],
       };
     },
@@ -107,7 +108,8 @@ export function broadcastTestHandle() {
       };
     },
     /** The recogniser's calls so far. */
-    asrCalls: () => (scriptedSpeechRecognizer?.record.calls ?? []).map((c) => ({ method: c.method, args: c.args })),
+    asrCalls: () =>
+      (scriptedSpeechRecognizer?.record.calls ?? []).map((c) => ({ method: c.method, args: c.args })),
     /** How many "play failed" app events were raised since the first call. */
     playFailures(): number {
       if (!counting) {

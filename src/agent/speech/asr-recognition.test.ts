@@ -120,7 +120,13 @@ describe('one recognition', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(c.answers).toEqual([-1]);
     expect(c.reports).toEqual([
-      { status: '5', cost_millseconds: '7000', error_num: '0', error_msg: 'match no words', extraInfo: 'hello ' },
+      {
+        status: '5',
+        cost_millseconds: '7000',
+        error_num: '0',
+        error_msg: 'match no words',
+        extraInfo: 'hello ',
+      },
     ]);
   });
 
@@ -196,10 +202,18 @@ describe('the recogniser events', () => {
   });
 
   it.each<[string, AsrEventMap, Record<string, string>[]]>([
-    ['an error', { eventType: '4', errorCode: '7', message: 'busy' }, [status({ error_num: '7', error_msg: 'busy' })]],
+    [
+      'an error',
+      { eventType: '4', errorCode: '7', message: 'busy' },
+      [status({ error_num: '7', error_msg: 'busy' })],
+    ],
     ['an error without a code', { eventType: '4' }, [status({ error_num: '-2' })]],
     ['the speech begins', { eventType: '6' }, [status({ status: '6' })]],
-    ['the speech begins with a code', { eventType: '6', errorCode: '3', message: 'm' }, [status({ status: '6', error_num: '3', error_msg: 'm' })]],
+    [
+      'the speech begins with a code',
+      { eventType: '6', errorCode: '3', message: 'm' },
+      [status({ status: '6', error_num: '3', error_msg: 'm' })],
+    ],
     ['the start', { eventType: '1' }, []],
     ['a cancel', { eventType: '2' }, []],
     ['the finish', { eventType: '3' }, []],
@@ -225,7 +239,12 @@ describe('the recogniser events', () => {
     c.asr.start();
     c.speech.emit({ eventType: '5', infoDic });
     expect(c.reports).toEqual([
-      expect.objectContaining({ status: '4', cost_millseconds: '0', error_num: '0', error_msg: 'json decode exception' }),
+      expect.objectContaining({
+        status: '4',
+        cost_millseconds: '0',
+        error_num: '0',
+        error_msg: 'json decode exception',
+      }),
     ]);
     expect(c.reports[0]?.extraInfo).toMatch(/^exception: /);
     c.result('second');

@@ -7,7 +7,20 @@ export type AsrLanguage = 'en' | 'zh';
 type Lists = readonly (readonly string[])[];
 
 const englishFirst: Lists = [
-  ['first', '1st', 'number one', '第一个', '第1个', 'initial', 'primary', 'top', 'opening', 'leading', 'foremost', 'furst'],
+  [
+    'first',
+    '1st',
+    'number one',
+    '第一个',
+    '第1个',
+    'initial',
+    'primary',
+    'top',
+    'opening',
+    'leading',
+    'foremost',
+    'furst',
+  ],
   ['second', '2nd', 'two', '第二个', '第2个', 'number two', 'double', 'Secondary', 'Secon'],
   ['third', '3rd', 'three', '第三个', '第3个', 'number three', 'tertiary', 'triple', 'thirdly'],
   [
@@ -27,7 +40,14 @@ const englishFirst: Lists = [
   ],
   ['fifth', '5th', 'five', '第五个', '第5个', 'number five', 'quinary', 'fiveth', 'fifthly'],
 ];
-const englishSecond: Lists = [['one'], ['two'], ['three'], ['four'], ['five'], ['this', 'this one', 'current']];
+const englishSecond: Lists = [
+  ['one'],
+  ['two'],
+  ['three'],
+  ['four'],
+  ['five'],
+  ['this', 'this one', 'current'],
+];
 
 const chineseFirst: Lists = [
   ['第一', '第1'],
@@ -36,7 +56,14 @@ const chineseFirst: Lists = [
   ['第四', '第4'],
   ['第五', '第5'],
 ];
-const chineseSecond: Lists = [['一', '1'], ['二', '2'], ['三', '3'], ['四', '4'], ['五', '5'], ['这个', '这一个', '当前']];
+const chineseSecond: Lists = [
+  ['一', '1'],
+  ['二', '2'],
+  ['三', '3'],
+  ['四', '4'],
+  ['五', '5'],
+  ['这个', '这一个', '当前'],
+];
 
 /**
  * "this one" and "这一个" hold the first card's number words ("one", "一"), so they are tested before the
