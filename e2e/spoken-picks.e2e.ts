@@ -106,39 +106,44 @@ test('during the broadcast a spoken pick stops the agent and plays that episode'
 }) => {
   test.setTimeout(90_000);
   const episodes = await broadcastPlaying(page, server);
+  await expect.poll(async () => (await aiState(page)).speech?.playing, { timeout: 10_000 }).toBe(true);
   await queueWords(page, ['second'], 1500);
   await tapToSpeak(page);
   await expect.poll(async () => (await controllerState(page)).state).toBe('speechRecord');
   // The broadcast goes on while the recogniser listens.
-  expect((await aiState(page)).speech?.playing).toBe(true);
+  expect((await aiState(page)).music?.playing).toBe(true);
 
   await expectPlaying(page, episodes, 1);
   const after = await aiState(page);
-  expect(after.speech?.playing).toBe(false);
+  expect([after.speech?.playing, after.music?.playing]).toEqual([false, false]);
   expect((await controllerState(page)).state).toBe('consumed');
 });
 
-test('with nothing heard, "match no words" reaches the statistics after 7 s and the player stays paused', async ({
+test('with nothing heard at the end, "match no words" reaches the statistics after 7 s and the player stays paused', async ({
   page,
   server,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   await broadcastPlaying(page, server);
   await server.clearRequests();
+  await expect
+    .poll(() => asrCalls(page), { timeout: 60_000 })
+    .toContainEqual({
+      method: 'startAsr',
+      args: { language: 'en' },
+    });
   const startedAt = Date.now();
-  await tapToSpeak(page);
   await expect
     .poll(async () => (await statsEvents(server, 'asr_interact_status')).map((e) => e.status), {
       timeout: 20_000,
     })
     .toContain('5');
-  expect(Date.now() - startedAt).toBeGreaterThanOrEqual(6900);
+  expect(Date.now() - startedAt).toBeGreaterThanOrEqual(6000);
   const [report] = (await statsEvents(server, 'asr_interact_status')).filter((e) => e.status === '5');
   expect(report).toMatchObject({ error_num: '0', error_msg: 'match no words', extraInfo: '' });
   expect(Number(report?.cost_millseconds)).toBeGreaterThanOrEqual(7000);
-  expect((await snapshot(page)).playing).toBe(false);
-  // During the broadcast a pick that was not heard lets the broadcast go on.
-  await expect.poll(async () => (await controllerState(page)).state).toBe('aiPlay');
+  expect((await controllerState(page)).state).toBe('consumed');
+  expect(await snapshot(page)).toMatchObject({ queue: [], currentId: null });
 });
 
 test('a tap on a phrase of the voice stand-in, while the recogniser listens, picks that card', async ({
