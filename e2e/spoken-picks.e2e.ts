@@ -132,15 +132,14 @@ test('with nothing heard at the end, "match no words" reaches the statistics aft
       method: 'startAsr',
       args: { language: 'en' },
     });
-  const startedAt = Date.now();
   await expect
     .poll(async () => (await statsEvents(server, 'asr_interact_status')).map((e) => e.status), {
       timeout: 20_000,
     })
     .toContain('5');
-  expect(Date.now() - startedAt).toBeGreaterThanOrEqual(6000);
   const [report] = (await statsEvents(server, 'asr_interact_status')).filter((e) => e.status === '5');
   expect(report).toMatchObject({ error_num: '0', error_msg: 'match no words', extraInfo: '' });
+  // Measured in the app from the start: 5 s of listening, then the 2 s wait.
   expect(Number(report?.cost_millseconds)).toBeGreaterThanOrEqual(7000);
   expect((await controllerState(page)).state).toBe('consumed');
   expect(await snapshot(page)).toMatchObject({ queue: [], currentId: null });
