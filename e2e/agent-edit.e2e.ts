@@ -186,6 +186,34 @@ test.describe('the agent edit sheet', () => {
       .toEqual(['zh_gentle_female']);
   });
 
+  test('the voice step leaves a joined agent room with leaveAgent, and picks go on after it', async ({
+    page,
+    server,
+    context,
+  }) => {
+    await context.grantPermissions(['microphone']);
+    const session = await signIn(page, server);
+    await openHome(page);
+    await page.waitForFunction(
+      () => (window as unknown as { __vorantis?: { agentPage?: unknown } }).__vorantis?.agentPage,
+    );
+    const agentPage = <T>(body: string) =>
+      page.evaluate(`(${body})(window.__vorantis.agentPage)`) as Promise<T>;
+    await agentPage(`(h) => h.open({ agentId: ${200_000 + session.id}, updateTime: 1 })`);
+    await expect
+      .poll(() => agentPage<string>('async (h) => (await h.state()).pageState'), { timeout: 20_000 })
+      .toBe('aiPlay');
+    await expect.poll(async () => (await server.roomMembers()).length).toBeGreaterThan(0);
+    await openSheet(page);
+    await toVoiceStep(page);
+    await expect.poll(() => server.roomMembers()).toEqual([]);
+    expect(await agentPage<string>('async (h) => (await h.state()).exitReason')).toBe('leaveAgent');
+    await page.waitForTimeout(250);
+    await page.getByRole('button', { name: 'en_bright_male' }).tap();
+    await expect(page.locator('.agent-voice-row.selected')).toHaveAttribute('aria-label', 'en_bright_male');
+    expect(await agentPage<string>('async (h) => (await h.state()).exitReason')).toBe('leaveAgent');
+  });
+
   test('the shows step: suggestions, the strip, a lower-cased search; DONE saves and Discover switches', async ({
     page,
     server,
@@ -286,6 +314,61 @@ test.describe('the agent edit sheet', () => {
     await expect(sheet(page)).toHaveAttribute('data-step', 'step3');
     await expect(page.getByRole('button', { name: 'DONE' })).toBeVisible();
     await expect.poll(async () => (await statsEvents(server, 'agent_create_prefer_done')).length).toBe(1);
+  });
+
+  test('further search pages repeat the submitted keyword and the list keeps its place', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    await openHome(page);
+    await openSheet(page);
+    await toShowsStep(page);
+    await server.clearRequests();
+    const field = page.getByRole('searchbox', { name: 'Search' });
+    await field.fill('E');
+    await field.press('Enter');
+    const list = page.getByTestId('agent-show-list');
+    await expect(list.locator('.agent-show-row')).toHaveCount(20);
+    await field.fill('zz');
+    const end = await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      return el.scrollTop;
+    });
+    // The loading view stands in while the page loads, after its 300 ms wait.
+    await expect(list.getByRole('progressbar')).toBeVisible();
+    await expect(list.locator('.agent-show-row')).toHaveCount(36);
+    const bodies = (await server.requests('/vorantis/v1/search')).map(
+      (r) => r.body as Record<string, string>,
+    );
+    expect(bodies.map((b) => [b.content, b.last_id !== ''])).toEqual([
+      ['e', false],
+      ['e', true],
+    ]);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(end);
+  });
+
+  test('DONE turns into a spinner; a sheet closed meanwhile shows no toast and still reports', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    await openHome(page);
+    await openSheet(page);
+    await toShowsStep(page);
+    // Held back, then failed: the answer comes after the sheet has closed.
+    await server.fault({ path: '/vorantis/v2/playlist/create_agent', kind: 'delay', value: 1500, times: 1 });
+    await server.fault({ path: '/vorantis/v2/playlist/create_agent', kind: 'status', value: 500, times: 1 });
+    await server.clearRequests();
+    await page.getByRole('button', { name: 'DONE' }).tap();
+    await expect(page.locator('.agent-edit-done.busy').getByRole('progressbar')).toBeVisible();
+    await page.waitForTimeout(250);
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect
+      .poll(async () => (await statsEvents(server, 'agent_create_prefer_done')).length, { timeout: 10_000 })
+      .toBe(1);
+    await expect(page.getByText('Something went wrong, please try again.')).toHaveCount(0);
   });
 
   test('every step reads in Chinese', async ({ page, server }) => {
