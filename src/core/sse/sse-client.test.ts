@@ -179,3 +179,59 @@ describe('scripted streams of the development server', () => {
     expect(events).toEqual([]);
   });
 });
+
+describe('the end of a stream', () => {
+  beforeEach(() => {
+    KeyValueStore.resetForTests();
+    KeyValueStore.init(createMemoryKeyValue());
+    resetHttpClientsForTests();
+    const { app } = createApp({ signSalt: config.signSalt });
+    vi.stubGlobal('fetch', (input: string, init: RequestInit) => app.fetch(new Request(input, init)));
+  });
+
+  async function run(name: string, cancel?: AbortController) {
+    const seen: string[] = [];
+    const onEnd = vi.fn(() => seen.push('end'));
+    await SseClient.post(
+      `/vorantis/v1/test/sse/${name}`,
+      cancel?.signal,
+      { pause_ms: 5 },
+      (e) => seen.push((e.result.data as { text: string }).text),
+      undefined,
+      onEnd,
+    );
+    await vi.waitFor(() => expect(onEnd).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    return seen;
+  }
+
+  it.each([
+    ['events', ['first', 'second', 'third', 'end']],
+    ['cut', ['before the cut', 'end']],
+  ])('%s: the end callback follows the last event, once', async (name, expected) => {
+    expect(await run(name)).toEqual(expected);
+  });
+
+  it('a token cancelled before the request still hears the end', async () => {
+    const cancel = new AbortController();
+    cancel.abort();
+    expect(await run('events', cancel)).toEqual(['end']);
+  });
+
+  it('a failed request ends at once with no event', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')));
+    expect(await run('events')).toEqual(['end']);
+  });
+
+  it('a handler that throws loses only that event', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: string[] = [];
+    await SseClient.post('/vorantis/v1/test/sse/events', undefined, { pause_ms: 5 }, (e) => {
+      const text = (e.result.data as { text: string }).text;
+      if (text === 'second') throw new Error('bad handler');
+      seen.push(text);
+    });
+    await vi.waitFor(() => expect(seen).toEqual(['first', 'third']));
+  });
+});

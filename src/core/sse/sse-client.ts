@@ -1,3 +1,4 @@
+import { logError } from '@/components/log_cache/app-log';
 import { maskCredentials } from '@/components/log_cache/mask';
 import {
   type ApiRequestOptions,
@@ -11,6 +12,15 @@ import { SseEventAssembler } from './sse-event-assembler';
 import { SseLineSplitter } from './sse-line-splitter';
 
 export type SseEventCallback = (event: SseEvent) => void;
+
+/** Hands one event over; a handler that throws loses that event only, never the rest of the stream. */
+function deliver(onEvent: SseEventCallback, event: SseEvent): void {
+  try {
+    onEvent(event);
+  } catch (error) {
+    logError('sse', `event ${event.event} skipped: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
 
 /**
  * Reads an event stream to its end: decodes UTF-8 across chunk borders, splits lines and hands each
@@ -49,7 +59,7 @@ export async function readSseStream(
         // A callback may cancel the stream; events already received after that are not handed out.
         if (token.signal.aborted) break;
         const outcome = assembler.line(line);
-        if (outcome.kind === 'event') onEvent(outcome.event);
+        if (outcome.kind === 'event') deliver(onEvent, outcome.event);
         else if (outcome.kind === 'expired') {
           expired = true;
           break;
@@ -67,8 +77,9 @@ export async function readSseStream(
 /** A POST whose answer is read as server-sent events, each decoded as an API envelope. */
 export const SseClient = {
   /**
-   * Starts the request and returns once its stream is being read. There is no end or error callback: a
-   * caller learns only of delivered events, keeps its own timers, and ends a stream by cancelling its token.
+   * Starts the request and returns once its stream is being read. A caller ends a stream by cancelling
+   * its token. `onEnd`, when given, is called once when nothing more will be delivered: the stream's end,
+   * a cut, a failed request, or a cancel before or during the stream.
    */
   async post(
     path: string,
@@ -76,13 +87,23 @@ export const SseClient = {
     body: Record<string, unknown>,
     onEvent: SseEventCallback,
     options?: ApiRequestOptions,
+    onEnd?: () => void,
   ): Promise<void> {
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      onEnd?.();
+    };
     console.debug(
       `【sse:】:${path}; method= POST; query= null; data = ${JSON.stringify(maskCredentials(body))}`,
     );
     // Our own token, following the caller's, so that a 401 in the stream can cancel the request.
     const own = new AbortController();
-    if (cancelToken?.aborted) return;
+    if (cancelToken?.aborted) {
+      end();
+      return;
+    }
     const follow = () => own.abort();
     cancelToken?.addEventListener('abort', follow, { once: true });
     own.signal.addEventListener('abort', () => cancelToken?.removeEventListener('abort', follow), {
@@ -107,9 +128,10 @@ export const SseClient = {
       stream = answer.body;
     } catch (error) {
       own.abort();
+      end();
       if (error instanceof HttpTransportError) return;
       throw error;
     }
-    void readSseStream(stream, onEvent, own);
+    void readSseStream(stream, onEvent, own).finally(end);
   },
 };
