@@ -5,6 +5,7 @@ import { registerApiCore } from './api-core';
 import { registerAudio } from './audio';
 import { registerAvatarUpload } from './avatar';
 import { registerChannelEpisodes } from './channel-episodes';
+import { registerChat } from './chat';
 import { registerConfig } from './config';
 import { registerGuide } from './guide';
 import { registerImageRoutes } from './images';
@@ -46,6 +47,7 @@ const modules: Array<(app: Hono, ctx: ServerContext) => void> = [
   registerLibrary,
   registerChannelEpisodes,
   registerTakeNotes,
+  registerChat,
   registerAgents,
   registerOpml,
   registerVoiceChat,
