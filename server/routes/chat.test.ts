@@ -77,7 +77,9 @@ describe('stored dialogs', () => {
     expect(list.some((d) => d.episode_id === '')).toBe(true);
     const second = await get('/vorantis/v1/chat/get_dialog_list', { start_id: list[19].id, size: 20 });
     expect(second.data?.has_more).toBe(false);
-    const deleted = await (await post('/vorantis/v1/chat/delete_dialog', { dialog_list_id: list[0].id })).json();
+    const deleted = await (
+      await post('/vorantis/v1/chat/delete_dialog', { dialog_list_id: list[0].id })
+    ).json();
     expect(deleted.errno).toBe(0);
     const again = await get('/vorantis/v1/chat/get_dialog_list', { start_id: 0, size: 20 });
     expect((again.data?.list as Array<{ id: number }>).map((d) => d.id)).not.toContain(list[0].id);
@@ -134,7 +136,10 @@ describe('the answer stream', () => {
     ],
   ])('a question with "%s" ends as scripted', async (word, check) => {
     const { app, post } = signedIn();
-    await app.request('http://127.0.0.1/__dev/chat', { method: 'POST', body: JSON.stringify({ pauseMs: 0 }) });
+    await app.request('http://127.0.0.1/__dev/chat', {
+      method: 'POST',
+      body: JSON.stringify({ pauseMs: 0 }),
+    });
     const events = await streamed(
       await post('/vorantis/v1/chat/send_rag_chat_stream', { dialog_list_id: 0, content: `a ${word} b` }),
     );

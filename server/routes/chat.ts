@@ -368,7 +368,10 @@ export function registerChat(app: Hono, ctx: ServerContext): void {
         steps.push({ event: 'message', data: {}, errno: 50301, errmsg: 'The answer was interrupted' });
       } else {
         for (const piece of pieces) steps.push({ event: 'message', data: { text: piece } });
-        steps.push({ event: 'ids', data: { channel_ids: sources.channelIds, episode_ids: sources.episodeIds } });
+        steps.push({
+          event: 'ids',
+          data: { channel_ids: sources.channelIds, episode_ids: sources.episodeIds },
+        });
         steps.push({ event: 'questions', data: { questions } });
         steps.push({
           event: 'end',
