@@ -35,5 +35,8 @@ export function composeApp(): void {
       closeAllModals();
       await closePlayerPages();
     },
+    // The link router loads with the first page that follows a link, not with the first page.
+    routeAppUrl: async (address, options) =>
+      (await import('@/app/web/route-app-url')).routeAppUrl(address, { ...options, bridge: null }),
   });
 }

@@ -1,9 +1,20 @@
-// PLACEHOLDER until the chat screens land: the route, its arguments and its title.
-import { useTr } from '@/localization/localizations-scope';
+import { useEffect, useState } from 'react';
+import { useNotifier } from '@/core/use-notifier';
 import type { EpisodeModelWisp } from '@/models/episode-model';
-import { PlaceholderPage } from '@/views/placeholder/placeholder-page';
+import { watchKeyboardInset } from '@/platform/keyboard-inset';
+import { AmbientGlow } from '@/views/ambient-glow';
+import { CachedImageView } from '@/views/images/cached-image-view';
+import { LoadingView } from '@/views/loading-views';
+import { PageAppBar } from '@/views/page-app-bar';
+import { ChatInputBar } from './room/chat-input-bar';
+import { ChatMessageList } from './room/chat-message-list';
+import { ChatRoomContext } from './room/chat-room-context';
+import { DialogDetailController } from './room/dialog-detail-controller';
+import './room/chat-room.css';
 
-/** The chat about an episode (or a stored dialog). */
+const PLACEHOLDER = 'assets/images/ic_vorantis_placeholder.png';
+
+/** The chat about an episode (or a stored dialog): its header, the messages and the question field. */
 export function ChatRoomPage({
   wisp,
   dialogListId,
@@ -17,16 +28,67 @@ export function ChatRoomPage({
   fromPage?: string;
   presetQuestion?: string;
 }) {
-  const tr = useTr();
+  const [controller] = useState(() => new DialogDetailController());
+  const [keyboard, setKeyboard] = useState(0);
+  // The room starts once, with the arguments it was opened with.
+  const [opened] = useState(() => ({ dialogListId, episode: wisp, fromPage, presetQuestion, question }));
+  useNotifier(controller);
+
+  useEffect(() => {
+    controller.start(opened);
+    return () => controller.dispose();
+  }, [controller, opened]);
+
+  useEffect(() => watchKeyboardInset(setKeyboard), []);
+
+  const episode = controller.episode;
   return (
-    <PlaceholderPage
-      title={tr('Ask about this episode', '就本集提问')}
-      details={[
-        { label: tr('Episode', '单集'), value: wisp?.title || wisp?.episodeId || '' },
-        { label: tr('Dialog', '对话'), value: dialogListId === undefined ? '' : String(dialogListId) },
-        { label: tr('Question', '问题'), value: question || presetQuestion || '' },
-        { label: tr('Opened from', '来源'), value: fromPage ?? '' },
-      ]}
-    />
+    <ChatRoomContext.Provider value={controller}>
+      <div className="page chat-room" data-testid="chat-room" style={{ paddingBottom: keyboard }}>
+        <div className="chat-room-glow" aria-hidden="true">
+          <AmbientGlow top={-140} right={-60} diameter={320} glowColor={0x33a3f421} />
+        </div>
+        <PageAppBar
+          backgroundColor={0x00000000}
+          centerTitle={false}
+          title={
+            <div className="chat-room-title">
+              {episode !== null && (
+                <>
+                  <CachedImageView
+                    imageUrl={episode.coverImage}
+                    width={28}
+                    height={28}
+                    borderRadius={6}
+                    placeholderImage={PLACEHOLDER}
+                    errorImage={PLACEHOLDER}
+                  />
+                  <h1 className="chat-room-title-text">{episode.title}</h1>
+                </>
+              )}
+            </div>
+          }
+        />
+        <div
+          className="chat-room-body"
+          onPointerDown={(e) => {
+            const active = document.activeElement;
+            if (
+              active instanceof HTMLElement &&
+              active.classList.contains('chat-input') &&
+              e.target !== active
+            )
+              active.blur();
+          }}
+        >
+          {controller.firstLoad ? (
+            <LoadingView />
+          ) : controller.items.length === 0 ? null : (
+            <ChatMessageList />
+          )}
+        </div>
+        <ChatInputBar />
+      </div>
+    </ChatRoomContext.Provider>
   );
 }

@@ -1,3 +1,5 @@
+import type { UrlSchemeType } from '@/models/enums/url-scheme-type';
+
 /**
  * What the core asks of the layers above it. The core never imports a feature or a screen: the app
  * registers these at start (`registerAppHooks`), and until then each does nothing.
@@ -13,6 +15,14 @@ export interface AppHooks {
   initAsrOnHomeStart(): void;
   /** Takes the player page and every dialog and sheet off the screen (the session-expired step). */
   clearScreenForLogin(): Promise<void>;
+  /**
+   * Follows a link of the app's own kinds (a show, an episode, with `openWebLinks` a web page); resolves
+   * to what it opened, or null for a link it does not take. Runs no bridge call.
+   */
+  routeAppUrl(
+    address: string,
+    options: { fromPage: string; openWebLinks?: boolean },
+  ): Promise<UrlSchemeType | null>;
 }
 
 const none: AppHooks = {
@@ -21,6 +31,9 @@ const none: AppHooks = {
   async expireAudioCache() {},
   initAsrOnHomeStart() {},
   async clearScreenForLogin() {},
+  async routeAppUrl() {
+    return null;
+  },
 };
 
 let hooks: AppHooks = none;

@@ -5,3 +5,16 @@ export function keyboardInset(): number {
   const viewport = window.visualViewport;
   return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
 }
+
+/** Calls `listener` with the keyboard's inset whenever the visual viewport moves or resizes; returns the stop. */
+export function watchKeyboardInset(listener: (inset: number) => void): () => void {
+  const viewport = typeof window === 'undefined' ? null : window.visualViewport;
+  if (viewport === null || viewport === undefined) return () => {};
+  const heard = () => listener(keyboardInset());
+  viewport.addEventListener('resize', heard);
+  viewport.addEventListener('scroll', heard);
+  return () => {
+    viewport.removeEventListener('resize', heard);
+    viewport.removeEventListener('scroll', heard);
+  };
+}

@@ -146,7 +146,7 @@ export class DialogDetailController extends ChangeNotifier {
     if ((question ?? '') !== '') this.send(question ?? '', presetQuestion ?? '');
     if (this._dialogListId !== 0) {
       this.reportEnter();
-      void this.loadHistory();
+      if (!this.historyStarted) void this.loadHistory();
       this.historyStarted = true;
     } else {
       this._firstLoad = false;
