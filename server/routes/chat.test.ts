@@ -82,7 +82,7 @@ describe('stored dialogs', () => {
     ).json();
     expect(deleted.errno).toBe(0);
     const again = await get('/vorantis/v1/chat/get_dialog_list', { start_id: 0, size: 20 });
-    expect((again.data?.list as Array<{ id: number }>).map((d) => d.id)).not.toContain(list[0].id);
+    expect((again.data!.list as Array<{ id: number }>).map((d) => d.id)).not.toContain(list[0].id);
   });
 
   it('answers source details in the order asked, without unknown ids', async () => {
@@ -91,7 +91,7 @@ describe('stored dialogs', () => {
     const res = await get('/vorantis/v1/episode/get_info_by_ids', {
       episode_ids: JSON.stringify([b.id, UNKNOWN_EPISODE_ID, a.id]),
     });
-    expect((res.data?.list as Array<{ id: string }>).map((e) => e.id)).toEqual([b.id, a.id]);
+    expect((res.data!.list as Array<{ id: string }>).map((e) => e.id)).toEqual([b.id, a.id]);
     const bad = await get('/vorantis/v1/channel/get_info_by_ids', { channel_ids: 'not json' });
     expect(bad.errno).not.toBe(0);
   });
@@ -121,7 +121,7 @@ describe('the answer stream', () => {
       start_id: 0,
       size: 10,
     });
-    expect((stored.data?.list as Array<{ id: number; query: string }>)[0]).toMatchObject({
+    expect((stored.data!.list as Array<{ id: number; query: string }>)[0]).toMatchObject({
       id: end.dialog_id,
       query: 'What is it about?',
     });

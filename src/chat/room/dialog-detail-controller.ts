@@ -152,6 +152,7 @@ export class DialogDetailController extends ChangeNotifier {
       this._firstLoad = false;
     }
     this._wantsInputFocus = this._fromPage === 'episode_home' && (question ?? '') === '';
+    this.notifyListeners();
   }
 
   /** Sends a question; false when refused because an answer is still streaming. */

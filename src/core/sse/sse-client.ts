@@ -18,7 +18,10 @@ function deliver(onEvent: SseEventCallback, event: SseEvent): void {
   try {
     onEvent(event);
   } catch (error) {
-    logError('sse', `event ${event.event} skipped: ${error instanceof Error ? error.message : String(error)}`);
+    logError(
+      'sse',
+      `event ${event.event} skipped: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 
