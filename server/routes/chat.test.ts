@@ -92,7 +92,7 @@ describe('stored dialogs', () => {
       episode_ids: JSON.stringify([b.id, UNKNOWN_EPISODE_ID, a.id]),
     });
     expect((res.data!.list as Array<{ id: string }>).map((e) => e.id)).toEqual([b.id, a.id]);
-    const bad = await get('/vorantis/v1/channel/get_info_by_ids', { channel_ids: 'not json' });
+    const bad = await get('/vorantis/v1/episode/get_info_by_ids', { episode_ids: 'not json' });
     expect(bad.errno).not.toBe(0);
   });
 });

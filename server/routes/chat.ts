@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { ServerUser } from '../users';
 import { withUser } from './api-core';
-import { userEpisodeJson, userShowJson } from './user-flags';
+import { userEpisodeJson } from './user-flags';
 
 const MISSING_PARAMETER_ERRNO = 40001;
 const NOT_FOUND_ERRNO = 40401;
@@ -238,8 +238,8 @@ function frame(step: Step): string {
 }
 
 /**
- * The chat: stored dialogs (paged), the dialog list, deleting, the source details by id, and the answer
- * stream. `/__dev/chat` sets the stream's pace and lists what became of each stream.
+ * The chat: stored dialogs (paged), the dialog list, deleting, the source episodes by id (the shows by id
+ * are the player's route), and the answer stream. `/__dev/chat` sets the stream's pace and lists what became of each stream.
  */
 export function registerChat(app: Hono, ctx: ServerContext): void {
   let pauseMs = 250;
@@ -267,20 +267,6 @@ export function registerChat(app: Hono, ctx: ServerContext): void {
         .map((id) => ctx.catalogue.episode(id))
         .filter((e): e is EpisodeModel => e !== undefined)
         .map((e) => userEpisodeJson(ctx, user, e, origin));
-      return ok(c, { list, count: list.length });
-    }),
-  );
-
-  app.get(
-    '/vorantis/v1/channel/get_info_by_ids',
-    withUser(ctx, (c, user) => {
-      const ids = idList(c.req.query('channel_ids'));
-      if (ids === null) return fail(c, MISSING_PARAMETER_ERRNO, 'channel_ids must be a JSON array');
-      const origin = originOf(c.req.url);
-      const list = ids
-        .map((id) => ctx.catalogue.show(id))
-        .filter((s) => s !== undefined)
-        .map((s) => userShowJson(ctx, user, s, origin));
       return ok(c, { list, count: list.length });
     }),
   );

@@ -2,6 +2,7 @@ import { apiGet } from '@/core/api/api-client';
 import type { ApiResult } from '@/core/api/api-result';
 import { DbManager } from '@/core/db/db-manager';
 import { SseClient, type SseEventCallback } from '@/core/sse/sse-client';
+import { fetchChannelsByIds } from '../requests/fetch-channels-by-ids';
 
 export const DIALOG_PAGE_SIZE = 10;
 /** An answer that sends nothing for this long is given up. */
@@ -42,8 +43,7 @@ export const chatRoomApi: ChatRoomApi = {
     }),
   fetchEpisodesByIds: (ids) =>
     apiGet('/vorantis/v1/episode/get_info_by_ids', { episode_ids: JSON.stringify(ids) }),
-  fetchChannelsByIds: (ids) =>
-    apiGet('/vorantis/v1/channel/get_info_by_ids', { channel_ids: JSON.stringify(ids) }),
+  fetchChannelsByIds,
   sendRagChatStream: (request, onEvent, onEnd) => {
     const form: Record<string, unknown> = {
       ...(request.episodeId === null ? {} : { episode_id: request.episodeId }),
