@@ -76,6 +76,8 @@ test.describe('a streamed answer', () => {
     await signedIn(page, server);
     const episode = chatEpisode(server);
     await chatPace(server, 400);
+    // The source details take a moment, so that their skeleton cards can be seen.
+    await server.fault({ path: '/vorantis/v1/channel/get_info_by_ids', kind: 'delay', value: 1500 });
     await openChatFromPlayer(page, episode.id);
     await expect(field(page)).toHaveAttribute('placeholder', 'Ask about this episode');
     await server.clearRequests();
@@ -93,7 +95,8 @@ test.describe('a streamed answer', () => {
     const answer = message.getByTestId('chat-answer');
     await expect(answer).toContainText('About');
     const early = (await answer.textContent())!.length;
-    await expect(message.getByTestId('chat-episode-skeleton').first()).toBeVisible();
+    await expect(message.getByTestId('chat-episode-skeleton')).toHaveCount(4);
+    await expect(message.getByTestId('chat-show-skeleton')).toHaveCount(2);
     await expect.poll(async () => (await answer.textContent())!.length).toBeGreaterThan(early);
     await expect(message.getByTestId('chat-episode-card').first()).toBeVisible();
     await expect(message.getByRole('region', { name: 'Related Queries' })).toBeVisible();
