@@ -230,11 +230,13 @@ test.describe('links and cards', () => {
       .toEqual([[episode.id, ...episode.related.map((e) => e.id)], 1]);
   });
 
-  test('following a source show toasts once; listen later offers its View', async ({ page, server }) => {
+  test('following a source show toasts and marks it; listen later offers its View', async ({
+    page,
+    server,
+  }) => {
     const { message } = await answered(page, server);
     const follow = message.getByTestId('chat-show-card').getByRole('button', { name: 'Follow' });
     await follow.tap();
-    await follow.tap({ force: true }).catch(() => {});
     await expect(
       page.getByText('Subscription complete, new episodes will appear on the Update page!'),
     ).toBeVisible();
