@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { precacheManifest } from './scripts/vite/precache-manifest';
 
 /**
  * SQLite's "opfs" VFS starts its own worker, but only where the page is cross-origin isolated, which this
@@ -29,7 +30,11 @@ function dropUnusedSqliteOpfsProxy(): Plugin {
 export default defineConfig(({ mode }) => {
   const local = mode !== 'release';
   return {
-    plugins: [react(), dropUnusedSqliteOpfsProxy()],
+    plugins: [
+      react(),
+      dropUnusedSqliteOpfsProxy(),
+      precacheManifest(fileURLToPath(new URL('./public', import.meta.url))),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __LOCAL_BUILD__: JSON.stringify(local) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -4,10 +4,17 @@
 // answers it from OPFS or the network, and the answer's body comes back as a transferred stream, so bytes
 // flow as they arrive and never through the page. Until a page has handed over its port (or after this
 // worker was restarted and lost it), the request is relayed to the page itself, which answers it through
-// its audio worker and hands over a new port. Everything else goes to the network untouched.
+// its audio worker and hands over a new port.
+//
+// It also keeps the app's own files (the build's list, written in at build time), so that the app starts
+// without a network: a page load that cannot reach the server gets the cached index.html. Everything else
+// goes to the network untouched.
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import type { RelayRequestMessage, RelayResponseMessage } from '@/platform/service-worker';
 
-declare const self: ServiceWorkerGlobalScope;
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+};
 
 // The same texts as in the platform adapter: this script imports types only, so that it stays one file.
 const RELAY_REQUEST: RelayRequestMessage['type'] = 'audio-proxy-request';
@@ -21,6 +28,24 @@ const PAGE_ANSWER_TIMEOUT_MS = 60_000;
 self.addEventListener('install', () => {
   void self.skipWaiting();
 });
+
+// Page loads go to the network first (the server's answer carries the page's headers); only without one
+// does the cached page answer. Registered before the precache's route, so navigations are decided here.
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode !== 'navigate' || event.request.destination !== 'document') return;
+  const url = new URL(event.request.url);
+  if (url.origin !== self.location.origin || url.pathname.startsWith('/id/')) return;
+  event.respondWith(
+    fetch(event.request).catch(async (error: unknown) => {
+      const page = await matchPrecache('/index.html');
+      if (page === undefined) throw error;
+      return page;
+    }),
+  );
+});
+
+cleanupOutdatedCaches();
+precacheAndRoute(self.__WB_MANIFEST);
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());

@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+import type { audioTestHook } from '../src/player/cache/audio-test-hook';
+import type { playerTestHandle } from '../src/player/player-test-handle';
+import { expect, type ServerControl, test } from './support/fixtures';
+import { seedSession } from './support/seed-session';
+
+type Hooked = Window & {
+  __vorantis: { player: ReturnType<typeof playerTestHandle>; audio: ReturnType<typeof audioTestHook> };
+};
+
+async function signedInHome(page: Page, server: ServerControl) {
+  const session = await server.session({ fresh: true });
+  await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.player !== undefined);
+  await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.setUp());
+}
+
+test('offline after a download, the app starts from its own files and plays that episode', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  await signedInHome(page, server);
+  const episode = server.dev.ctx.catalogue.episodes.find(
+    (e) => e.audioUrl?.startsWith('/audio/tone/') && e.audioUrl.endsWith('.mp3'),
+  )!;
+  const id = episode.id!;
+  // The service worker is installed (with the app's files) once the player first plays through it.
+  await page.evaluate((i) => (window as unknown as Hooked).__vorantis.player.playIds([i]), id);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Hooked).__vorantis.player.snapshot().buttonState))
+    .toBe('PlayerButtonState.playing');
+  await page.evaluate(
+    ({ i, u }) => (window as unknown as Hooked).__vorantis.audio.downloads.enqueue({ episodeId: i, audioUrl: u }),
+    { i: id, u: episode.audioUrl! },
+  );
+  await expect
+    .poll(() => page.evaluate((i) => (window as unknown as Hooked).__vorantis.audio.downloads.isDownloaded(i), id))
+    .toBe(true);
+  await page.evaluate(() => {
+    const { player } = (window as unknown as Hooked).__vorantis;
+    player.controller().pause();
+    player.controller().savePlaylistState();
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration('/');
+        return registration?.active?.state ?? 'none';
+      }),
+    )
+    .toBe('activated');
+
+  await page.context().setOffline(true);
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.player !== undefined);
+  await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.setUp());
+  // The saved queue comes back and the mini bar with it; its play button plays the downloaded file.
+  const bar = page.getByTestId('mini-player-bar').filter({ visible: true });
+  await expect(bar).toBeVisible({ timeout: 20_000 });
+  await bar.getByRole('button', { name: 'Play' }).tap();
+
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Hooked).__vorantis.player.snapshot()), {
+      timeout: 20_000,
+    })
+    .toMatchObject({ buttonState: 'PlayerButtonState.playing', currentId: id });
+  expect(await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.snapshot().position)).toBeGreaterThan(
+    0,
+  );
+  await page.context().setOffline(false);
+});
