@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { precacheManifest } from './scripts/vite/precache-manifest';
+import { precacheManifest } from './scripts/vite/precache-manifest.ts';
 
 /**
  * SQLite's "opfs" VFS starts its own worker, but only where the page is cross-origin isolated, which this

@@ -29,14 +29,19 @@ test('offline after a download, the app starts from its own files and plays that
   // The service worker is installed (with the app's files) once the player first plays through it.
   await page.evaluate((i) => (window as unknown as Hooked).__vorantis.player.playIds([i]), id);
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as Hooked).__vorantis.player.snapshot().buttonState))
+    .poll(() => page.evaluate(() => (window as unknown as Hooked).__vorantis.player.snapshot().buttonState), {
+      timeout: 30_000,
+    })
     .toBe('PlayerButtonState.playing');
   await page.evaluate(
-    ({ i, u }) => (window as unknown as Hooked).__vorantis.audio.downloads.enqueue({ episodeId: i, audioUrl: u }),
+    ({ i, u }) =>
+      (window as unknown as Hooked).__vorantis.audio.downloads.enqueue({ episodeId: i, audioUrl: u }),
     { i: id, u: episode.audioUrl! },
   );
   await expect
-    .poll(() => page.evaluate((i) => (window as unknown as Hooked).__vorantis.audio.downloads.isDownloaded(i), id))
+    .poll(() =>
+      page.evaluate((i) => (window as unknown as Hooked).__vorantis.audio.downloads.isDownloaded(i), id),
+    )
     .toBe(true);
   await page.evaluate(() => {
     const { player } = (window as unknown as Hooked).__vorantis;
@@ -59,15 +64,24 @@ test('offline after a download, the app starts from its own files and plays that
   // The saved queue comes back and the mini bar with it; its play button plays the downloaded file.
   const bar = page.getByTestId('mini-player-bar').filter({ visible: true });
   await expect(bar).toBeVisible({ timeout: 20_000 });
-  await bar.getByRole('button', { name: 'Play' }).tap();
+  // The restored item's address is the downloaded file's blob URL, handed out by the audio worker.
+  await expect
+    .poll(
+      () => page.evaluate(() => (window as unknown as Hooked).__vorantis.player.snapshot().playerSources),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toEqual([expect.stringMatching(/^blob:/)]);
+  await bar.getByRole('button', { name: 'Play', exact: true }).tap();
 
   await expect
     .poll(() => page.evaluate(() => (window as unknown as Hooked).__vorantis.player.snapshot()), {
       timeout: 20_000,
     })
     .toMatchObject({ buttonState: 'PlayerButtonState.playing', currentId: id });
-  expect(await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.snapshot().position)).toBeGreaterThan(
-    0,
-  );
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Hooked).__vorantis.player.snapshot().position))
+    .toBeGreaterThan(0.5);
   await page.context().setOffline(false);
 });

@@ -30,6 +30,7 @@ export function precacheManifest(publicDir: string): Plugin {
   return {
     name: 'vorantis-precache-manifest',
     apply: 'build',
+    enforce: 'post',
     generateBundle(_options, bundle) {
       const entries: Array<{ url: string; revision: string | null }> = [];
       let worker: { code: string } | null = null;
