@@ -13,9 +13,7 @@ function filesUnder(dir: string): string[] {
   }
   return names.flatMap((name) => {
     const path = join(dir, name);
-    return statSync(path).isDirectory()
-      ? filesUnder(path).map((inner) => `${name}/${inner}`)
-      : [name];
+    return statSync(path).isDirectory() ? filesUnder(path).map((inner) => `${name}/${inner}`) : [name];
   });
 }
 
@@ -49,7 +47,8 @@ export function precacheManifest(publicDir: string): Plugin {
       }
       if (worker === null) return;
       const placeholder = 'self.__WB_MANIFEST';
-      if (!worker.code.includes(placeholder)) this.error('the service worker has no precache manifest to fill');
+      if (!worker.code.includes(placeholder))
+        this.error('the service worker has no precache manifest to fill');
       worker.code = worker.code.replace(placeholder, JSON.stringify(entries));
     },
   };
