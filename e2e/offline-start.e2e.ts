@@ -57,6 +57,21 @@ test('offline after a download, the app starts from its own files and plays that
     )
     .toBe('activated');
 
+  // The app's files reach the cache in the background once the service worker runs: wait for all of them.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const listed = ((await (await fetch('/sw.js')).text()).match(/"url":/g) ?? []).length;
+          let cached = 0;
+          for (const name of await caches.keys()) {
+            if (name.includes('precache')) cached += (await (await caches.open(name)).keys()).length;
+          }
+          return listed > 0 && cached >= listed;
+        }),
+      { timeout: 40_000 },
+    )
+    .toBe(true);
   await page.context().setOffline(true);
   await page.reload();
   await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.player !== undefined);

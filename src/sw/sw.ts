@@ -9,7 +9,8 @@
 // It also keeps the app's own files (the build's list, written in at build time), so that the app starts
 // without a network: a page load that cannot reach the server gets the cached index.html. Everything else
 // goes to the network untouched.
-import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
 import type { RelayRequestMessage, RelayResponseMessage } from '@/platform/service-worker';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -37,18 +38,46 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || url.pathname.startsWith('/id/')) return;
   event.respondWith(
     fetch(event.request).catch(async (error: unknown) => {
-      const page = await matchPrecache('/index.html');
+      const page = await precache.matchPrecache('/index.html');
       if (page === undefined) throw error;
       return page;
     }),
   );
 });
 
+// The app's files are fetched in the background once the worker runs, not in its install step: the player's
+// first source waits for the worker to control the page, and must not wait for a few megabytes as well.
+const precache = new PrecacheController();
+precache.addToCacheList(self.__WB_MANIFEST);
+registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
-precacheAndRoute(self.__WB_MANIFEST);
+
+// An event of the right kind for the precache's own checks, whose waits never hold the worker's steps.
+const background = new ExtendableEvent('install');
+Object.defineProperty(background, 'waitUntil', {
+  value: (work: Promise<unknown>) => void work.catch(() => {}),
+});
+let filling: Promise<void> | null = null;
+
+/** Fetches the listed files the cache lacks (each start does, so a fill cut short goes on later). */
+function fillPrecache(): void {
+  filling ??= precache
+    .install(background)
+    .then(() => precache.activate(background))
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+    .finally(() => {
+      filling = null;
+    });
+}
+
+if (self.registration.active !== null) fillPrecache();
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
+  fillPrecache();
 });
 
 self.addEventListener('message', (event) => {
