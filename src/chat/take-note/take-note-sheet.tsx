@@ -121,7 +121,6 @@ export function TakeNoteSheet({
   close: () => void;
   deps?: TakeNoteDeps;
 }) {
-  const t = useTr();
   const [page, setPage] = useState<TakeNoteController | null>(null);
   // One controller for the sheet's life, with the callbacks it was opened with.
   const [opened] = useState(() => ({ scene, deps, onSaved, close }));
