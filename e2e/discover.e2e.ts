@@ -129,10 +129,24 @@ test.describe('the Discover tab', () => {
     }, id);
     const bar = page.getByTestId('mini-player-bar').filter({ visible: true });
     await expect(bar.getByRole('button', { name: 'Pause' })).toBeVisible();
-    // The tab comes into view while audio plays, and the player opens before the sheet's delay is over.
-    await page.getByRole('tab', { name: 'Update' }).tap();
-    await page.getByRole('tab', { name: 'Discover' }).tap();
-    await bar.getByRole('button', { name: 'Open player' }).tap();
+    // The tab comes into view while audio plays, and the player opens before the sheet's delay (500 ms) is
+    // over. Three taps from the test runner can take longer than that on a busy machine, so the page makes
+    // them itself, a frame apart.
+    await page.evaluate(async () => {
+      const frame = () =>
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const tab = (name: string) =>
+        [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find(
+          (t) => t.textContent?.trim() === name,
+        )!;
+      tab('Update').click();
+      await frame();
+      tab('Discover').click();
+      await frame();
+      const bars = [...document.querySelectorAll<HTMLElement>('[data-testid="mini-player-bar"]')];
+      const bar = bars.find((b) => b.offsetParent !== null)!;
+      bar.querySelector<HTMLElement>('[aria-label="Open player"]')!.click();
+    });
     await expect(page.getByTestId('player-page')).toBeVisible();
     await page.waitForTimeout(1000);
     await expect(page.getByText('Be Part of Our')).toHaveCount(0);
