@@ -170,6 +170,9 @@ test.describe('home page', () => {
     await page.waitForTimeout(700);
     await expect(list).toHaveAttribute('data-refreshed-at', '');
 
+    // The upward drag scrolled the followed shows' episodes; a pull starts only at the list's top.
+    await page.locator('.update-tab-scroller .refresh-scroller').evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.waitForTimeout(200);
     await finger.drag({ x, y: box.y + 40 }, { x, y: box.y + 240 }, { steps: 12 });
     await expect(list).not.toHaveAttribute('data-refreshed-at', '');
   });

@@ -10,16 +10,16 @@ const MISSING_PARAMETER_ERRNO = 40001;
 const MAX_PAGE = 50;
 
 /** Ids compare as their numbers when both are numbers ("e99" before "e100"), else as texts. */
-function compareIds(a: string, b: string): number {
+export function compareIds(a: string, b: string): number {
   const na = Number(a.replace(/^\D+/, ''));
   const nb = Number(b.replace(/^\D+/, ''));
   return Number.isFinite(na) && Number.isFinite(nb) && na !== nb ? na - nb : a.localeCompare(b);
 }
 
-type Position = Pick<EpisodeModel, 'id' | 'publishTime'>;
+export type Position = Pick<EpisodeModel, 'id' | 'publishTime'>;
 
 /** Oldest first by publish time, then id: "asc" reads it forwards, "desc" backwards. */
-function oldestFirst(a: Position, b: Position): number {
+export function oldestFirst(a: Position, b: Position): number {
   return (a.publishTime ?? 0) - (b.publishTime ?? 0) || compareIds(a.id ?? '', b.id ?? '');
 }
 

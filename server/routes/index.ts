@@ -7,6 +7,7 @@ import { registerAvatarUpload } from './avatar';
 import { registerChannelEpisodes } from './channel-episodes';
 import { registerChat } from './chat';
 import { registerConfig } from './config';
+import { registerFollowLists } from './follow-lists';
 import { registerGuide } from './guide';
 import { registerImageRoutes } from './images';
 import { registerLeadIn } from './lead-in';
@@ -46,6 +47,7 @@ const modules: Array<(app: Hono, ctx: ServerContext) => void> = [
   registerSearch,
   registerLibrary,
   registerChannelEpisodes,
+  registerFollowLists,
   registerTakeNotes,
   registerChat,
   registerAgents,

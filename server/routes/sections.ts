@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
-import type { ServerUser } from '../users';
+import { type ServerUser, TEST_USER_EMAIL } from '../users';
 import { withUser } from './api-core';
 
 const MISSING_PARAMETER_ERRNO = 40001;
@@ -15,9 +15,16 @@ export interface FollowAndNoteState {
   collectedNotes: Map<number, boolean>;
 }
 
+/** The seeded test user starts out following these (the daily show among them); everyone else none. */
+export function seededFollows(ctx: ServerContext, user: ServerUser): string[] {
+  if (user.email !== TEST_USER_EMAIL) return [];
+  const daily = ctx.catalogue.shows.find((s) => (s.channelUrl ?? '').endsWith('/daily-brief.xml'));
+  return ['s1', 's2', daily?.id ?? ''].filter((id) => id !== '' && ctx.catalogue.show(id) !== undefined);
+}
+
 export function followAndNoteStateOf(ctx: ServerContext, user: ServerUser): FollowAndNoteState {
   return ctx.users.stateOf(user, 'follows_and_notes', () => ({
-    followedShows: new Set<string>(),
+    followedShows: new Set<string>(seededFollows(ctx, user)),
     collectedNotes: new Map<number, boolean>(),
   }));
 }

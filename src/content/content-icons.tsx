@@ -17,7 +17,10 @@ export type ContentIconName =
   | 'ic_sort_new_first'
   | 'ic_sort_old_first'
   | 'ic_channel_add'
-  | 'ic_channel_added';
+  | 'ic_channel_added'
+  | 'ic_search_primary'
+  | 'ic_download_entrance'
+  | 'ic_listen_later';
 
 const BRAND = '#A3F421';
 const DARK = '#17181A';
@@ -154,6 +157,36 @@ function shape(name: ContentIconName, color: string): { box: string; body: React
               strokeLinecap="round"
             />
           </>
+        ),
+      };
+    case 'ic_search_primary':
+      return {
+        box: '0 0 24 24',
+        body: (
+          <g fill="none" stroke={BRAND} strokeWidth="2" strokeLinecap="round">
+            <circle cx="10.5" cy="10.5" r="6" />
+            <path d="M15 15l4.5 4.5" />
+          </g>
+        ),
+      };
+    case 'ic_download_entrance':
+      return {
+        box: '0 0 24 24',
+        body: (
+          <g fill="none" stroke={color} strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round">
+            <path d="M12 3.5v11M7.5 10.5l4.5 4.5 4.5-4.5" />
+            <path d="M4.5 15.5v2.5a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2v-2.5" />
+          </g>
+        ),
+      };
+    case 'ic_listen_later':
+      return {
+        box: '0 0 24 24',
+        body: (
+          <g fill="none" stroke={color} strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round">
+            <circle cx="12" cy="12" r="8.5" />
+            <path d="M12 7.5V12l3 2" />
+          </g>
         ),
       };
     case 'ic_unfollow':

@@ -38,6 +38,8 @@ export interface PagedListOptions {
   fetch: (cursor: PageCursor) => Promise<ApiResult>;
   /** Called after each reset that brought rows (Listen Later preloads its first two). */
   onReset?: (items: readonly EpisodeModelWisp[]) => void;
+  /** Called with the rows of every page that brought any (the Update tab remembers its first). */
+  onPage?: (page: readonly EpisodeModelWisp[]) => void;
 }
 
 /**
@@ -147,7 +149,9 @@ export class PagedEpisodeList extends ChangeNotifier {
     // A last episode without an id would ask for the first page again and list it twice.
     this._hasMore = (page.hasMore ?? false) && this._cursor.id !== '';
     const kept = reset ? [] : this._items.filter((e) => e.kind !== 0);
-    this._items = [...kept, ...list.map((e) => e.toWisp())];
+    const rows = list.map((e) => e.toWisp());
+    this._items = [...kept, ...rows];
+    this.options.onPage?.(rows);
     if (reset) {
       void this.deps.writeCache(this.options.cacheKey, JSON.stringify(page.toJson()));
       this.options.onReset?.(this._items);

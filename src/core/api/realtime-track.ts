@@ -59,3 +59,13 @@ export function reportEpisodePlay(
 ): Promise<void> {
   return reportUserBehavior('episode_play', episodeId, fromPage, page, { playTime });
 }
+
+/** "episode_click": an episode row of `page` was tapped. */
+export function logEpisodeClick(episodeId: string, page: string): Promise<void> {
+  return reportUserBehavior('episode_click', episodeId, undefined, page);
+}
+
+/** "episode_show": an episode row of `page` came into view. */
+export function logEpisodeShow(episodeId: string, page: string): Promise<void> {
+  return reportUserBehavior('episode_show', episodeId, undefined, page);
+}
