@@ -19,4 +19,4 @@ export { PlayStopButton, type PlayStopStyle } from './rows/play-stop-button';
 export { runTwoStateChange, SOMETHING_WENT_WRONG, stateOfFlag } from './rows/run-two-state-change';
 export { ShareButton } from './rows/share-button';
 export { subscribeShow } from './rows/subscribe-show';
-export { logSearchBehaviorClick } from './search-behavior';
+export { logSearchBehaviorClick } from './search/search-reports';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { currentAgentDraft } from '@/agent';
 import { fetchInterestChannels, searchChannelsRequest, toggleShow } from '@/agent/edit';
-import { logSearchBehaviorClick } from '@/content';
+import { logSearchBehaviorClick } from '@/content/search';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { useTr } from '@/localization/localizations-scope';
 import { ChannelListResponse } from '@/models/channel-list-response';
