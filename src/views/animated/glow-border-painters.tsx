@@ -22,18 +22,24 @@ interface Size {
   height: number;
 }
 
-function useBoxSize(ref: React.RefObject<HTMLCanvasElement | null>): Size {
+/** The painter's box, measured from its parent; measured again whenever the painter is shown. */
+function useBoxSize(ref: React.RefObject<HTMLElement | null>, shown: boolean): Size {
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
   useEffect(() => {
     const el = ref.current?.parentElement;
-    if (!el) return;
-    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    if (!shown || !el) return;
+    const measure = () =>
+      setSize((old) =>
+        old.width === el.clientWidth && old.height === el.clientHeight
+          ? old
+          : { width: el.clientWidth, height: el.clientHeight },
+      );
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [ref, shown]);
   return size;
 }
 
@@ -63,6 +69,14 @@ interface GlowProps {
   opacity?: number;
 }
 
+const spreadOf = (blurSigma: number, strokeWidth: number) => Math.ceil(blurSigma * 3 + strokeWidth);
+
+const outset = (spread: number): React.CSSProperties => ({
+  inset: -spread,
+  width: `calc(100% + ${spread * 2}px)`,
+  height: `calc(100% + ${spread * 2}px)`,
+});
+
 /** A blurred white outline along the card's edge, blended with soft light. */
 export function SoftGlowBorderPainter({
   blurSigma,
@@ -72,8 +86,8 @@ export function SoftGlowBorderPainter({
   opacity,
 }: GlowProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const size = useBoxSize(canvas);
-  const spread = Math.ceil(blurSigma * 3 + strokeWidth);
+  const size = useBoxSize(canvas, !hidden);
+  const spread = spreadOf(blurSigma, strokeWidth);
   useEffect(() => {
     const el = canvas.current;
     if (!el || hidden || size.width === 0) return;
@@ -90,15 +104,44 @@ export function SoftGlowBorderPainter({
     <canvas
       ref={canvas}
       className="glow-canvas"
-      style={{
-        inset: -spread,
-        width: `calc(100% + ${spread * 2}px)`,
-        height: `calc(100% + ${spread * 2}px)`,
-        mixBlendMode: 'soft-light',
-        opacity,
-      }}
+      style={{ ...outset(spread), mixBlendMode: 'soft-light', opacity }}
     />
   );
+}
+
+const CONIC_STOPS = SWEEP_GLOW_STOPS.map(([stop, colour]) => `${colour} ${stop * 360}deg`).join(', ');
+
+/**
+ * The blurred ring of a sweep glow as a mask image. Blurring is the costly part, so it is drawn once per
+ * size and stroke; turning the glow only turns the gradient under the mask.
+ */
+function useRingMask(size: Size, spread: number, props: Required<Omit<GlowProps, 'opacity'>>): string | null {
+  const [mask, setMask] = useState<string | null>(null);
+  const { blurSigma, strokeWidth, hidden, cornerRadius } = props;
+  useEffect(() => {
+    if (hidden || size.width === 0 || typeof document === 'undefined') return;
+    const canvas = document.createElement('canvas');
+    const ctx = prepare(canvas, size, spread);
+    if (!ctx) return;
+    ctx.filter = blurSigma > 0 ? `blur(${blurSigma}px)` : 'none';
+    ctx.strokeStyle = '#FFFFFF';
+    ctx.lineWidth = strokeWidth;
+    const half = strokeWidth / 2;
+    roundRect(ctx, half, half, size.width - strokeWidth, size.height - strokeWidth, cornerRadius - half);
+    ctx.stroke();
+    let url: string | null = null;
+    let gone = false;
+    canvas.toBlob((blob) => {
+      if (gone || blob === null) return;
+      url = URL.createObjectURL(blob);
+      setMask(url);
+    });
+    return () => {
+      gone = true;
+      if (url !== null) URL.revokeObjectURL(url);
+    };
+  }, [size, spread, hidden, blurSigma, strokeWidth, cornerRadius]);
+  return hidden ? null : mask;
 }
 
 /** A blurred outline inside the card's edge, coloured by a sweep gradient turned by `rotation` (radians). */
@@ -110,35 +153,38 @@ export function SweepGlowBorderPainter({
   cornerRadius = 18,
   opacity,
 }: GlowProps & { rotation: number }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const size = useBoxSize(canvas);
-  const spread = Math.ceil(blurSigma * 3 + strokeWidth);
-  useEffect(() => {
-    const el = canvas.current;
-    if (!el || hidden || size.width === 0) return;
-    const ctx = prepare(el, size, spread);
-    if (!ctx) return;
-    const gradient = ctx.createConicGradient(rotation, size.width / 2, size.height / 2);
-    for (const [stop, colour] of SWEEP_GLOW_STOPS) gradient.addColorStop(stop, colour);
-    ctx.filter = blurSigma > 0 ? `blur(${blurSigma}px)` : 'none';
-    ctx.strokeStyle = gradient;
-    ctx.lineWidth = strokeWidth;
-    const half = strokeWidth / 2;
-    roundRect(ctx, half, half, size.width - strokeWidth, size.height - strokeWidth, cornerRadius - half);
-    ctx.stroke();
-  }, [size, hidden, rotation, blurSigma, strokeWidth, cornerRadius, spread]);
+  const host = useRef<HTMLDivElement>(null);
+  const size = useBoxSize(host, !hidden);
+  const spread = spreadOf(blurSigma, strokeWidth);
+  const mask = useRingMask(size, spread, { blurSigma, strokeWidth, hidden, cornerRadius });
   if (hidden) return null;
+  // The gradient's square covers the box at every angle; its centre is the box's centre.
+  const side = Math.ceil(Math.hypot(size.width + spread * 2, size.height + spread * 2));
   return (
-    <canvas
-      ref={canvas}
-      className="glow-canvas"
+    <div
+      ref={host}
+      className="glow-sweep"
+      data-glow="sweep"
       style={{
-        inset: -spread,
-        width: `calc(100% + ${spread * 2}px)`,
-        height: `calc(100% + ${spread * 2}px)`,
+        ...outset(spread),
         mixBlendMode: 'hard-light',
         opacity,
+        maskImage: mask === null ? undefined : `url("${mask}")`,
+        WebkitMaskImage: mask === null ? undefined : `url("${mask}")`,
+        visibility: mask === null ? 'hidden' : undefined,
       }}
-    />
+    >
+      <div
+        className="glow-sweep-gradient"
+        style={{
+          width: side,
+          height: side,
+          marginLeft: -side / 2,
+          marginTop: -side / 2,
+          background: `conic-gradient(from 90deg, ${CONIC_STOPS})`,
+          transform: `rotate(${rotation}rad)`,
+        }}
+      />
+    </div>
   );
 }
