@@ -131,8 +131,12 @@ export class AgentBroadcastController extends ChangeNotifier {
     else this.setState(AgentPageState.audioPermission);
   }
 
-  /** The page closes: the broadcast goes on, and no callback reaches the page any more. */
-  detach(): void {
+  /**
+   * The page closes: the broadcast goes on, and no callback reaches the page any more. Given the closing
+   * page's own callback, a newer page of the same agent keeps its callbacks.
+   */
+  detach(onPageStateChanged?: PageStateCallback): void {
+    if (onPageStateChanged !== undefined && onPageStateChanged !== this.onPageStateChanged) return;
     this.onPageStateChanged = null;
     this.onScrollToCard = null;
   }

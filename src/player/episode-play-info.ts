@@ -78,6 +78,11 @@ export async function updatePlayTime(item: EpisodeModelWisp, deps: PlayInfoDeps 
   item.playTimeState = 2;
 }
 
+/** The cover colour computed earlier for the episode id, when there is one. */
+export function cachedCoverColor(episodeId: string): number | undefined {
+  return coverColors.get(episodeId);
+}
+
 /** The item's cover colour, computed once per episode id from the 300-pixel cover. */
 export async function generatePalette(item: EpisodeModelWisp, deps: PlayInfoDeps = appDeps): Promise<void> {
   if (item.coverColor !== undefined || textIsEmpty(item.coverImage)) return;

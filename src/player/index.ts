@@ -1,7 +1,7 @@
 // The player feature's public entry for the other features.
 export { AppAudioHandler } from './app-audio-handler';
 export { DownloadTaskModel } from './cache/download-task-model';
-export { generatePalette, refreshPlayInfo } from './episode-play-info';
+export { cachedCoverColor, generatePalette, refreshPlayInfo } from './episode-play-info';
 export {
   initialPlaybackState,
   type MediaItem,
