@@ -236,3 +236,101 @@ test('the page reads in Chinese', async ({ page, server }) => {
   await expect(page.getByText('查看更多').first()).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/official-presenting-zh.png' });
 });
+
+type Broadcasts = {
+  enterSpeechRecord(id: number): void;
+  speechRecordResult(id: number, index: number): void;
+};
+const broadcasts = <T>(page: Page, fn: (b: Broadcasts, id: number) => T, id = AGENT) =>
+  page.evaluate(
+    ([body, agentId]) =>
+      new Function('b', 'id', `return (${body})(b, id)`)(
+        (window as unknown as { __vorantis: { broadcasts: Broadcasts } }).__vorantis.broadcasts,
+        agentId,
+      ),
+    [fn.toString(), id] as const,
+  ) as Promise<T>;
+
+test('while listening the frame shows and the cards rest; a spoken pick plays that episode and offers Replay', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  await server.agents({ pauseMs: 100 });
+  await openAgent(page, server);
+  await expect(cards(page)).toHaveCount(4, { timeout: 20_000 });
+  await broadcasts(page, (b, id) => b.enterSpeechRecord(id));
+  await expect(agentPage(page)).toHaveAttribute('data-state', 'speechRecord');
+  await expect(page.getByTestId('agent-listening-wave')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Listening' })).toBeVisible();
+  await expect(page.getByTestId('agent-listening-wave').locator('[data-glow="sweep"]')).toHaveCount(3);
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: 'test-results/screens/official-listening-en.png' });
+  // Cards and side buttons do nothing now; the side buttons still report, with an empty type.
+  await server.clearRequests();
+  await cards(page).nth(1).getByRole('button', { name: 'Play' }).tap();
+  await page.waitForTimeout(250);
+  await page.getByRole('button', { name: 'Next' }).tap();
+  await page.waitForTimeout(600);
+  expect((await statsEvents(server, 'agent_intro_interact')).map((e) => e.type)).toEqual(['']);
+  await expect(agentPage(page)).toHaveAttribute('data-state', 'speechRecord');
+  // No card glows, and the card's play button started nothing.
+  await expect(cards(page).locator('[data-glow="sweep"]')).toHaveCount(0);
+  expect(
+    await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __vorantis: { controllers: { playController: { currentEpisode: unknown } } };
+          }
+        ).__vorantis.controllers.playController.currentEpisode,
+    ),
+  ).toBeNull();
+
+  await broadcasts(page, (b, id) => b.speechRecordResult(id, 2));
+  await expect(agentPage(page)).toHaveAttribute('data-state', 'consumed');
+  await expect(page.getByRole('button', { name: 'Replay' })).toBeVisible();
+  await expect(cards(page).nth(2)).toHaveAttribute('data-playing', 'true', { timeout: 15_000 });
+});
+
+test('opening the page again while the agent presents joins the presentation, with no second stream', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  await server.agents({ pauseMs: 100 });
+  await openAgent(page, server);
+  await expect(cards(page)).toHaveCount(4, { timeout: 20_000 });
+  await expect.poll(() => ttsIndex(page), { timeout: 20_000 }).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(page.getByTestId('agent-card').first()).toBeVisible();
+  await server.clearRequests();
+  await page.locator(`[data-testid="agent-card"][data-agent-id="${AGENT}"]`).tap();
+  await expect(agentPage(page)).toHaveAttribute('data-state', 'aiPlay');
+  await expect(cards(page)).toHaveCount(4);
+  await expect.poll(async () => (await selected(page)) === (await ttsIndex(page))).toBe(true);
+  expect(await ttsIndex(page)).toBeGreaterThan(0);
+  expect(await server.requests('/vorantis/v2/playlist/get_agent_broadcast')).toEqual([]);
+});
+
+test('a tap on an unselected card has it presented; a tap on the selected one opens the episode', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  await server.agents({ pauseMs: 100 });
+  await openAgent(page, server);
+  await expect(cards(page)).toHaveCount(4, { timeout: 20_000 });
+  await expect.poll(() => selected(page), { timeout: 20_000 }).toBe(0);
+  await cards(page).nth(2).locator('.official-card-titles').tap();
+  await expect.poll(() => selected(page), { timeout: 15_000 }).toBe(2);
+  await page.waitForTimeout(250);
+  await cards(page).nth(2).locator('.official-card-titles').tap();
+  await expect(page).toHaveURL(/episode/);
+  const types = (await statsEvents(server, 'episode_agent_interact')).map((e) => e.type);
+  expect(types).toContain('view');
+  expect(types.filter((t) => t === 'explain').length).toBeGreaterThan(0);
+  await page.goBack();
+  await expect(agentPage(page)).toBeVisible();
+  await expect(cards(page)).toHaveCount(4);
+});
