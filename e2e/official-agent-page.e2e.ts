@@ -74,7 +74,7 @@ test('a fresh agent prepares, brings its cards one by one, and selects the card 
   expect(times[3] - times[0]).toBeGreaterThan(200);
   for (const name of ['Stop', 'Tap to speak', 'Next'])
     await expect(page.getByRole('button', { name })).toBeVisible();
-  await expect(page.getByText('top5')).toBeVisible();
+  await expect(page.locator('.official-title')).toHaveText('top5');
   await expect(page.getByText('The hottest five episodes, no filter.')).toBeVisible();
   // The selection follows the item being presented.
   await expect.poll(() => ttsIndex(page), { timeout: 20_000 }).toBeGreaterThan(0);
