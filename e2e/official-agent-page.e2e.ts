@@ -222,7 +222,7 @@ test('without the microphone the page asks for it, and a grant from the settings
 
 test('the page reads in Chinese', async ({ page, server }) => {
   test.setTimeout(90_000);
-  await server.agents({ pauseMs: 300, broadcast: 'fail' });
+  await server.agents({ pauseMs: 1500, broadcast: 'fail' });
   await openAgent(page, server, { language: 'zh' });
   await expect(page.getByText('准备中...')).toBeVisible();
   await expect(page.getByText('哎呀，网络似乎出了点小问题！')).toBeVisible({ timeout: 20_000 });
