@@ -13,6 +13,7 @@ import { type RunningServer, startServer } from '../../server/start';
 import { BUDGETS_KB, formatBundle, kB, measureBundle } from '../check-bundle.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../chromium-path.mjs';
 import { formatLighthouse, lighthouseFigures } from './lighthouse-figure';
+import { formatLongList, longList, UNPACED_FRAME_ARGS } from './list-figure';
 import { type BenchWindow, instrument, newSession, storeSession } from './page-hooks';
 import {
   AUDIO_FORMATS,
@@ -179,6 +180,19 @@ async function browserFigures(server: RunningServer, chromePath: string): Promis
   }
 }
 
+/** Figure 8, in a Chromium of its own whose frames are not paced, so that frame intervals are frame times. */
+async function listFigure(server: RunningServer, chromePath: string): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    args: [...CHROMIUM_ARGS, ...UNPACED_FRAME_ARGS],
+  });
+  try {
+    await figure('historyList', () => longList(browser, server, CONTEXT, pairs.pairs), formatLongList);
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
   const chromePath = findChromium() as string | undefined;
   if (chromePath === undefined)
@@ -189,7 +203,7 @@ async function main(): Promise<void> {
     `Vorantis benchmark: ${pairs.pairs} pairs after ${pairs.warmup} warm-up, Chromium ${chromePath}` +
       (only.length > 0 ? `, figures ${only.join(',')}` : ''),
   );
-  const inBrowser = [1, 2, 3, 5, 6, 7].some(wants);
+  const inBrowser = [1, 2, 3, 5, 6, 7, 8].some(wants);
   if (inBrowser) build('localbuild', join(OUT, 'local'));
   if (wants(4)) build('release', join(OUT, 'release'));
 
@@ -212,6 +226,7 @@ async function main(): Promise<void> {
     const server = await startServer({ appDir: join(OUT, 'local'), dataDir });
     try {
       await browserFigures(server, chromePath);
+      if (wants(8)) await listFigure(server, chromePath);
       if (wants(6))
         await figure(
           'lighthouse',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alternate, compare, median, pairRatios, summarize } from './stats';
+import { alternate, compare, median, pairRatios, percentile, summarize } from './stats';
 
 describe('median and range', () => {
   it.each([
@@ -23,6 +23,17 @@ describe('median and range', () => {
 
   it('refuses an empty side rather than printing NaN', () => {
     expect(() => median([])).toThrow('no samples');
+    expect(() => percentile([], 95)).toThrow('no samples');
+  });
+
+  it.each([
+    [[5], 95, 5],
+    [Array.from({ length: 100 }, (_, i) => i + 1), 95, 95],
+    [Array.from({ length: 20 }, (_, i) => 20 - i), 95, 19],
+    [[1, 2, 3, 40], 50, 2],
+    [[1, 2, 3, 40], 100, 40],
+  ])('the nearest-rank percentile of %j at %d is %d', (values, p, expected) => {
+    expect(percentile(values, p)).toBe(expected);
   });
 });
 

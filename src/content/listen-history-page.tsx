@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
-import { EpisodeListItem } from '@/content/rows/episode-list-item';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { EpisodeStateKind } from '@/core/episode-state-notifier';
 import { useNotifier } from '@/core/use-notifier';
 import { useTr } from '@/localization/localizations-scope';
-import { ListEndSpacer, PreloadSyncQueue } from '@/player/lists';
+import { PreloadSyncQueue } from '@/player/lists';
 import { EmptyStateView } from '@/views/empty-state-view';
 import { LoadingView } from '@/views/loading-views';
 import { PageAppBar } from '@/views/page-app-bar';
 import { FooterSpinner, RefreshFooter } from '@/views/refresh/refresh-footer';
 import { VirtualList } from '@/views/virtual-list';
 import { HistoryListController } from './lists/history-list-controller';
+import { ListEpisodeRow } from './lists/list-episode-row';
 
 const ROW_ESTIMATE = 170;
 
@@ -59,16 +59,16 @@ export function ListenHistoryPage() {
           episode.kind === 0 ? (
             <FooterSpinner />
           ) : (
-            <ListEndSpacer isLast={index === items.length - 1} extraBottom={20}>
-              <EpisodeListItem
-                episode={episode}
-                episodes={list.episodes}
-                index={index}
-                preloadQueue={queue}
-                pageName="listen_history"
-                kind={2}
-              />
-            </ListEndSpacer>
+            <ListEpisodeRow
+              episode={episode}
+              episodes={list.episodes}
+              index={index}
+              queue={queue}
+              pageName="listen_history"
+              isLast={index === items.length - 1}
+              extraBottom={20}
+              revision={list.version}
+            />
           )
         }
       />

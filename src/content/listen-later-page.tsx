@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import { logInfo } from '@/components/log_cache/app-log';
-import { EpisodeListItem } from '@/content/rows/episode-list-item';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { EpisodeStateKind } from '@/core/episode-state-notifier';
 import { useNotifier } from '@/core/use-notifier';
 import { useTr } from '@/localization/localizations-scope';
-import { ListEndSpacer, PreloadSyncQueue } from '@/player/lists';
+import { PreloadSyncQueue } from '@/player/lists';
 import { AppColors } from '@/theme/palette';
 import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { EmptyStateView } from '@/views/empty-state-view';
@@ -15,6 +14,7 @@ import { FooterSpinner } from '@/views/refresh/refresh-footer';
 import { ScrollArea } from '@/views/scroll-area';
 import { VirtualList } from '@/views/virtual-list';
 import { fetchListenLaterList, LISTEN_LATER_CACHE_KEY, logListenLaterSort } from './lists/library-requests';
+import { ListEpisodeRow } from './lists/list-episode-row';
 import { PagedEpisodeList } from './lists/paged-episode-list';
 import './lists/library.css';
 
@@ -73,10 +73,11 @@ export function ListenLaterPage() {
     void list.load({ reset: true });
   };
 
-  const onItemLaterChanged = (episodeId: string, later: boolean) => {
+  // One function for the page's life, so that the rows keep their drawing while the list scrolls.
+  const [onItemLaterChanged] = useState(() => (episodeId: string, later: boolean) => {
     controllers.episodeStateNotifier.emitListenLater(episodeId, later);
     if (!later) list.remove(episodeId);
-  };
+  });
 
   const items = list.items;
   let body: React.ReactNode;
@@ -112,17 +113,16 @@ export function ListenLaterPage() {
             episode.kind === 0 ? (
               <FooterSpinner />
             ) : (
-              <ListEndSpacer isLast={index === items.length - 1}>
-                <EpisodeListItem
-                  episode={episode}
-                  episodes={list.episodes}
-                  index={index}
-                  preloadQueue={queue}
-                  pageName="my_listen_later"
-                  kind={2}
-                  onListenLaterChanged={(later) => onItemLaterChanged(episode.episodeId, later)}
-                />
-              </ListEndSpacer>
+              <ListEpisodeRow
+                episode={episode}
+                episodes={list.episodes}
+                index={index}
+                queue={queue}
+                pageName="my_listen_later"
+                isLast={index === items.length - 1}
+                onLaterChanged={onItemLaterChanged}
+                revision={list.version}
+              />
             )
           }
         />

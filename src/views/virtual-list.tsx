@@ -5,7 +5,15 @@ import {
   useVirtualizer,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useScrollArea } from './scroll-area';
 
 /** Whether the list asks for more when the scroll position is at the end (within 1 px) or past it. */
@@ -105,7 +113,21 @@ export function VirtualList<T>({
   const scroller = scrollRef ?? pageScroller;
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
-  const estimate = typeof estimateSize === 'number' ? () => estimateSize : estimateSize;
+  // The virtualizer measures every row again whenever its key or size function changes: callers pass new
+  // closures on each render, and a long list would be walked end to end on every scroll frame. The key
+  // function changes with the items, the estimate with its value.
+  const latest = useRef({ itemKey, estimateSize });
+  latest.current = { itemKey, estimateSize };
+  const getItemKey = useCallback((index: number) => latest.current.itemKey(items[index], index), [items]);
+  const fixedSize = typeof estimateSize === 'number' ? estimateSize : null;
+  const estimate = useCallback(
+    (index: number) => {
+      if (fixedSize !== null) return fixedSize;
+      const size = latest.current.estimateSize;
+      return typeof size === 'number' ? size : size(index);
+    },
+    [fixedSize],
+  );
 
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: items.length,
@@ -113,7 +135,7 @@ export function VirtualList<T>({
     estimateSize: estimate,
     overscan,
     scrollMargin,
-    getItemKey: (index) => itemKey(items[index], index),
+    getItemKey,
     measureElement: measureKeepingHidden,
     observeElementRect: observeRectKeepingHidden,
     observeElementOffset: observeOffsetKeepingHidden,

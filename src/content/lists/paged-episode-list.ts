@@ -54,6 +54,8 @@ export class PagedEpisodeList extends ChangeNotifier {
   private _isLoading = true;
   private _cursor: PageCursor = START_CURSOR;
   private generation = 0;
+  private episodesOf: readonly EpisodeModelWisp[] | null = null;
+  private _episodes: EpisodeModelWisp[] = [];
 
   constructor(
     private readonly options: PagedListOptions,
@@ -67,9 +69,16 @@ export class PagedEpisodeList extends ChangeNotifier {
     return this._items;
   }
 
-  /** The rows without the loading row: the play queue and the episode page's set. */
+  /**
+   * The rows without the loading row: the play queue and the episode page's set. One array per state of the
+   * rows, so that rows drawn with it keep their props from frame to frame and a long list is not copied per row.
+   */
   get episodes(): EpisodeModelWisp[] {
-    return this._items.filter((e) => e.kind !== 0);
+    if (this.episodesOf !== this._items) {
+      this.episodesOf = this._items;
+      this._episodes = this._items.filter((e) => e.kind !== 0);
+    }
+    return this._episodes;
   }
 
   get hasMore(): boolean {
