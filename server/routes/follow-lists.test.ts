@@ -85,4 +85,32 @@ describe('follow lists', () => {
     const after = await call('GET', '/vorantis/v1/notes/get_all_save', { size: 20, start_id: 0 });
     expect(after.data!.list[0].notes![0].id).not.toBe(gone.notes![0].id);
   });
+
+  it('lists a note the user took after the catalogue’s, and lets it be unsaved', async () => {
+    const { ctx, call } = signedIn({ fresh: true });
+    const episode = ctx.catalogue.episodes.find((e) => (e.notes ?? []).length > 0)!;
+    const note = JSON.stringify({ text: 'my own clip', before_text: '', after_text: '' });
+    await call('POST', '/vorantis/v1/episode/save_take_note', {
+      episode_id: episode.id!,
+      pin_second: 12,
+      note,
+    });
+    const lastPage = async () => {
+      let start = 0;
+      for (;;) {
+        const page = await call('GET', '/vorantis/v1/notes/get_all_save', { size: 50, start_id: start });
+        if (!page.data!.has_more) return page.data!.list;
+        start = page.data!.list.at(-1)!.notes![0].id;
+      }
+    };
+    const taken = (await lastPage()).at(-1)!;
+    expect(taken.id).toBe(episode.id);
+    const takenId = taken.notes![0].id;
+    const unsave = await call('POST', '/vorantis/v1/notes/cancel_collect_note', {
+      episode_id: episode.id!,
+      take_note_id: takenId,
+    });
+    expect(unsave.errno).toBe(0);
+    expect((await lastPage()).some((e) => e.notes![0].id === takenId)).toBe(false);
+  }, 20_000);
 });

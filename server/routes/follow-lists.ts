@@ -6,6 +6,7 @@ import { ok } from '../envelope';
 import { withUser } from './api-core';
 import { oldestFirst, type Position } from './channel-episodes';
 import { followAndNoteStateOf, isNoteCollected } from './sections';
+import { takenNotesOf } from './take-notes';
 import { userEpisodeJson, userShowJson } from './user-flags';
 
 const MAX_EPISODE_PAGE = 50;
@@ -80,20 +81,26 @@ export function registerFollowLists(app: Hono, ctx: ServerContext): void {
     withUser(ctx, (c, user) => {
       const size = pageSize(c, 20, MAX_EPISODE_PAGE);
       const startId = Number.parseInt(c.req.query('start_id') ?? '', 10) || 0;
-      const saved = ctx.catalogue.episodes
-        .flatMap((episode) =>
-          (episode.notes ?? [])
-            .filter((n) => isNoteCollected(ctx, user, n.id ?? 0, n.collect ?? false))
-            .map((note) => ({ episode, note })),
-        )
-        .sort((a, b) => (a.note.id ?? 0) - (b.note.id ?? 0));
-      const rest = saved.filter((s) => (s.note.id ?? 0) > startId);
+      const catalogueNotes = ctx.catalogue.episodes.flatMap((episode) =>
+        (episode.notes ?? [])
+          .filter((n) => isNoteCollected(ctx, user, n.id ?? 0, n.collect ?? false))
+          .map((note) => ({ episode, id: note.id ?? 0, json: note.toJson() })),
+      );
+      // The notes the user took come after the catalogue's: their ids are above every catalogue id.
+      const takenNotes = takenNotesOf(ctx, user).flatMap(({ episodeId, note }) => {
+        const episode = ctx.catalogue.episode(episodeId);
+        return episode === undefined || !isNoteCollected(ctx, user, note.id, true)
+          ? []
+          : [{ episode, id: note.id, json: { ...note } }];
+      });
+      const saved = [...catalogueNotes, ...takenNotes].sort((a, b) => a.id - b.id);
+      const rest = saved.filter((s) => s.id > startId);
       const page = rest.slice(0, size);
       const origin = originOf(c.req.url);
       return ok(c, {
-        list: page.map(({ episode, note }) => ({
+        list: page.map(({ episode, json }) => ({
           ...userEpisodeJson(ctx, user, episode, origin),
-          notes: [{ ...note.toJson(), collect: true }],
+          notes: [{ ...json, collect: true }],
         })),
         count: saved.length,
         has_more: rest.length > size,

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { type ServerUser, TEST_USER_EMAIL } from '../users';
 import { withUser } from './api-core';
+import { takenNotesOf } from './take-notes';
 
 const MISSING_PARAMETER_ERRNO = 40001;
 const NOT_FOUND_ERRNO = 40401;
@@ -89,7 +90,9 @@ export function registerSections(app: Hono, ctx: ServerContext): void {
       if (episodeId === '' || !Number.isInteger(noteId))
         return fail(c, MISSING_PARAMETER_ERRNO, 'episode_id and take_note_id are required');
       const note = (ctx.catalogue.episode(episodeId)?.notes ?? []).find((n) => n.id === noteId);
-      if (note === undefined) return fail(c, NOT_FOUND_ERRNO, 'Note not found');
+      // A note the user took is theirs to save and unsave too.
+      const taken = takenNotesOf(ctx, user).some((t) => t.episodeId === episodeId && t.note.id === noteId);
+      if (note === undefined && !taken) return fail(c, NOT_FOUND_ERRNO, 'Note not found');
       followAndNoteStateOf(ctx, user).collectedNotes.set(noteId, collected);
       return ok(c, {});
     });

@@ -33,6 +33,16 @@ function takeNoteStateOf(ctx: ServerContext, user: ServerUser): TakeNoteState {
   }));
 }
 
+/** Every note the user took, with its episode id. */
+export function takenNotesOf(
+  ctx: ServerContext,
+  user: ServerUser,
+): Array<{ episodeId: string; note: SavedNoteJson }> {
+  return [...takeNoteStateOf(ctx, user).notes].flatMap(([episodeId, notes]) =>
+    notes.map((note) => ({ episodeId, note })),
+  );
+}
+
 /** An episode's notes with the ones the user took, in pin order (a taken note after an equal pin). */
 export function withSavedNotes(
   ctx: ServerContext,

@@ -147,6 +147,13 @@ export class AnalyticsService {
     return this.send('player_interact', { type });
   }
 
+  /** Sends an exposure event once per key for the app's run; later calls with the key send nothing. */
+  sendOnce(key: string, event: string, fields: EventParams): Promise<void> {
+    if (this.exposures.has(key)) return Promise.resolve();
+    this.exposures.add(key);
+    return this.send(event, fields);
+  }
+
   /** Once per agent and episode for the process; later calls send nothing. */
   logEpisodeAgentExposure(episodeId: string, agentId: number, recall: string): Promise<void> {
     const key = `dj_${agentId}_${episodeId}`;

@@ -153,8 +153,7 @@ export function RefreshFooter({
 
   const onScroll = () => {
     const el = scroller.current;
-    // Reading the sizes lays the page out at once; a list that pages by itself (its own end rule) skips it.
-    if (!el || !onLoadMore || !canLoadMore) return;
+    if (!el) return;
     if (el.scrollHeight - el.scrollTop - el.clientHeight <= RefreshConfig.loadMoreDistance) void loadMore();
   };
 
