@@ -91,10 +91,17 @@ test('Listen Later: "Show unplayed only" reloads with its filter and reports it;
         }),
       id,
     );
+  await server.clearRequests();
   await page.goto('/user/my_listen_later');
   const later = page.getByTestId('listen-later-page');
   const rows = later.getByTestId('episode-row');
   await expect(rows).toHaveCount(3);
+  // The first two episodes start loading once the server's first page is in.
+  const audio = server.dev.ctx.catalogue.episodes.slice(0, 2).map((e) => e.audioUrl!);
+  for (const address of audio)
+    await expect.poll(async () => (await server.requests(address)).length).toBeGreaterThan(0);
+  // The third waits: rows preload only once a scroll comes to rest.
+  expect(await server.requests(server.dev.ctx.catalogue.episodes[2].audioUrl!)).toEqual([]);
   await expect(later.getByText('All', { exact: true })).toBeVisible();
 
   await later.getByRole('switch', { name: 'Show unplayed only' }).tap();

@@ -153,7 +153,8 @@ export function RefreshFooter({
 
   const onScroll = () => {
     const el = scroller.current;
-    if (!el) return;
+    // Reading the sizes lays the page out at once; a list that pages by itself (its own end rule) skips it.
+    if (!el || !onLoadMore || !canLoadMore) return;
     if (el.scrollHeight - el.scrollTop - el.clientHeight <= RefreshConfig.loadMoreDistance) void loadMore();
   };
 
