@@ -98,6 +98,20 @@ test('a user without follows sees the empty state; a follow on the show page abo
     .toContainEqual(expect.objectContaining({ page_name: 'import_export_opml', fromPage: 'home_update' }));
   await page.goBack();
 
+  for (const [tile, pageName, url] of [
+    ['My Podcasts', 'my_podcasts', /\/user\/my_podcasts$/],
+    ['Listen Later', 'my_listen_later', /\/user\/my_listen_later$/],
+    ['Downloaded', 'my_downloaded', /\/user\/my_downloaded$/],
+  ] as const) {
+    await page.getByRole('button', { name: tile, exact: true }).tap();
+    await expect(page).toHaveURL(url);
+    await expect
+      .poll(async () => (await server.stats('page_enter')).map((e) => e.value))
+      .toContainEqual(expect.objectContaining({ page_name: pageName, fromPage: 'home_update' }));
+    await page.goBack();
+    await page.waitForTimeout(250);
+  }
+
   // The show page opens over the home page with the Update tab underneath.
   await server.clearRequests();
   const link = encodeURIComponent('vorantis://link.vorantis.app/showHome?showId=s3');
