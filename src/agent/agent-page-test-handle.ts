@@ -2,6 +2,7 @@ import { AppControllers } from '@/core/app-controllers';
 import { AgentRTCLeaveType } from '@/models/enums/agent-rtc-leave-type';
 import { AgentControllerRegistry } from './agent-controller-registry';
 import { AgentInfo } from './agent-info';
+import { openUserAgentPage } from './cards/agent-cards';
 import { requestMicPermission } from './mic/mic-permission';
 
 /**
@@ -13,20 +14,24 @@ export function agentPageTestHandle() {
   const pageStates: string[] = [];
   const overlays: string[] = [];
   let closed = 0;
-  const controller = () => AgentControllerRegistry.loadPageController();
-  const appEvents: number[] = [];
-  const indexes: number[] = [];
   let watching = false;
+  const indexes: number[] = [];
+  // Every index the agent moves to is recorded from the first use of the handle on.
+  const controller = () =>
+    AgentControllerRegistry.loadPageController().then((c) => {
+      if (!watching) {
+        watching = true;
+        c.currentIndexNotifier.addListener(() => indexes.push(c.currentIndex));
+      }
+      return c;
+    });
+  const appEvents: number[] = [];
   AppControllers.appEventNotifier.addListener(() => appEvents.push(AppControllers.appEventNotifier.code));
   return {
     /** Opens the stand-in page for the user's agent (asking for the microphone first, as the page does). */
     async open(agent: { agentId: number; updateTime: number; title?: string }): Promise<void> {
       await requestMicPermission();
       const c = await controller();
-      if (!watching) {
-        watching = true;
-        c.currentIndexNotifier.addListener(() => indexes.push(c.currentIndex));
-      }
       c.initPage(
         {
           showToast: (text) => toasts.push(text),
@@ -41,6 +46,13 @@ export function agentPageTestHandle() {
         new AgentInfo({ ...agent, title: agent.title ?? 'My Podcast Agent' }),
         (state) => pageStates.push(state.name),
       );
+    },
+    /** Opens the user agent page itself for the user's agent, as the featured card does. */
+    openUserAgentPage(
+      agent: { agentId: number; updateTime: number; title?: string },
+      fromPage = 'home_discover',
+    ) {
+      openUserAgentPage(new AgentInfo({ ...agent, title: agent.title ?? 'My Podcast Agent' }), fromPage);
     },
     async detach(): Promise<void> {
       (await controller()).detachPage();

@@ -14,5 +14,6 @@ export {
   logEpisodeRowExposure,
   logEpisodeRowInteract,
 } from './episode-row-events';
+export { ListenLaterToggle } from './listen-later-toggle';
 export { PlayProgressButton, playProgressLook } from './play-progress-button';
 export { ShowCard, type ShowCardActionMode, ShowCardState, SUBSCRIBED_TOAST } from './show-card';

@@ -1,0 +1,237 @@
+import type { Page } from '@playwright/test';
+import type { agentPageTestHandle } from '../src/agent/agent-page-test-handle';
+import type { PlayerSnapshot } from '../src/player/player-test-handle';
+import { expect, type ServerControl, type SessionInfo, test } from './support/fixtures';
+import { seedSession } from './support/seed-session';
+
+test.use({ permissions: ['microphone', 'screen-wake-lock'] });
+
+type Handles = {
+  agentPage: ReturnType<typeof agentPageTestHandle>;
+  player: { snapshot(): PlayerSnapshot; setUp(): Promise<void> };
+};
+const run = <T, A = null>(page: Page, body: (h: Handles, arg: A) => T | Promise<T>, arg: A | null = null) =>
+  page.evaluate(`(${body.toString()})(window.__vorantis, ${JSON.stringify(arg)})`) as Promise<T>;
+const controllerState = (page: Page) => run(page, (h) => h.agentPage.state());
+
+/** Records every screen wake lock the page takes, so a test can ask whether one is held. */
+async function watchWakeLocks(page: Page) {
+  await page.addInitScript(() => {
+    const locks: Array<{ released: boolean }> = [];
+    (window as unknown as { __locks: typeof locks }).__locks = locks;
+    const api = navigator.wakeLock;
+    if (api === undefined) return;
+    const request = api.request.bind(api);
+    api.request = async (type) => {
+      const sentinel = await request(type);
+      locks.push(sentinel);
+      return sentinel;
+    };
+  });
+}
+const wakeLockHeld = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __locks: Array<{ released: boolean }> }).__locks.some((l) => !l.released),
+  );
+
+async function signIn(page: Page, server: ServerControl, language = 'en'): Promise<SessionInfo> {
+  const session = await server.session({ fresh: true });
+  await seedSession(page, session.token, JSON.stringify({ ...session.user, language }), {
+    quietPrompt: true,
+  });
+  await page.addInitScript(() => {
+    if (localStorage.getItem('key_show_join_community_dialog') === null)
+      localStorage.setItem('key_show_join_community_dialog', 'true');
+  });
+  await watchWakeLocks(page);
+  return session;
+}
+
+/** Opens the page from the featured card of Discover, as a user does. */
+async function openFromDiscover(page: Page, server: ServerControl, language = 'en') {
+  const session = await signIn(page, server, language);
+  await page.goto('/');
+  await expect(page.locator('.featured-agent-keyword').first()).toBeVisible({ timeout: 15_000 });
+  await controllerState(page);
+  await page.getByTestId('featured-agent-card').tap();
+  await expect(page).toHaveURL(/\/agent\/agent_user_page$/);
+  return session;
+}
+
+const cards = (page: Page) => page.locator('[data-testid^="user_agent_episode_"]');
+const voiceBar = (page: Page) => page.getByTestId('ua-voice-bar');
+
+/** The scripted agent has gone through the batch and listens. */
+async function presentingDone(page: Page) {
+  await expect
+    .poll(async () => (await controllerState(page)).indexes.filter((i) => i >= 0).length, { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(5);
+  await expect.poll(async () => (await controllerState(page)).currentIndex).toBe(-1);
+}
+
+async function aiPlay(page: Page) {
+  await expect.poll(async () => (await controllerState(page)).pageState, { timeout: 15_000 }).toBe('aiPlay');
+}
+
+test.describe('the user agent page', () => {
+  test('a new user sees the preparing texts typed in, then the picks come in row by row and the agent presents', async ({
+    page,
+    server,
+  }) => {
+    const session = await signIn(page, server);
+    // Away from Discover, so that nothing has fetched the lead-in before the page asks for it.
+    await page.goto('/user/page_personal_center');
+    await page.waitForFunction(
+      () => (window as unknown as { __vorantis?: Partial<Handles> }).__vorantis?.agentPage,
+    );
+    await server.fault({ path: '/leadin/recmd', kind: 'delay', value: 3500, times: 1 });
+    const agentId = 200_000 + session.user.id;
+    await run(page, (h, a) => h.agentPage.openUserAgentPage(a), { agentId, updateTime: 1 });
+    // Nothing has asked for the microphone in this run yet: the page offers to.
+    await expect(page.getByText('Grant microphone access to start voice conversation.')).toBeVisible();
+    await page.screenshot({ path: 'test-results/ua-microphone-en.png' });
+    await page.getByRole('button', { name: 'Turn on the microphone' }).tap();
+    // Each text is typed in over the 1.5 s it shows, so it is seen part-written.
+    await expect(page.getByText(/^Picking top/)).toBeVisible();
+    await expect(page.getByText(/^Spotting the/)).toBeVisible();
+    await page.screenshot({ path: 'test-results/ua-preparing-en.png' });
+    await expect(cards(page)).toHaveCount(5, { timeout: 15_000 });
+    await expect(voiceBar(page)).toBeVisible();
+    await aiPlay(page);
+    await page.screenshot({ path: 'test-results/ua-aiplay-en.png' });
+  });
+
+  test('opened from Discover: the lock is held, an unselected card is explained, View More and Back keep the page, closing lets the session go on', async ({
+    page,
+    server,
+  }) => {
+    const session = await openFromDiscover(page, server);
+    await aiPlay(page);
+    await expect(cards(page)).toHaveCount(5);
+    await expect.poll(() => wakeLockHeld(page)).toBe(true);
+    const { episodes } = await controllerState(page);
+    // The agent goes to a card: it grows and glows.
+    await presentingDone(page);
+    await server.room('command', { uid: session.user.id, action: 'leadin.goto', episode_id: episodes[1] });
+    await expect(cards(page).nth(1)).toHaveAttribute('data-selected', 'true');
+    await expect(page.getByTestId('ua-card-glow')).toBeVisible();
+    await page.screenshot({ path: 'test-results/ua-selected-en.png' });
+
+    const target = 3;
+    await server.clearRequests();
+    await cards(page).nth(target).tap();
+    await expect.poll(async () => (await server.requests('/leadin/start')).length).toBe(1);
+    const [start] = await server.requests('/leadin/start');
+    expect(start.body).toMatchObject({ episode_id: episodes[target], is_click: true, auto_play: false });
+    await expect(page).toHaveURL(/\/agent\/agent_user_page$/);
+
+    // View More covers the page; Back shows it as it was, without a new lead-in.
+    const before = await controllerState(page);
+    const recmds = (await server.requests('/leadin/recmd')).length;
+    await cards(page).first().getByRole('button', { name: 'View More' }).tap();
+    await expect(page).toHaveURL(/\/episode/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/agent\/agent_user_page$/);
+    await expect(cards(page)).toHaveCount(5);
+    const after = await controllerState(page);
+    expect(after.episodes).toEqual(before.episodes);
+    expect(after.pageState).toBe('aiPlay');
+    expect((await server.requests('/leadin/recmd')).length).toBe(recmds);
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.querySelector<HTMLVideoElement>('.ua-avatar video')?.paused ?? null),
+      )
+      .toBe(false);
+
+    // Closing leaves the session running and lets go of the lock.
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await expect(page.getByTestId('featured-agent-card')).toBeVisible();
+    await expect.poll(() => wakeLockHeld(page)).toBe(false);
+    expect((await controllerState(page)).pageState).toBe('aiPlay');
+    expect((await server.roomMembers()).map((m) => m.uid)).toContain(String(session.user.id));
+  });
+
+  test('Next batch brings a new batch under its own header', async ({ page, server }) => {
+    await openFromDiscover(page, server);
+    await aiPlay(page);
+    const first = (await controllerState(page)).episodes;
+    await voiceBar(page).getByRole('button', { name: 'Next batch' }).tap();
+    await expect(page.getByText("Hey, here's some new contents")).toBeVisible({ timeout: 15_000 });
+    await expect.poll(async () => (await controllerState(page)).episodes).not.toEqual(first);
+    const second = (await controllerState(page)).episodes;
+    await expect(cards(page).first()).toHaveAttribute('data-testid', `user_agent_episode_${second[0]}`);
+    await aiPlay(page);
+  });
+
+  test('a lost network while the agent presents shows the dialog once per opening', async ({
+    page,
+    server,
+    context,
+  }) => {
+    await openFromDiscover(page, server);
+    await aiPlay(page);
+    await context.setOffline(true);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Network error')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Confirm' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await context.setOffline(false);
+    await page.waitForTimeout(300);
+    await context.setOffline(true);
+    await page.waitForTimeout(600);
+    await expect(page.getByText('Network error')).toHaveCount(0);
+    await context.setOffline(false);
+  });
+
+  test('Stop ends the session and leaves only Reconnect, which brings the agent back', async ({
+    page,
+    server,
+  }) => {
+    await openFromDiscover(page, server);
+    await aiPlay(page);
+    await voiceBar(page).getByRole('button', { name: 'Stop' }).tap();
+    await expect(voiceBar(page).getByRole('button', { name: 'Reconnect' })).toBeVisible();
+    await expect(voiceBar(page).getByRole('button')).toHaveCount(1);
+    await expect.poll(() => server.roomMembers()).toEqual([]);
+    await expect(page.locator('[data-selected="true"]')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/ua-consumed-en.png' });
+    await voiceBar(page).getByRole('button', { name: 'Reconnect' }).tap();
+    await aiPlay(page);
+    await expect(page.getByText("Tell me what you'd like to listen to")).toBeVisible();
+    expect(await server.requests('/leadin/join_again')).toHaveLength(1);
+  });
+
+  test("a card's play closes the page, and the batch plays from that card with the player page open", async ({
+    page,
+    server,
+  }) => {
+    await openFromDiscover(page, server);
+    await run(page, (h) => h.player.setUp());
+    await aiPlay(page);
+    const { episodes } = await controllerState(page);
+    await cards(page).nth(2).getByRole('button', { name: 'Play' }).tap();
+    await expect(page.getByTestId('player-page')).toBeVisible();
+    await expect(page.getByTestId('ua-voice-bar')).toHaveCount(0);
+    await expect
+      .poll(() => run(page, (h) => h.player.snapshot()))
+      .toMatchObject({ queue: episodes, currentId: episodes[2], currentIndex: 2 });
+    await expect.poll(() => server.roomMembers()).toEqual([]);
+    expect((await controllerState(page)).pageState).toBe('consumed');
+  });
+
+  test('in Chinese the page and its cards speak Chinese', async ({ page, server }) => {
+    const session = await openFromDiscover(page, server, 'zh');
+    await aiPlay(page);
+    await expect(voiceBar(page).getByRole('button', { name: '下一批' })).toBeVisible();
+    await expect(voiceBar(page).getByRole('button', { name: '停止讲解' })).toBeVisible();
+    await expect(cards(page).first().getByRole('button', { name: '查看更多' })).toBeVisible();
+    const { episodes } = await controllerState(page);
+    await presentingDone(page);
+    await server.room('command', { uid: session.user.id, action: 'leadin.goto', episode_id: episodes[0] });
+    await expect(cards(page).first()).toHaveAttribute('data-selected', 'true');
+    await page.screenshot({ path: 'test-results/ua-aiplay-zh.png' });
+    await voiceBar(page).getByRole('button', { name: '停止讲解' }).tap();
+    await expect(voiceBar(page).getByRole('button', { name: '重新连接' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/ua-consumed-zh.png' });
+  });
+});
