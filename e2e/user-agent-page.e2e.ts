@@ -147,6 +147,15 @@ test.describe('the user agent page', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).tap();
     await expect(page.getByTestId('featured-agent-card')).toBeVisible();
     await expect.poll(() => wakeLockHeld(page)).toBe(false);
+    // The one shared video goes back to the featured card and plays there.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => document.querySelector<HTMLVideoElement>('.featured-agent-video video')?.paused ?? null,
+        ),
+      )
+      .toBe(false);
+    expect(await page.locator('video').count()).toBe(1);
     expect((await controllerState(page)).pageState).toBe('aiPlay');
     expect((await server.roomMembers()).map((m) => m.uid)).toContain(String(session.user.id));
   });

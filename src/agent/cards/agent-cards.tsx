@@ -171,7 +171,7 @@ export function FeaturedAgentCard({ agent, list }: { agent: AgentInfo; list: Age
     const video = sharedAgentVideo.agentVideo;
     if (!videoReady || slot === null || video === null) return;
     // The user agent page shows the video in its avatar while it has it; the card takes it back after.
-    if (sharedAgentVideo.pageName === 'page_user_agent') return;
+    if (sharedAgentVideo.elementHost === 'page_user_agent') return;
     if (video.element.parentElement !== slot) slot.appendChild(video.element);
   });
 

@@ -260,6 +260,7 @@ function UserAgentPageBody({ agent, fromPage }: { agent: AgentInfo; fromPage?: s
       frame = requestAnimationFrame(() => {
         if (life.disposed) return;
         life.video = sharedAgentVideo.agentVideo;
+        if (life.video !== null) sharedAgentVideo.setElementHost(PAGE_NAME);
         sharedAgentVideo.setAgentVideo(PAGE_NAME, 1.0);
         rebuild();
       });
@@ -276,6 +277,7 @@ function UserAgentPageBody({ agent, fromPage }: { agent: AgentInfo; fromPage?: s
       cancelAnimationFrame(frame);
       screenWakeLock.release();
       sharedAgentVideo.setPageName('');
+      if (life.video !== null) sharedAgentVideo.setElementHost('');
       life.controller?.detachPage();
       removeListeners();
     };

@@ -7,6 +7,7 @@ class SharedAgentVideo {
   private video: LoopingVideo | null = null;
   private ready = false;
   private owner = '';
+  private host = '';
   private speed = 1;
   private factory: LoopingVideoFactory = createLoopingVideo;
 
@@ -63,6 +64,19 @@ class SharedAgentVideo {
     try {
       this.video?.pause();
     } catch {}
+  }
+
+  /**
+   * The page whose view holds the video element now ("" when none). The owner can be cleared while that page
+   * is still open (the Discover tab clears it on leaving the screen), so views ask this before taking the
+   * element back.
+   */
+  get elementHost(): string {
+    return this.host;
+  }
+
+  setElementHost(pageName: string): void {
+    this.host = pageName;
   }
 
   /** Sets the owner without touching the video (the user agent page clears it when it closes). */
