@@ -86,7 +86,9 @@ async function harness(options: Options = {}) {
       overlays.push('shown');
       return { remove: () => overlays.push('removed') };
     },
-    closePage: () => log.push('close page'),
+    closePage: () => {
+      log.push('close page');
+    },
   };
   const agent = new AgentInfo({ agentId: 1, updateTime: 77, title: 'Mine' });
   const open = () => controller.initPage(context, agent, (state) => pageStates.push(state.name));

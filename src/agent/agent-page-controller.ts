@@ -47,11 +47,12 @@ export interface AgentOverlay {
 export interface AgentPageContext {
   showToast(text: string): void;
   showLoadingOverlay(): AgentOverlay | null;
-  closePage(): void;
+  /** Closes the page; resolves once it has closed, so that what opens next lands above what lies under it. */
+  closePage(): void | Promise<void>;
 }
 
 /** The app's toasts and overlay, for a page that has nothing of its own to add. */
-export function appAgentPageContext(closePage: () => void): AgentPageContext {
+export function appAgentPageContext(closePage: () => void | Promise<void>): AgentPageContext {
   return {
     showToast: (text) => showToast(text),
     showLoadingOverlay: () => {
@@ -661,8 +662,8 @@ export class AgentPageController extends ChangeNotifier {
     const agent = this._agent;
     if (this._episodes.length === 0 || agent === null) return;
     const list = this._episodes;
-    await this.exitAgent(AgentRTCLeaveType.listenEpisode, () => {
-      this.context?.closePage();
+    await this.exitAgent(AgentRTCLeaveType.listenEpisode, async () => {
+      await this.context?.closePage();
       this.deps.emitAppEvent(AppEventCode.userAgentEpisodeStarted);
       const leadIn = Number(this.deps.currentLeadInId());
       this.deps.setPlaylist(list, {

@@ -44,8 +44,8 @@ export interface UserAgentEpisodeCardProps {
   pageName: string;
   fromPage: string | undefined;
   controller: AgentPageController;
-  /** Closes the user agent page (a card's play leaves it first). */
-  closePage: () => void;
+  /** Closes the user agent page; resolves once it has closed. */
+  closePage: () => Promise<void>;
   onListenLaterChanged: (later: boolean) => void;
 }
 
@@ -95,21 +95,23 @@ export function UserAgentEpisodeCard(props: UserAgentEpisodeCardProps) {
     }
     logEpisodeAgentInteract('play', episode, agent);
     const list = [...episodes];
-    props.closePage();
-    AppControllers.appEventNotifier.emit(AppEventCode.userAgentEpisodeStarted);
-    void controller.exitAgent(AgentRTCLeaveType.listenEpisode, () => {
-      AppControllers.playController.setPlaylist(list, {
-        index,
-        fromPage,
-        page: pageName,
-        playlistType: PlayListModelType.agent,
-        djId: agent.agentId,
-        djListId: -1,
-        isOfficialDj: agent.isOfficial ?? false,
-        colorForAgentPage: agent.cardColor,
-        titleForAgentPage: agent.title,
-        timbreForAgentPage: agent.timbre,
-        bgmForAgentPage: agent.bgm,
+    // The player page opens on 4117 over what lies under this page, so the event waits for the close.
+    void props.closePage().then(() => {
+      AppControllers.appEventNotifier.emit(AppEventCode.userAgentEpisodeStarted);
+      return controller.exitAgent(AgentRTCLeaveType.listenEpisode, () => {
+        AppControllers.playController.setPlaylist(list, {
+          index,
+          fromPage,
+          page: pageName,
+          playlistType: PlayListModelType.agent,
+          djId: agent.agentId,
+          djListId: -1,
+          isOfficialDj: agent.isOfficial ?? false,
+          colorForAgentPage: agent.cardColor,
+          titleForAgentPage: agent.title,
+          timbreForAgentPage: agent.timbre,
+          bgmForAgentPage: agent.bgm,
+        });
       });
     });
   };

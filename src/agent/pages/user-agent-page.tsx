@@ -77,6 +77,9 @@ interface PageLife {
   listIn: StaggeredListIn<EpisodeModelWisp>;
   lastAvatarState: AgentRTCPageState;
   shown: boolean;
+  /** Resolves when the page has closed. */
+  closed: Promise<void>;
+  markClosed: () => void;
 }
 
 // The Part's ease-in-out (cubic 0.42, 0, 0.58, 1), solved for x by bisection: plenty for a 300 ms scroll.
@@ -106,6 +109,15 @@ function animateScroll(el: HTMLElement, target: 'top' | 'end'): void {
   requestAnimationFrame(step);
 }
 
+// A history that never answers must not hold up what follows the close.
+const CLOSE_WAIT_MS = 500;
+
+/** Leaves the page; resolves once it has closed (or after a short wait, whatever the history does). */
+function closePage(life: PageLife): Promise<void> {
+  if (!life.disposed) appNavigator.pop();
+  return Promise.race([life.closed, new Promise<void>((resolve) => setTimeout(resolve, CLOSE_WAIT_MS))]);
+}
+
 function playQuietly(video: LoopingVideo | null): void {
   if (video === null) return;
   try {
@@ -120,7 +132,13 @@ function pauseQuietly(video: LoopingVideo | null): void {
 }
 
 function newLife(): PageLife {
+  let markClosed = () => {};
+  const closed = new Promise<void>((resolve) => {
+    markClosed = resolve;
+  });
   return {
+    closed,
+    markClosed,
     disposed: false,
     controller: null,
     selectedIndex: -1,
@@ -250,7 +268,7 @@ function UserAgentPageBody({ agent, fromPage }: { agent: AgentInfo; fromPage?: s
         if (state === AgentRTCPageState.aiPlay || state === AgentRTCPageState.consumed) life.listIn.start();
       };
       c.initPage(
-        appAgentPageContext(() => appNavigator.pop()),
+        appAgentPageContext(() => closePage(life)),
         agent,
         onPageStateChange,
       );
@@ -280,6 +298,7 @@ function UserAgentPageBody({ agent, fromPage }: { agent: AgentInfo; fromPage?: s
       if (life.video !== null) sharedAgentVideo.setElementHost('');
       life.controller?.detachPage();
       removeListeners();
+      life.markClosed();
     };
   }, [agent, controllers]);
 
@@ -363,7 +382,7 @@ function UserAgentPageBody({ agent, fromPage }: { agent: AgentInfo; fromPage?: s
                 pageName={PAGE_NAME}
                 fromPage={fromPage}
                 controller={controller}
-                closePage={() => appNavigator.pop()}
+                closePage={() => closePage(life)}
                 onListenLaterChanged={(later) =>
                   controllers.episodeStateNotifier.emitListenLater(episode.episodeId, later)
                 }
