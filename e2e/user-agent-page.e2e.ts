@@ -160,9 +160,18 @@ test.describe('the user agent page', () => {
     expect((await server.roomMembers()).map((m) => m.uid)).toContain(String(session.user.id));
   });
 
-  test('Next batch brings a new batch under its own header', async ({ page, server }) => {
+  test('the talk status cuts the agent short; Next batch brings a new batch under its own header', async ({
+    page,
+    server,
+  }) => {
     await openFromDiscover(page, server);
     await aiPlay(page);
+    await presentingDone(page);
+    await expect(page.getByTestId('ua-talk-box')).toHaveAttribute('data-look', 'listening');
+    await page.getByRole('button', { name: 'Listening' }).tap();
+    await expect.poll(async () => (await server.requests('/leadin/interrupt')).length).toBe(1);
+    // Guarded taps closer than 200 ms are dropped app-wide, as a quick second tap would be.
+    await page.waitForTimeout(250);
     const first = (await controllerState(page)).episodes;
     await voiceBar(page).getByRole('button', { name: 'Next batch' }).tap();
     await expect(page.getByText("Hey, here's some new contents")).toBeVisible({ timeout: 15_000 });
@@ -198,12 +207,21 @@ test.describe('the user agent page', () => {
   }) => {
     await openFromDiscover(page, server);
     await aiPlay(page);
+    // The listening frame is there while the agent is live in the room, whatever the voice level.
+    await expect(page.getByTestId('agent-listening-wave')).toHaveCount(1);
     await voiceBar(page).getByRole('button', { name: 'Stop' }).tap();
     await expect(voiceBar(page).getByRole('button', { name: 'Reconnect' })).toBeVisible();
+    await expect(page.getByTestId('agent-listening-wave')).toHaveCount(0);
     await expect(voiceBar(page).getByRole('button')).toHaveCount(1);
     await expect.poll(() => server.roomMembers()).toEqual([]);
     await expect(page.locator('[data-selected="true"]')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/ua-consumed-en.png' });
+    // Saved for later from a card: the toast's View opens the list; Back returns to the page.
+    await cards(page).first().getByRole('button', { name: 'Listen later' }).tap();
+    await page.getByRole('status').getByRole('button', { name: 'View' }).tap();
+    await expect(page).toHaveURL(/listen_later/);
+    await page.goBack();
+    await expect(cards(page).first().getByRole('button', { name: 'Remove from listen later' })).toBeVisible();
     await voiceBar(page).getByRole('button', { name: 'Reconnect' }).tap();
     await aiPlay(page);
     await expect(page.getByText("Tell me what you'd like to listen to")).toBeVisible();
