@@ -101,7 +101,7 @@ test.describe('the user agent page', () => {
     await page.screenshot({ path: 'test-results/ua-aiplay-en.png' });
   });
 
-  test('opened from Discover: the lock is held, an unselected card is explained, View More and Back keep the page, closing lets the session go on', async ({
+  test('opened from Discover: the lock is held, the presented card glows, a tap on another asks the agent to explain it', async ({
     page,
     server,
   }) => {
@@ -124,7 +124,16 @@ test.describe('the user agent page', () => {
     const [start] = await server.requests('/leadin/start');
     expect(start.body).toMatchObject({ episode_id: episodes[target], is_click: true, auto_play: false });
     await expect(page).toHaveURL(/\/agent\/agent_user_page$/);
+  });
 
+  test('View More and Back keep the page as it was; closing lets go of the lock and the session goes on', async ({
+    page,
+    server,
+  }) => {
+    const session = await openFromDiscover(page, server);
+    await aiPlay(page);
+    await expect(cards(page)).toHaveCount(5);
+    await expect.poll(() => wakeLockHeld(page)).toBe(true);
     // View More covers the page; Back shows it as it was, without a new lead-in.
     const before = await controllerState(page);
     const recmds = (await server.requests('/leadin/recmd')).length;
