@@ -14,26 +14,27 @@ import { PlayListModelType } from '@/models/enums/play-list-model-type';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import { openEpisodePage, openListenLaterPage } from '@/navigation/navigation';
 import { visibilityDetector } from '@/platform/visibility';
-import { SoftGlowBorderPainter, SweepGlowBorderPainter } from '@/views/animated/glow-border-painters';
-import { AssetIcon } from '@/views/images/asset-icon';
+import { cssColor } from '@/theme/palette';
 import { CachedImageView } from '@/views/images/cached-image-view';
 import { TapGuard, tapDebounced } from '@/views/tap-guard';
 import { showActionToast, showToast } from '@/views/toast/toast';
 import { logEpisodeAgentInteract, logEpisodeClick, logEpisodeShow } from '../agent-analytics';
 import type { AgentInfo } from '../agent-info';
 import type { AgentPageController } from '../agent-page-controller';
-import { useGlowRotation } from './agent-page-parts';
+import { OfficialIcon } from './official/official-icons';
+import { officialCardBackground } from './official/official-page-rules';
+import { RotatingGlow } from './official/rotating-glow';
 import { cardLook, cardTap } from './user-agent-page-rules';
 
-const NO_PALETTE = 0xffa3a3a3;
-
-/** The cover's colour with black at about 10 % over it, opaque. */
-export function cardColour(coverColor: number | undefined): string {
-  const c = coverColor ?? NO_PALETTE;
-  const keep = 1 - 0x19 / 255;
-  const channel = (shift: number) => Math.round(((c >>> shift) & 0xff) * keep);
-  return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
-}
+const CARD_SWEEPS = [
+  { strokeWidth: 4, blurSigma: 5, opacity: 0.8 },
+  { strokeWidth: 3, blurSigma: 2.5 },
+  { strokeWidth: 1.5, blurSigma: 0.5 },
+];
+const CARD_SOFTS = [
+  { strokeWidth: 2, blurSigma: 0.5 },
+  { strokeWidth: 5, blurSigma: 2 },
+];
 
 export interface UserAgentEpisodeCardProps {
   episode: EpisodeModelWisp;
@@ -62,7 +63,6 @@ export function UserAgentEpisodeCard(props: UserAgentEpisodeCardProps) {
   const live = joined || pageState === AgentRTCPageState.listReady;
   const summary = episode.overview;
   const look = cardLook(live, selected, summary === '');
-  const angle = useGlowRotation(selected);
   const card = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -169,7 +169,10 @@ export function UserAgentEpisodeCard(props: UserAgentEpisodeCardProps) {
         if (!tapDebounced()) onTap();
       }}
     >
-      <div className="ua-card-clip" style={{ background: cardColour(episode.coverColor) }}>
+      <div
+        className="ua-card-clip"
+        style={{ background: cssColor(officialCardBackground(episode.coverColor)) }}
+      >
         <div className="ua-card-plate" style={{ height: plateHeight }} />
         <div
           className="ua-card-cover"
@@ -194,7 +197,7 @@ export function UserAgentEpisodeCard(props: UserAgentEpisodeCardProps) {
         </div>
         {look.showSummary && (
           <div className="ua-card-summary" style={{ top: 6 + look.cover + 24 }}>
-            <AssetIcon name="ic_introover_decor" size={24} />
+            <OfficialIcon name="ic_introover_decor" size={24} />
             <span className="ua-card-summary-text">
               {summary === '' ? tr("AI summary isn't ready", 'AI 总结还未开始') : summary}
             </span>
@@ -223,11 +226,7 @@ export function UserAgentEpisodeCard(props: UserAgentEpisodeCardProps) {
       </div>
       {selected && (
         <div className="ua-card-glow" data-testid="ua-card-glow">
-          <SweepGlowBorderPainter rotation={angle} strokeWidth={4} blurSigma={5} opacity={0.8} />
-          <SweepGlowBorderPainter rotation={angle} strokeWidth={3} blurSigma={2.5} />
-          <SweepGlowBorderPainter rotation={angle} strokeWidth={1.5} blurSigma={0.5} />
-          <SoftGlowBorderPainter strokeWidth={2} blurSigma={0.5} />
-          <SoftGlowBorderPainter strokeWidth={5} blurSigma={2} />
+          <RotatingGlow cornerRadius={18} sweeps={CARD_SWEEPS} softs={CARD_SOFTS} />
         </div>
       )}
     </div>

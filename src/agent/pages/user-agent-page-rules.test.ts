@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AgentConversionStageCode as Stage } from '@/models/enums/agent-conversion-stage-code';
 import { AgentRTCPageState as State } from '@/models/enums/agent-rtc-page-state';
 import {
@@ -7,7 +7,6 @@ import {
   cardLook,
   cardTap,
   listeningWaveOpacity,
-  StaggeredListIn,
   scrollTarget,
   talkStatusTap,
   voiceBarHeights,
@@ -110,73 +109,5 @@ describe('avatar', () => {
   ])('%s after %s: %s, blur %s to %s', (state, last, size, begin, end) => {
     expect(avatarSize(state)).toBe(size);
     expect(avatarBlur(state, last)).toEqual({ begin, end });
-  });
-});
-
-describe('staggered list-in', () => {
-  function listIn(source: { list: string[] }) {
-    const rows: string[][] = [];
-    const l = new StaggeredListIn<string>(
-      () => source.list,
-      () => rows.push([...l.displayed]),
-    );
-    return { l, rows };
-  }
-
-  it('brings row i in 170 + 120 × i ms after the start, once', () => {
-    vi.useFakeTimers();
-    const { l, rows } = listIn({ list: ['a', 'b', 'c', 'd', 'e'] });
-    l.start();
-    l.start();
-    const times = [170, 290, 410, 530, 650];
-    let at = 0;
-    for (const [i, t] of times.entries()) {
-      vi.advanceTimersByTime(t - at - 1);
-      expect(rows).toHaveLength(i);
-      vi.advanceTimersByTime(1);
-      expect(rows).toHaveLength(i + 1);
-      at = t;
-    }
-    expect(l.displayed).toEqual(['a', 'b', 'c', 'd', 'e']);
-    expect(l.isRunning).toBe(false);
-    // Rows are shown: a later start does not list them in again.
-    l.start();
-    vi.advanceTimersByTime(1000);
-    expect(rows).toHaveLength(5);
-    vi.useRealTimers();
-  });
-
-  it('skips the rows of a list that shrank during it and ends with its last scheduled row', () => {
-    vi.useFakeTimers();
-    const source = { list: ['a', 'b', 'c', 'd', 'e'] };
-    const { l } = listIn(source);
-    l.start();
-    vi.advanceTimersByTime(300);
-    source.list = ['x', 'y', 'z'];
-    vi.advanceTimersByTime(400);
-    expect(l.displayed).toEqual(['a', 'b', 'z']);
-    expect(l.isRunning).toBe(false);
-    vi.useRealTimers();
-  });
-
-  it('cleared during a run, it starts again from the first row of the new list', () => {
-    vi.useFakeTimers();
-    const source = { list: ['a', 'b', 'c'] };
-    const { l } = listIn(source);
-    l.start();
-    vi.advanceTimersByTime(200);
-    source.list = ['x', 'y'];
-    l.clear();
-    l.start();
-    vi.advanceTimersByTime(1000);
-    expect(l.displayed).toEqual(['x', 'y']);
-    expect(l.isRunning).toBe(false);
-    vi.useRealTimers();
-  });
-
-  it('an empty list starts nothing and leaves the list-in free', () => {
-    const { l } = listIn({ list: [] });
-    l.start();
-    expect(l.isRunning).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { AgentConversionStageCode } from '@/models/enums/agent-conversion-stage-code';
 import { AgentRTCPageState } from '@/models/enums/agent-rtc-page-state';
+import { listScrollFor } from './official/official-page-rules';
 
 /** A voice level outside 0 to 100 (or not a number) reads as its nearest end. */
 export function clampVoiceLevel(v: number): number {
@@ -120,65 +121,6 @@ export function scrollTarget(
   maxExtent: number,
 ): ScrollTarget {
   if (!hasPosition || maxExtent < 1) return null;
-  if (index === -1) return 'top';
-  if (index > 1 && index < displayedCount) return 'end';
-  return null;
-}
-
-/** The delay before row `i` of a list-in. */
-export function listInDelayMs(i: number): number {
-  return 170 + 120 * i;
-}
-
-/**
- * The staggered list-in of the picks: row i comes 170 + 120 × i ms after the start. A row reads the
- * source list when it comes, so a row whose index is no longer in the list is skipped; the list-in ends
- * with its last scheduled row. Clearing the rows abandons a running list-in, so that the next batch starts
- * its own from the first row instead of continuing the old one's count.
- */
-export class StaggeredListIn<T> {
-  private rows: T[] = [];
-  private running = false;
-  private generation = 0;
-
-  constructor(
-    private readonly source: () => readonly T[],
-    private readonly onRow: () => void,
-    private readonly schedule: (run: () => void, ms: number) => void = (run, ms) => {
-      setTimeout(run, ms);
-    },
-  ) {}
-
-  get displayed(): readonly T[] {
-    return this.rows;
-  }
-
-  get isRunning(): boolean {
-    return this.running;
-  }
-
-  clear(): void {
-    this.rows = [];
-    this.running = false;
-    this.generation++;
-  }
-
-  start(): void {
-    if (this.rows.length > 0 || this.running) return;
-    const count = this.source().length;
-    if (count === 0) return;
-    this.running = true;
-    const generation = this.generation;
-    for (let i = 0; i < count; i++) {
-      this.schedule(() => {
-        if (generation !== this.generation) return;
-        const list = this.source();
-        if (i < list.length) {
-          this.rows = [...this.rows, list[i]];
-          this.onRow();
-        }
-        if (i === count - 1) this.running = false;
-      }, listInDelayMs(i));
-    }
-  }
+  const scroll = listScrollFor(index, displayedCount);
+  return scroll === 'none' ? null : scroll;
 }

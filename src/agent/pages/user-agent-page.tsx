@@ -22,7 +22,7 @@ import { VectorAnimationView } from '@/views/animated/vector-animation-view';
 import { AgentPromptButton } from '@/views/buttons';
 import { showNetworkErrorDialog } from '@/views/dialogs/dialogs';
 import { AssetIcon, AssetImageIcon } from '@/views/images/asset-icon';
-import { TapGuard } from '@/views/tap-guard';
+import { TapGuard, tapDebounced } from '@/views/tap-guard';
 import { showToast } from '@/views/toast/toast';
 import { logAgentIntroInteract } from '../agent-analytics';
 import { AgentControllerRegistry } from '../agent-controller-registry';
@@ -33,14 +33,15 @@ import '../looks/agent-animations';
 import { startAgentIfPermitted, watchMicSettingsReturn } from '../mic/mic-permission';
 import type { RtcSessionCore } from '../rtc-session-core';
 import { sharedAgentVideo } from '../video/agent-video';
-import { AgentActionButton, AgentListeningWave } from './agent-page-parts';
+import { AgentActionButton } from './official/agent-voice-bar';
+import { ListIn } from './official/list-in';
+import { AgentListeningWave } from './official/rotating-glow';
 import { UserAgentEpisodeCard } from './user-agent-episode-card';
 import {
   avatarBlur,
   avatarSize,
   clampVoiceLevel,
   listeningWaveOpacity,
-  StaggeredListIn,
   scrollTarget,
   showsPicks,
   talkStatusLook,
@@ -74,7 +75,9 @@ interface PageLife {
   selectedIndex: number;
   networkDialogShown: boolean;
   video: LoopingVideo | null;
-  listIn: StaggeredListIn<EpisodeModelWisp>;
+  /** The displayed episodes, filled by the list-in. */
+  rows: EpisodeModelWisp[];
+  listIn: ListIn<EpisodeModelWisp>;
   lastAvatarState: AgentRTCPageState;
   shown: boolean;
   /** Resolves when the page has closed. */
@@ -144,10 +147,8 @@ function newLife(): PageLife {
     selectedIndex: -1,
     networkDialogShown: false,
     video: null,
-    listIn: new StaggeredListIn<EpisodeModelWisp>(
-      () => [],
-      () => {},
-    ),
+    rows: [],
+    listIn: new ListIn<EpisodeModelWisp>(),
     lastAvatarState: AgentRTCPageState.idle,
     shown: true,
   };
@@ -199,7 +200,22 @@ function UserAgentPageBody({ agent, fromPage }: { agent: AgentInfo; fromPage?: s
     const rebuild = () => {
       if (!life.disposed) setBuild((n) => n + 1);
     };
-    life.listIn = new StaggeredListIn<EpisodeModelWisp>(() => life.controller?.episodes ?? [], rebuild);
+    // Clearing the rows also abandons a list-in still running, so a new batch lists in from its first row.
+    const clearRows = () => {
+      life.rows = [];
+      life.listIn.cancel();
+    };
+    // A row that comes after the page closed still joins the closed page's list, without a rebuild.
+    const insertEpisodesStaggered = () => {
+      if (life.rows.length > 0) return;
+      life.listIn.start(
+        () => life.controller?.episodes ?? [],
+        (episode) => {
+          life.rows = [...life.rows, episode];
+          rebuild();
+        },
+      );
+    };
     const events = controllers.appEventNotifier;
     const episodeStates = controllers.episodeStateNotifier;
     let removeListeners = () => {};
@@ -235,7 +251,7 @@ function UserAgentPageBody({ agent, fromPage }: { agent: AgentInfo; fromPage?: s
         const el = listRef.current;
         const target = scrollTarget(
           index,
-          life.listIn.displayed.length,
+          life.rows.length,
           el !== null,
           el === null ? 0 : el.scrollHeight - el.clientHeight,
         );
@@ -258,14 +274,15 @@ function UserAgentPageBody({ agent, fromPage }: { agent: AgentInfo; fromPage?: s
           pauseQuietly(life.video);
         if (state === AgentRTCPageState.preparing) {
           playQuietly(life.video);
-          life.listIn.clear();
+          clearRows();
           rebuild();
         }
         if (state === AgentRTCPageState.listReady) {
-          life.listIn.clear();
-          life.listIn.start();
+          clearRows();
+          insertEpisodesStaggered();
         }
-        if (state === AgentRTCPageState.aiPlay || state === AgentRTCPageState.consumed) life.listIn.start();
+        if (state === AgentRTCPageState.aiPlay || state === AgentRTCPageState.consumed)
+          insertEpisodesStaggered();
       };
       c.initPage(
         appAgentPageContext(() => closePage(life)),
@@ -332,10 +349,14 @@ function UserAgentPageBody({ agent, fromPage }: { agent: AgentInfo; fromPage?: s
     if (pageState !== AgentRTCPageState.idle) life.lastAvatarState = pageState;
   });
 
-  const rows = life.listIn.displayed;
+  const rows = life.rows;
   const picks = showsPicks(pageState);
   const episodes = controller?.episodes ?? [];
   const intro = (type: string) => logAgentIntroInteract(type, agent);
+  // The voice bar's taps go through the app-wide guard.
+  const guarded = (action: () => void) => () => {
+    if (!tapDebounced()) action();
+  };
 
   const onStop = () => {
     void controller?.exitAgent(AgentRTCLeaveType.leaveAgent);
@@ -424,17 +445,24 @@ function UserAgentPageBody({ agent, fromPage }: { agent: AgentInfo; fromPage?: s
           {pageState === AgentRTCPageState.consumed ? (
             <AgentActionButton
               icon="agent_func_reconnect"
+              look="frosted"
               label={tr('Reconnect', '重新连接')}
-              onTap={onReconnect}
+              onTap={guarded(onReconnect)}
             />
           ) : (
             <>
-              <AgentActionButton icon="ic_close_white_24" label={tr('Stop', '停止讲解')} onTap={onStop} />
+              <AgentActionButton
+                icon="ic_close_white_24"
+                look="frosted"
+                label={tr('Stop', '停止讲解')}
+                onTap={guarded(onStop)}
+              />
               <TalkStatus stage={stage} level={voiceLevel} onTap={onTalkTap} />
               <AgentActionButton
                 icon="agent_func_replace"
+                look="frosted"
                 label={tr('Next batch', '下一批')}
-                onTap={onNextBatch}
+                onTap={guarded(onNextBatch)}
               />
             </>
           )}
@@ -469,7 +497,9 @@ function UserAgentPageBody({ agent, fromPage }: { agent: AgentInfo; fromPage?: s
       )}
 
       {pageState === AgentRTCPageState.aiPlay && joined && (
-        <AgentListeningWave opacity={listeningWaveOpacity(voiceLevel)} />
+        <div className="ua-listening-wave" style={{ opacity: listeningWaveOpacity(voiceLevel) }}>
+          <AgentListeningWave />
+        </div>
       )}
     </div>
   );
@@ -511,7 +541,7 @@ function TalkStatus({
         )}
         {isDebugApi() && <span className="ua-level">音量:{Math.round(level)}</span>}
       </span>
-      <span className="agent-action-label">{label}</span>
+      <span className="ua-talk-label">{label}</span>
     </TapGuard>
   );
 }

@@ -5,6 +5,7 @@ import { AssetIcon } from '@/views/images/asset-icon';
 import { tapDebounced } from '@/views/tap-guard';
 import type { AgentInfo } from '../../agent-info';
 import { OfficialIcon, type OfficialIconName } from './official-icons';
+import './agent-voice-parts.css';
 
 type Look = 'frosted' | 'white' | 'black';
 

@@ -70,4 +70,24 @@ describe('list-in', () => {
       ),
     ).toBe(false);
   });
+
+  it('a cancelled list-in appends nothing more, and the next one starts at once from its first card', () => {
+    const shown: string[] = [];
+    const listIn = new ListIn<string>();
+    listIn.start(
+      () => ['a', 'b', 'c'],
+      (x) => shown.push(x),
+    );
+    vi.advanceTimersByTime(200);
+    listIn.cancel();
+    expect(
+      listIn.start(
+        () => ['x', 'y'],
+        (x) => shown.push(x),
+      ),
+    ).toBe(true);
+    vi.runAllTimers();
+    expect(shown).toEqual(['a', 'x', 'y']);
+    expect(listIn.isRunning).toBe(false);
+  });
 });

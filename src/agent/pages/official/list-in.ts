@@ -6,6 +6,7 @@ import { listInDelayMs } from './official-page-rules';
  */
 export class ListIn<T> {
   private running = false;
+  private generation = 0;
 
   constructor(
     private readonly schedule: (run: () => void, ms: number) => void = (run, ms) => setTimeout(run, ms),
@@ -13,6 +14,15 @@ export class ListIn<T> {
 
   get isRunning(): boolean {
     return this.running;
+  }
+
+  /**
+   * Abandons a running list-in: its cards still to come are not appended, and a new one may start at once.
+   * For a page that clears its cards for a new batch while the old batch is still coming in.
+   */
+  cancel(): void {
+    this.running = false;
+    this.generation++;
   }
 
   /**
@@ -24,8 +34,10 @@ export class ListIn<T> {
     const count = source().length;
     if (count === 0) return false;
     this.running = true;
+    const generation = this.generation;
     for (let i = 0; i < count; i++) {
       this.schedule(() => {
+        if (generation !== this.generation) return;
         const list = source();
         if (i < list.length) append(list[i]);
         if (i === count - 1) this.running = false;

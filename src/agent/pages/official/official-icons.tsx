@@ -62,7 +62,25 @@ function IntroDecor({ color }: { color: string }) {
   );
 }
 
+/** "agent_func_replace": two arrows swapping places (a new batch). */
+function Replace({ color }: { color: string }) {
+  return <path d="M7 12.5h15.5l-4-4M25 19.5H9.5l4 4" stroke={color} strokeWidth={2.4} {...stroke} />;
+}
+
+/** "agent_func_reconnect": a closing circle around a point (the session again). */
+function Reconnect({ color }: { color: string }) {
+  return (
+    <>
+      <path d="M25 16a9 9 0 1 1-2.6-6.4" stroke={color} strokeWidth={2.4} {...stroke} />
+      <path d="M23 5v5h-5" stroke={color} strokeWidth={2.4} {...stroke} />
+      <circle cx={16} cy={16} r={2.4} fill={color} />
+    </>
+  );
+}
+
 const ICONS = {
+  agent_func_replace: Replace,
+  agent_func_reconnect: Reconnect,
   agent_func_tap_to_speak: TapToSpeak,
   agent_func_next: Next,
   agent_func_listening: Listening,

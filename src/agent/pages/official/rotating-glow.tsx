@@ -1,20 +1,25 @@
 import { useEffect, useRef, useState } from 'react';
 import { SoftGlowBorderPainter, SweepGlowBorderPainter } from '@/views/animated/glow-border-painters';
 import { startTicker } from '@/views/animated/ticker';
+import './agent-voice-parts.css';
 
 const TURN_MS = 5000;
+// Each step redraws blurred canvases; 20 steps a second turn the glow smoothly at a fraction of the cost
+// of a redraw on every frame, which starved the page's thread under the full-screen listening frame.
+const STEP_MS = 50;
 
 /** One full turn of the glow every 5 s, counted from `since` so that a glow shown again is in phase. */
 function useRotation(since: number): number {
   const [rotation, setRotation] = useState(0);
-  useEffect(
-    () =>
-      startTicker(() => {
-        setRotation((((performance.now() - since) % TURN_MS) / TURN_MS) * 2 * Math.PI);
-        return true;
-      }),
-    [since],
-  );
+  useEffect(() => {
+    let last = -STEP_MS;
+    return startTicker((elapsed) => {
+      if (elapsed - last < STEP_MS) return true;
+      last = elapsed;
+      setRotation((((performance.now() - since) % TURN_MS) / TURN_MS) * 2 * Math.PI);
+      return true;
+    });
+  }, [since]);
   return rotation;
 }
 
