@@ -81,9 +81,9 @@ describe('budgets', () => {
   });
 
   it.each([
-    [170_000, 500_000, 0],
-    [170_001, 500_000, 1],
-    [100_000, 500_001, 1],
+    [170_000, 560_000, 0],
+    [170_001, 560_000, 1],
+    [100_000, 560_001, 1],
     [200_000, 600_000, 2],
   ])('first page %i B and all JS %i B exceed %i budgets', (firstPage, allJs, count) => {
     expect(overBudget(measure(firstPage, allJs))).toHaveLength(count);
