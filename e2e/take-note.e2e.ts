@@ -160,21 +160,25 @@ for (const [way, close] of closings) {
   }) => {
     await signedIn(page, server);
     await playAt(page, [processed(server)[0]], 20);
-    // Long enough for a slow finger on a loaded machine to close the sheet before the answer.
+    // Long enough for a slow finger on a loaded machine (there, the tap, the rise and a drag's dozen moves took 9 s) to
+    // close the sheet before the answer.
+    const answerDelay = 15_000;
     await server.fault({
       path: '/vorantis/v1/episode/generate_take_note',
       kind: 'delay',
-      value: 5000,
+      value: answerDelay,
       times: 1,
     });
+    const asked = Date.now();
     await miniBar(page).getByRole('button', { name: 'Take a note' }).tap();
     await expect(sheet(page).getByText('AI highlighting…')).toBeVisible();
     // The sheet has finished rising.
     await page.waitForTimeout(300);
     await close(page);
     await expect(sheet(page)).toBeHidden();
+    expect(Date.now() - asked, 'the sheet closed before the answer was due').toBeLessThan(answerDelay);
     // Past the moment the answer would have come.
-    await page.waitForTimeout(5000);
+    await page.waitForTimeout(Math.max(0, asked + answerDelay + 500 - Date.now()));
     await expect(sheet(page)).toHaveCount(0);
     await expect(page.locator('.toast')).toHaveCount(0);
     await expect(miniBar(page)).toBeVisible();
