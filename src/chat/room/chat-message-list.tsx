@@ -17,6 +17,11 @@ export function ChatMessageList() {
   const olderHeight = useRef(0);
   /** A send asked for the newest message at the top: the next layout puts it there. */
   const pinNewest = useRef(false);
+  /**
+   * Where the user reads, as the scroll's distance from the anchor. The browser may clamp the scroll when
+   * the older part shrinks, so the place is kept from this and not from the scroll's last value.
+   */
+  const fromAnchor = useRef(0);
   const items = controller.items;
 
   useEffect(() => {
@@ -40,9 +45,10 @@ export function ChatMessageList() {
     const height = part.offsetHeight;
     if (pinNewest.current) {
       pinNewest.current = false;
+      fromAnchor.current = 0;
       el.scrollTop = height;
     } else if (height !== olderHeight.current) {
-      el.scrollTop += height - olderHeight.current;
+      el.scrollTop = height + fromAnchor.current;
     }
     olderHeight.current = height;
   });
@@ -55,7 +61,7 @@ export function ChatMessageList() {
     const observer = new ResizeObserver(() => {
       const height = part.offsetHeight;
       if (height === olderHeight.current) return;
-      el.scrollTop += height - olderHeight.current;
+      el.scrollTop = height + fromAnchor.current;
       olderHeight.current = height;
     });
     observer.observe(part);
@@ -67,6 +73,7 @@ export function ChatMessageList() {
     if (el === null) return;
     let rest: ReturnType<typeof setTimeout> | null = null;
     const onScroll = () => {
+      fromAnchor.current = el.scrollTop - olderHeight.current;
       if (rest === null) controller.preloadQueue.onScrollStart();
       else clearTimeout(rest);
       rest = setTimeout(() => {
