@@ -5,7 +5,12 @@ import { expect, type ServerControl, test } from './support/fixtures';
 import { seedSession } from './support/seed-session';
 import { statsEvents } from './support/stats-events';
 
-type Hooked = Window & { __vorantis: { player: ReturnType<typeof playerTestHandle> } };
+type Hooked = Window & {
+  __vorantis: {
+    player: ReturnType<typeof playerTestHandle>;
+    episodePage: { open(id: string): Promise<void> };
+  };
+};
 
 const STREAM = '/vorantis/v1/chat/send_rag_chat_stream';
 
@@ -254,5 +259,42 @@ test.describe('links and cards', () => {
     await expect(toast).toBeVisible();
     await toast.getByRole('button', { name: 'View' }).tap();
     await expect(page).toHaveURL(/\/user\/my_listen_later/);
+  });
+});
+
+test.describe('from the episode page', () => {
+  test('"Tap to chat" opens the room with the field focused; a chip sends its question as the preset', async ({
+    page,
+    server,
+  }) => {
+    await signedIn(page, server);
+    await chatPace(server, 0);
+    const episode = server.dev.ctx.catalogue.episodes.find(
+      (e) => (e.questions ?? []).length > 0 && (e.intro?.overview ?? '') !== '',
+    )!;
+    await page.evaluate((id) => (window as unknown as Hooked).__vorantis.episodePage.open(id), episode.id!);
+    const episodePage = page.getByTestId('episode-page').filter({ visible: true });
+    await episodePage.getByText('Tap to chat').tap();
+    await expect(field(page)).toBeFocused();
+    await expect(room(page).getByTestId('chat-message')).toHaveCount(0);
+    // Only spaces: nothing is sent and the field keeps them.
+    await field(page).fill('   ');
+    await field(page).press('Enter');
+    await expect(field(page)).toHaveValue('   ');
+    await page.waitForTimeout(200);
+    expect(await server.requests(STREAM)).toEqual([]);
+
+    await room(page).getByRole('button', { name: 'Back' }).tap();
+    const chip = episode.questions![0];
+    await episodePage.getByText(chip, { exact: true }).tap();
+    await expect(newest(page).getByRole('heading', { name: chip })).toBeVisible();
+    await expect(newest(page).getByRole('region', { name: 'Related Queries' })).toBeVisible();
+    await expect
+      .poll(async () => (await statsEvents(server, 'chat_message_send')).map((e) => e.preset))
+      .toEqual([chip]);
+    expect((await statsEvents(server, 'page_enter')).filter((e) => e.page_name === 'chat_room')).toEqual([
+      expect.objectContaining({ fromPage: 'episode_home', quote: episode.id }),
+      expect.objectContaining({ fromPage: 'episode_home', quote: episode.id }),
+    ]);
   });
 });

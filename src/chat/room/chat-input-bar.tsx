@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useNotifier } from '@/core/use-notifier';
 import { useTr } from '@/localization/localizations-scope';
 import { useChatRoom } from './chat-room-context';
 
@@ -12,12 +13,14 @@ export function ChatInputBar() {
   const [text, setText] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
 
+  // The room starts after its views have mounted: the wish for focus arrives with its first notice.
+  const wantsFocus = useNotifier(controller, (c) => c.wantsInputFocus);
   useEffect(() => {
-    if (!controller.wantsInputFocus) return;
+    if (!wantsFocus) return;
     // After the first frame, so that the keyboard opens with the page.
     const frame = requestAnimationFrame(() => field.current?.focus());
     return () => cancelAnimationFrame(frame);
-  }, [controller]);
+  }, [wantsFocus]);
 
   // The field grows with its text from one line to five, then scrolls.
   const fit = () => {
