@@ -16,6 +16,8 @@ const STREAM = '/vorantis/v1/chat/send_rag_chat_stream';
 
 async function signedIn(page: Page, server: ServerControl, language?: 'zh') {
   const session = await server.session({ fresh: true });
+  // The worker's server records every test's requests: this test reads only its own.
+  await server.clearRequests();
   const user = language ? { ...session.user, language } : session.user;
   await seedSession(page, session.token, JSON.stringify(user), { quietPrompt: true });
   // The discover tab's community sheet, shown once, stays out of the way.
