@@ -130,6 +130,25 @@ test('a dialog without an episode opens a room that asks about anything', async 
   await expect(room(page).getByTestId('chat-message')).toHaveCount(2);
   await expect(room(page).getByRole('textbox')).toHaveAttribute('placeholder', 'Ask something');
   await expect(room(page).locator('.chat-room-title-text')).toHaveCount(0);
+
+  // A new question continues the dialog and stands at the top, its answer growing below it.
+  await fetch(`${server.url}/__dev/chat`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ pauseMs: 0 }),
+  });
+  await server.clearRequests();
+  const field = room(page).getByRole('textbox');
+  await field.tap();
+  await field.fill('Anything new?');
+  await field.press('Enter');
+  const newest = room(page).getByTestId('chat-message').last();
+  await expect(newest.getByRole('heading', { name: 'Anything new?' })).toBeVisible();
+  await expect(newest.getByRole('region', { name: 'Related Queries' })).toBeVisible();
+  const listTop = (await room(page).getByTestId('chat-message-list').boundingBox())!.y;
+  expect(Math.abs((await newest.boundingBox())!.y - listTop)).toBeLessThan(4);
+  const [sent] = await server.requests('/vorantis/v1/chat/send_rag_chat_stream');
+  expect(sent.body).toEqual({ dialog_list_id: '9002', content: 'Anything new?' });
 });
 
 test.describe('in Chinese', () => {
