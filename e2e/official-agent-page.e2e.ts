@@ -237,21 +237,47 @@ test('the page reads in Chinese', async ({ page, server }) => {
   await page.screenshot({ path: 'test-results/screens/official-presenting-zh.png' });
 });
 
-type Broadcasts = {
-  enterSpeechRecord(id: number): void;
-  speechRecordResult(id: number, index: number): void;
-};
-const broadcasts = <T>(page: Page, fn: (b: Broadcasts, id: number) => T, id = AGENT) =>
+type Speech = { queueWords(words: string[], delayMs: number): void };
+const speech = <T>(page: Page, fn: (s: Speech) => T) =>
   page.evaluate(
-    ([body, agentId]) =>
-      new Function('b', 'id', `return (${body})(b, id)`)(
-        (window as unknown as { __vorantis: { broadcasts: Broadcasts } }).__vorantis.broadcasts,
-        agentId,
+    (body) =>
+      new Function('s', `return (${body})(s)`)(
+        (window as unknown as { __vorantis: { speech: Speech } }).__vorantis.speech,
       ),
-    [fn.toString(), id] as const,
+    fn.toString(),
   ) as Promise<T>;
 
-test('while listening the frame shows and the cards rest; a spoken pick plays that episode and offers Replay', async ({
+test('Tap to speak listens with its frame; a spoken ordinal plays that episode and offers Replay', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  await server.agents({ pauseMs: 100 });
+  await openAgent(page, server);
+  // Early in the broadcast, before its own end starts listening by itself.
+  await expect(page.getByRole('button', { name: 'Tap to speak' })).toBeVisible({ timeout: 20_000 });
+  await speech(page, (s) => s.queueWords(['second'], 1500));
+  await page.getByRole('button', { name: 'Tap to speak' }).tap();
+  // Listening and its frame, together (the pick ends them a few seconds later).
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.querySelector('[data-testid="official-agent-page"]')?.getAttribute('data-state') ===
+            'speechRecord' &&
+          document.querySelector('.agent-action-button[aria-label="Listening"]') !== null &&
+          document.querySelector('[data-testid="agent-listening-wave"]') !== null,
+      ),
+    )
+    .toBe(true);
+  await page.screenshot({ path: 'test-results/screens/official-listening-en.png' });
+  // "second" picks card 1.
+  await expect(agentPage(page)).toHaveAttribute('data-state', 'consumed', { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Replay' })).toBeVisible();
+  await expect(cards(page).nth(1)).toHaveAttribute('data-playing', 'true', { timeout: 15_000 });
+});
+
+test('while listening, cards and side buttons rest; the side buttons report an empty type', async ({
   page,
   server,
 }) => {
@@ -259,22 +285,22 @@ test('while listening the frame shows and the cards rest; a spoken pick plays th
   await server.agents({ pauseMs: 100 });
   await openAgent(page, server);
   await expect(cards(page)).toHaveCount(4, { timeout: 20_000 });
-  await broadcasts(page, (b, id) => b.enterSpeechRecord(id));
+  await page.evaluate(
+    (id) =>
+      (
+        window as unknown as { __vorantis: { broadcasts: { enterSpeechRecord(id: number): void } } }
+      ).__vorantis.broadcasts.enterSpeechRecord(id),
+    AGENT,
+  );
   await expect(agentPage(page)).toHaveAttribute('data-state', 'speechRecord');
-  await expect(page.getByTestId('agent-listening-wave')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Listening' })).toBeVisible();
-  await expect(page.getByTestId('agent-listening-wave').locator('[data-glow="sweep"]')).toHaveCount(3);
-  await page.waitForTimeout(1500);
-  await page.screenshot({ path: 'test-results/screens/official-listening-en.png' });
-  // Cards and side buttons do nothing now; the side buttons still report, with an empty type.
   await server.clearRequests();
   await cards(page).nth(1).getByRole('button', { name: 'Play' }).tap();
   await page.waitForTimeout(250);
   await page.getByRole('button', { name: 'Next' }).tap();
+  await page.waitForTimeout(250);
+  await cards(page).nth(2).locator('.official-card-titles').tap();
   await page.waitForTimeout(600);
-  expect((await statsEvents(server, 'agent_intro_interact')).map((e) => e.type)).toEqual(['']);
   await expect(agentPage(page)).toHaveAttribute('data-state', 'speechRecord');
-  // No card glows, and the card's play button started nothing.
   await expect(cards(page).locator('[data-glow="sweep"]')).toHaveCount(0);
   expect(
     await page.evaluate(
@@ -286,11 +312,9 @@ test('while listening the frame shows and the cards rest; a spoken pick plays th
         ).__vorantis.controllers.playController.currentEpisode,
     ),
   ).toBeNull();
-
-  await broadcasts(page, (b, id) => b.speechRecordResult(id, 2));
-  await expect(agentPage(page)).toHaveAttribute('data-state', 'consumed');
-  await expect(page.getByRole('button', { name: 'Replay' })).toBeVisible();
-  await expect(cards(page).nth(2)).toHaveAttribute('data-playing', 'true', { timeout: 15_000 });
+  expect((await statsEvents(server, 'agent_intro_interact')).map((e) => e.type)).toEqual(['']);
+  expect((await statsEvents(server, 'episode_agent_interact')).map((e) => e.type)).toEqual([]);
+  await expect(page).toHaveURL(/agent_official_page/);
 });
 
 test('opening the page again while the agent presents joins the presentation, with no second stream', async ({
@@ -333,4 +357,73 @@ test('a tap on an unselected card has it presented; a tap on the selected one op
   await page.goBack();
   await expect(agentPage(page)).toBeVisible();
   await expect(cards(page)).toHaveCount(4);
+});
+
+test('cards report their exposure once per run and their showing once each; covers come through the resize address', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  await server.agents({ pauseMs: 100 });
+  await openAgent(page, server);
+  await expect(cards(page)).toHaveCount(4, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Stop' }).tap();
+  const coverAddresses = () =>
+    cards(page).evaluateAll((all) => all.map((c) => c.getAttribute('data-cover') ?? ''));
+  const resizedUrls = async () =>
+    (await server.requests('/img/resize')).map((r) => decodeURIComponent(r.query.url ?? ''));
+  // Every cover goes through the resize address at 300.
+  await expect
+    .poll(async () => {
+      const asked = await resizedUrls();
+      return (await coverAddresses()).every((a) => asked.includes(a));
+    })
+    .toBe(true);
+  const cardCovers = new Set(await coverAddresses());
+  const sizes = (await server.requests('/img/resize'))
+    .filter((r) => cardCovers.has(decodeURIComponent(r.query.url ?? '')))
+    .map((r) => r.query.w);
+  expect(new Set(sizes)).toContain('300');
+  await page.getByTestId('official-list').evaluate((l) => l.scrollTo({ top: l.scrollHeight }));
+  await page.waitForTimeout(800);
+  const exposures = (await statsEvents(server, 'episode_agent_exposure')).filter(
+    (e) => e.agent_id === String(AGENT),
+  );
+  const ids = await cards(page).evaluateAll((all) => all.map((c) => c.getAttribute('data-episode-id')));
+  expect(exposures.map((e) => e.eid).sort()).toEqual([...ids].sort());
+  const shows = (await server.requests('/vorantis-track-realtime/add_user_behavior_recommend'))
+    .map((r) => r.body as { action: string; episode_id: string; page: string; from_page: string })
+    .filter((b) => b.action === 'episode_show');
+  expect(shows.map((b) => b.episode_id).sort()).toEqual([...ids].sort());
+  expect(new Set(shows.map((b) => `${b.page} ${b.from_page}`))).toEqual(
+    new Set(['page_official_agent home_discover']),
+  );
+
+  // Back and open again: the same run sends no second exposure.
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await page.locator(`[data-testid="agent-card"][data-agent-id="${AGENT}"]`).tap();
+  await expect(cards(page)).toHaveCount(4);
+  await page.waitForTimeout(500);
+  expect(
+    (await statsEvents(server, 'episode_agent_exposure')).filter((e) => e.agent_id === String(AGENT)),
+  ).toHaveLength(4);
+});
+
+test('closing the page while its cards come in throws nothing, and it opens again with each card once', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await server.agents({ pauseMs: 100 });
+  await openAgent(page, server);
+  await expect(cards(page).first()).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await page.waitForTimeout(1500);
+  await page.locator(`[data-testid="agent-card"][data-agent-id="${AGENT}"]`).tap();
+  await expect(cards(page)).toHaveCount(4);
+  await page.waitForTimeout(1000);
+  await expect(cards(page)).toHaveCount(4);
+  expect(errors).toEqual([]);
 });

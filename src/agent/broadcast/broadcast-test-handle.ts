@@ -81,16 +81,9 @@ export function broadcastTestHandle() {
         pageCalls: pageCalls.get(agentId) ?? [],
       };
     },
-    /** Recognition starts listening for the agent's pick, as the recogniser's start event does. */
+    /** The controller enters listening, as the recogniser's start does, without a recogniser listening. */
     enterSpeechRecord(agentId: number): void {
       AgentControllerRegistry.existingControllerFor(agentId)?.enterSpeechRecord();
-    },
-    /** A recognised pick (-1 for nothing usable), as the recogniser's result does. */
-    speechRecordResult(agentId: number, index: number): void {
-      AgentControllerRegistry.existingControllerFor(agentId)?.onSpeechRecordResult(
-        index,
-        AppControllers.aiController.playlistState.value,
-      );
     },
     async replay(agentId: number): Promise<void> {
       (await AgentControllerRegistry.loadControllerFor(officialAgent(agentId))).replay();

@@ -180,6 +180,8 @@ export function OfficialAgentEpisodeCard({
       className="official-card"
       data-testid="official-card"
       data-episode-id={item.episodeId}
+      data-show-id={item.channelId}
+      data-cover={item.coverImage}
       data-position={position}
       data-selected={selected}
       data-large={look.large}
