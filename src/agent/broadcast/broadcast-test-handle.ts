@@ -81,8 +81,12 @@ export function broadcastTestHandle() {
         pageCalls: pageCalls.get(agentId) ?? [],
       };
     },
-    /** The controller enters listening, as the recogniser's start does, without a recogniser listening. */
+    /**
+     * What the recognition's start does to the agent (the broadcast stops counting as active, the controller
+     * enters listening), without a recogniser listening.
+     */
     enterSpeechRecord(agentId: number): void {
+      AppControllers.aiController.aiSpeech.value = -1;
       AgentControllerRegistry.existingControllerFor(agentId)?.enterSpeechRecord();
     },
     async replay(agentId: number): Promise<void> {
