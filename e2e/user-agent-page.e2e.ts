@@ -139,6 +139,12 @@ test.describe('the user agent page', () => {
     const recmds = (await server.requests('/leadin/recmd')).length;
     await cards(page).first().getByRole('button', { name: 'View More' }).tap();
     await expect(page).toHaveURL(/\/episode/);
+    const clicks = (await server.requests('/vorantis-track-realtime/add_user_behavior_recommend'))
+      .map((r) => r.body as { action: string; episode_id: string; page: string })
+      .filter((b) => b.action === 'episode_click');
+    expect(clicks).toEqual([
+      expect.objectContaining({ episode_id: before.episodes[0], page: 'page_user_agent' }),
+    ]);
     await page.goBack();
     await expect(page).toHaveURL(/\/agent\/agent_user_page$/);
     await expect(cards(page)).toHaveCount(5);
@@ -146,6 +152,11 @@ test.describe('the user agent page', () => {
     expect(after.episodes).toEqual(before.episodes);
     expect(after.pageState).toBe('aiPlay');
     expect((await server.requests('/leadin/recmd')).length).toBe(recmds);
+    // The first card was seen before and after the episode page, and is reported as seen once.
+    const shows = (await server.requests('/vorantis-track-realtime/add_user_behavior_recommend'))
+      .map((r) => r.body as { action: string; episode_id: string; page: string })
+      .filter((b) => b.action === 'episode_show' && b.episode_id === before.episodes[0]);
+    expect(shows).toEqual([expect.objectContaining({ page: 'page_user_agent' })]);
     await expect
       .poll(() =>
         page.evaluate(() => document.querySelector<HTMLVideoElement>('.ua-avatar video')?.paused ?? null),
@@ -269,5 +280,39 @@ test.describe('the user agent page', () => {
     await voiceBar(page).getByRole('button', { name: '停止讲解' }).tap();
     await expect(voiceBar(page).getByRole('button', { name: '重新连接' })).toBeVisible();
     await page.screenshot({ path: 'test-results/ua-consumed-zh.png' });
+  });
+
+  test.describe('without the microphone', () => {
+    test.use({ permissions: ['screen-wake-lock'] });
+
+    test('in Chinese: the prompt, the refusal dialog, the settings, and a grant there starts the agent untapped', async ({
+      page,
+      server,
+      context,
+    }) => {
+      const session = await signIn(page, server, 'zh');
+      await page.goto('/user/page_personal_center');
+      await page.waitForFunction(
+        () => (window as unknown as { __vorantis?: Partial<Handles> }).__vorantis?.agentPage,
+      );
+      const agentId = 200_000 + session.user.id;
+      await run(page, (h, a) => h.agentPage.openUserAgentPage(a), { agentId, updateTime: 1 });
+      await expect(page.getByText('授予麦克风权限以开始语音对话')).toBeVisible();
+      await page.screenshot({ path: 'test-results/ua-microphone-zh.png' });
+      await page.getByRole('button', { name: '打开麦克风' }).tap();
+      const dialog = page.getByRole('dialog', { name: '开启麦克风权限' });
+      await dialog.getByRole('button', { name: '去设置' }).tap();
+      const settings = page.getByRole('dialog', { name: '浏览器设置' });
+      await settings.getByRole('button', { name: '好的' }).tap();
+      await expect(settings).toHaveCount(0);
+      // Back on the page, the microphone is allowed in the browser's settings: the agent starts by itself.
+      await server.fault({ path: '/leadin/recmd', kind: 'delay', value: 2500, times: 1 });
+      await context.grantPermissions(['microphone']);
+      await expect(page.getByText(/^正在筛选/)).toBeVisible();
+      await expect(page.getByText('这是今日的精选内容')).toBeVisible({ timeout: 15_000 });
+      await expect(cards(page)).toHaveCount(5);
+      await expect(cards(page).first().getByRole('button', { name: '播放' })).toBeVisible();
+      await aiPlay(page);
+    });
   });
 });

@@ -3,6 +3,7 @@ import { ContentIcon } from '@/content/content-icons';
 import { formatRemainingTime } from '@/content/format/format-remaining-time';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
+import { tr } from '@/localization/current-localizations';
 import { AgentRTCRoomState } from '@/models/enums/agent-rtc-room-state';
 import { PlayerButtonState } from '@/models/enums/player-button-state';
 import { AppColors } from '@/theme/palette';
@@ -120,7 +121,7 @@ export function PlayProgressButton({
     <button
       type="button"
       className="play-progress-button"
-      aria-label={shown === 'paused' ? 'Play' : 'Stop'}
+      aria-label={shown === 'paused' ? tr('Play', '播放') : tr('Stop', '停止')}
       data-shown={shown}
       onClick={(e) => {
         e.stopPropagation();
