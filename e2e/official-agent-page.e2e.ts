@@ -430,3 +430,26 @@ test('closing the page while its cards come in throws nothing, and it opens agai
   await expect(cards(page)).toHaveCount(4);
   expect(errors).toEqual([]);
 });
+
+test('a refused listen later shows the toggle’s error, and the card reports and toasts nothing', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  await server.agents({ pauseMs: 100 });
+  await openAgent(page, server);
+  await expect(cards(page)).toHaveCount(4, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Stop' }).tap();
+  await expect(agentPage(page)).toHaveAttribute('data-state', 'consumed');
+  await server.fault({ path: '/vorantis/v1/episode/add_later', kind: 'errno', value: 500, errmsg: 'no' });
+  await server.clearRequests();
+  await cards(page)
+    .first()
+    .getByRole('button', { name: /listen later/i })
+    .tap();
+  await expect(page.getByText('Something went wrong, please try again.')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Added to listen later list')).toHaveCount(0);
+  const types = (await statsEvents(server, 'episode_agent_interact')).map((e) => e.type);
+  expect(types).not.toContain('listenlater');
+});
