@@ -144,7 +144,16 @@ type WithDb = Window & {
       }): Promise<Array<Record<string, unknown>>>;
     };
     controllers: { downloadQueue: { isDownloaded(id: string): boolean } };
-    player: { setUp(): void; snapshot(): { currentId: string | null; playing: boolean; position: number } };
+    player: {
+      setUp(): void;
+      snapshot(): {
+        queue: string[];
+        currentIndex: number;
+        currentId: string | null;
+        playing: boolean;
+        position: number;
+      };
+    };
   };
 };
 
@@ -243,6 +252,14 @@ test('Downloaded lists 20 newest first, then the rest behind the loading row, no
   expect(more.index).toBe(20);
   expect(more.ms).toBeGreaterThanOrEqual(300);
   expect(await idsByScrolling(page)).toEqual(expected);
+
+  // Play on the fourth row queues the whole shown list from there.
+  await page.evaluate(() => (window as unknown as WithDb).__vorantis.player.setUp());
+  await downloaded.locator('.refresh-scroller').evaluate((el) => el.scrollTo({ top: 0 }));
+  await downloaded.locator(`[data-episode-id="${expected[3]}"]`).getByRole('button', { name: 'Play' }).tap();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as WithDb).__vorantis.player.snapshot()))
+    .toMatchObject({ queue: expected, currentIndex: 3 });
 
   // One row's download goes at once, with its table row.
   await downloaded.locator('.refresh-scroller').evaluate((el) => el.scrollTo({ top: 0 }));

@@ -52,8 +52,15 @@ export function ListenLaterPage() {
         void list.load({ reset: true });
         return;
       }
-      if (states.kind === EpisodeStateKind.download)
-        list.setItemDownloaded(states.episodeId, states.value === true);
+      logInfo('audio_download', `boolvalue = ${states.value} episodeId = ${states.episodeId}`);
+      if (list.find(states.episodeId) === undefined) {
+        logInfo('audio_download', 'excep');
+        return;
+      }
+      if (states.kind !== EpisodeStateKind.download) return;
+      const downloaded = states.value === true;
+      logInfo('audio_download', `downValue = ${(downloaded ? 1 : -1).toFixed(1)}`);
+      if (list.setItemDownloaded(states.episodeId, downloaded)) logInfo('audio_download', 'setState');
     };
     states.addListener(onState);
     if (!started.done) {
