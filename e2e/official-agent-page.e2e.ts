@@ -453,3 +453,20 @@ test('a refused listen later shows the toggle’s error, and the card reports an
   const types = (await statsEvents(server, 'episode_agent_interact')).map((e) => e.type);
   expect(types).not.toContain('listenlater');
 });
+
+test('the list scrolls to its end from the third card presented, and back to the top when stopped', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  await server.agents({ pauseMs: 100 });
+  await openAgent(page, server);
+  await expect(cards(page)).toHaveCount(4, { timeout: 20_000 });
+  const list = page.getByTestId('official-list');
+  const fromEnd = () => list.evaluate((l) => l.scrollHeight - l.clientHeight - l.scrollTop);
+  expect(await list.evaluate((l) => l.scrollTop)).toBe(0);
+  await expect.poll(() => selected(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+  await expect.poll(fromEnd).toBeLessThan(2);
+  await page.getByRole('button', { name: 'Stop' }).tap();
+  await expect.poll(() => list.evaluate((l) => l.scrollTop)).toBe(0);
+});
