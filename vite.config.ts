@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { precacheManifest } from './scripts/vite/precache-manifest.ts';
+import { preloadTextFont } from './scripts/vite/preload-font.ts';
 
 /**
  * SQLite's "opfs" VFS starts its own worker, but only where the page is cross-origin isolated, which this
@@ -33,6 +34,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       dropUnusedSqliteOpfsProxy(),
+      preloadTextFont(/figtree-latin-wght-normal-[^/]*\.woff2$/),
       precacheManifest(fileURLToPath(new URL('./public', import.meta.url))),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

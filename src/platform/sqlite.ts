@@ -55,6 +55,18 @@ type SqliteCall = SqliteRequest extends infer R ? (R extends { id: number } ? Om
 type Pending = { resolve: (response: SqliteSuccess) => void; reject: (error: Error) => void };
 
 /** SQLite in one dedicated worker shared by every database of the app, on the OPFS SAH-pool VFS. */
+
+let loaded: Promise<void> | null = null;
+
+/** Resolves once the page's load event has passed (at once outside a page). */
+function pageLoaded(): Promise<void> {
+  loaded ??= new Promise<void>((resolve) => {
+    if (typeof document === 'undefined' || document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  return loaded;
+}
+
 export class WorkerSqliteService implements SqliteService {
   private worker: Worker | null = null;
   private nextId = 1;
@@ -96,8 +108,11 @@ export class WorkerSqliteService implements SqliteService {
     };
   }
 
-  private call(request: SqliteCall): Promise<SqliteSuccess> {
-    if (this.failure !== null) return Promise.reject(new Error(this.failure));
+  private async call(request: SqliteCall): Promise<SqliteSuccess> {
+    if (this.failure !== null) throw new Error(this.failure);
+    // The worker and its WASM (about 400 kB) would compete with the first paint for the network and the CPU.
+    await pageLoaded();
+    if (this.failure !== null) throw new Error(this.failure);
     const worker = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
