@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { measureBundle, overBudget } from './check-bundle.mjs';
+import { BUDGETS_KB, measureBundle, overBudget } from './check-bundle.mjs';
 
 let dir = '';
 
@@ -80,11 +80,14 @@ describe('budgets', () => {
     allJs: { gzipBytes: allJs, files: [] },
   });
 
+  // At the budgets' edges: exactly on a budget passes, one byte over does not.
+  const page = BUDGETS_KB.firstPage * 1000;
+  const all = BUDGETS_KB.allJs * 1000;
   it.each([
-    [170_000, 560_000, 0],
-    [170_001, 560_000, 1],
-    [100_000, 560_001, 1],
-    [200_000, 600_000, 2],
+    [page, all, 0],
+    [page + 1, all, 1],
+    [100_000, all + 1, 1],
+    [page + 30_000, all + 100_000, 2],
   ])('first page %i B and all JS %i B exceed %i budgets', (firstPage, allJs, count) => {
     expect(overBudget(measure(firstPage, allJs))).toHaveLength(count);
   });
