@@ -12,7 +12,8 @@ const hooks = <T>(page: Page, fn: (h: Hooks) => T | Promise<T>) =>
   ) as Promise<T>;
 
 async function openDiscover(page: Page, server: ServerControl, options: { communityShown?: boolean } = {}) {
-  const { token, user } = await server.session();
+  const session = await server.session();
+  const { token, user } = session;
   await seedSession(page, token, JSON.stringify(user), { quietPrompt: true });
   if (options.communityShown !== false) {
     await page.addInitScript(() => {
@@ -21,6 +22,7 @@ async function openDiscover(page: Page, server: ServerControl, options: { commun
     });
   }
   await page.goto('/');
+  return session;
 }
 
 const video = (page: Page) =>
@@ -186,5 +188,87 @@ test.describe('the Discover tab', () => {
     const box = await toast.boundingBox();
     expect(box).not.toBeNull();
     expect(844 - ((box?.y ?? 0) + (box?.height ?? 0))).toBeGreaterThanOrEqual(495);
+  });
+});
+
+test.describe('the Discover tab and the agents', () => {
+  test.use({ permissions: ['microphone'] });
+
+  test('Refresh after a failed list preloads every official broadcast, two streams at a time', async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    await server.agents({ pauseMs: 150 });
+    await server.fault({ path: '/vorantis/v1/playlist/get_agent', kind: 'status', value: 500 });
+    await openDiscover(page, server);
+    await expect(page.getByText('Network error')).toBeVisible();
+    await server.clearFaults();
+    // The worker's server has served earlier tests: only what this Refresh asks for counts.
+    await server.clearRequests();
+    await page.getByRole('button', { name: 'Refresh' }).tap();
+    await expect(page.getByText("Editor's Picks")).toBeVisible();
+    const { official } = await hooks(page, (h) => h.broadcasts.loadAgentList(false));
+    expect(official.length).toBeGreaterThan(2);
+    let most = 0;
+    await expect
+      .poll(
+        async () => {
+          const counts = await hooks(page, (h) => h.broadcasts.preloadStreamCounts());
+          most = Math.max(most, counts.open);
+          return (await server.requests('/vorantis/v2/playlist/get_agent_broadcast')).length;
+        },
+        { intervals: [100], timeout: 60_000 },
+      )
+      .toBe(official.length);
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(2);
+    // Each broadcast is stored whole, ready for its page.
+    for (const { id, updateTime } of official) {
+      await expect
+        .poll(() =>
+          page.evaluate(
+            ([agentId, time]) =>
+              (
+                window as unknown as {
+                  __vorantis: {
+                    broadcasts: { readCompleteBroadcast(a: number, t: number): Promise<string> };
+                  };
+                }
+              ).__vorantis.broadcasts.readCompleteBroadcast(agentId, time),
+            [id, updateTime] as const,
+          ),
+        )
+        .not.toBe('');
+    }
+  });
+
+  test('an episode the user agent starts as its page closes opens the player page from "userAgent"', async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    const session = await openDiscover(page, server);
+    await expect(page.locator('.featured-agent-keyword').first()).toBeVisible();
+    await page.getByTestId('featured-agent-card').tap();
+    await expect(page).toHaveURL(/\/agent\/agent_user_page$/);
+    await expect
+      .poll(async () => (await hooks(page, (h) => h.agentPage.state())).pageState, { timeout: 15_000 })
+      .toBe('aiPlay');
+    const { episodes } = await hooks(page, (h) => h.agentPage.state());
+    await server.clearRequests();
+    // The agent itself starts an episode: its page closes, and the tab under it hears 4117.
+    await server.room('command', { uid: session.user.id, action: 'play', episode_id: episodes[1] });
+
+    await expect(page.getByTestId('player-page')).toBeVisible();
+    await expect(page).not.toHaveURL(/agent_user_page$/);
+    await expect
+      .poll(async () =>
+        (await server.stats('page_enter')).map((e) => e.value).filter((v) => v.page_name === 'page_player'),
+      )
+      .toEqual([expect.objectContaining({ fromPage: 'userAgent' })]);
+    await expect
+      .poll(() => hooks(page, (h) => h.player.snapshot()))
+      .toMatchObject({ queue: episodes, currentId: episodes[1], currentIndex: 1 });
   });
 });

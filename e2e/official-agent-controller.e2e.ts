@@ -144,6 +144,15 @@ test('a partial broadcast in the cache starts at once, and the finished message 
     broadcast: { updated: number; ext: { audio_list: unknown[] } };
   };
   const partialCount = held.broadcast.ext.audio_list.length;
+  // The other agents' preloads take their turns; the page's own stream is counted once they are over.
+  await expect
+    .poll(
+      () => page.evaluate(() => (window as unknown as Hooked).__vorantis.broadcasts.preloadStreamCounts()),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toEqual({ open: 0, waiting: 0 });
 
   await server.clearRequests();
   await open(page);

@@ -12,13 +12,15 @@ export const BROADCAST_RECEIVE_TIMEOUT_MS = 60_000;
 
 /**
  * Opens the agent's broadcast stream. `lastUpdateTime` is 0 without a held broadcast, else its `updated`.
- * Resolves once the events are being delivered, or quietly when the request fails in transport.
+ * Resolves once the events are being delivered, or quietly when the request fails in transport; `onClose`
+ * learns when the stream is over, however it ends.
  */
 export function getAgentBroadcast(
   agentId: number,
   cancelToken: AbortController,
   lastUpdateTime: number,
   onEvent: SseEventCallback,
+  onClose?: () => void,
 ): Promise<void> {
   return SseClient.post(
     BROADCAST_STREAM_PATH,
@@ -26,6 +28,7 @@ export function getAgentBroadcast(
     { agent_id: agentId, last_update_time: lastUpdateTime },
     onEvent,
     { receiveTimeoutMs: BROADCAST_RECEIVE_TIMEOUT_MS },
+    onClose,
   );
 }
 

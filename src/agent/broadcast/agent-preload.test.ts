@@ -6,6 +6,8 @@ import { MemorySqliteService } from '@/platform/testing/sqlite';
 import { AgentInfo } from '../agent-info';
 import * as api from './agent-broadcast-api';
 import {
+  cancelPreload,
+  MAX_PRELOAD_STREAMS,
   preloadStateOf,
   resetAgentPreloadsForTests,
   setPreloadTargetForTests,
@@ -196,5 +198,56 @@ describe('the preload handler', () => {
     expect(opened).not.toHaveBeenCalled();
     expect(preloadStateOf(101)).toBeDefined();
     expect(preloadStateOf(9)).toBeUndefined();
+  });
+});
+
+describe('preload streams at a time', () => {
+  /** Every stream opened, in order, with the means to end it as the server or the network would. */
+  function streams(options: { failFirst?: boolean } = {}) {
+    const opened: Array<{ agentId: number; token: AbortController; close: () => void }> = [];
+    vi.spyOn(api, 'getAgentBroadcast').mockImplementation(
+      async (agentId, token, _last, _onEvent, onClose) => {
+        if (options.failFirst && opened.length === 0) {
+          opened.push({ agentId, token, close: () => {} });
+          throw new Error('refused');
+        }
+        opened.push({ agentId, token, close: () => onClose?.() });
+      },
+    );
+    return opened;
+  }
+  const ids = (opened: ReturnType<typeof streams>) => opened.map((o) => o.agentId);
+  const agents = [101, 102, 103, 104].map((id) => agent(id));
+
+  it('opens two at once; a stream that ends or is cancelled lets the next agent open its own', async () => {
+    expect(MAX_PRELOAD_STREAMS).toBe(2);
+    const opened = streams();
+    syncAgentPreloadStates(agents);
+    await vi.waitFor(() => expect(ids(opened)).toEqual([101, 102]));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(ids(opened)).toEqual([101, 102]);
+
+    opened[0]?.close();
+    await vi.waitFor(() => expect(ids(opened)).toEqual([101, 102, 103]));
+    cancelPreload(102);
+    await vi.waitFor(() => expect(ids(opened)).toEqual([101, 102, 103, 104]));
+  });
+
+  it('an agent cancelled while it waits never opens, and its turn passes on', async () => {
+    const opened = streams();
+    syncAgentPreloadStates(agents.slice(0, 3));
+    await vi.waitFor(() => expect(ids(opened)).toEqual([101, 102]));
+    await settled();
+    cancelPreload(103);
+    opened[0]?.close();
+    opened[1]?.close();
+    syncAgentPreloadStates([agent(104)]);
+    await vi.waitFor(() => expect(ids(opened)).toEqual([101, 102, 104]));
+  });
+
+  it('a stream that fails to open gives its turn back', async () => {
+    const opened = streams({ failFirst: true });
+    syncAgentPreloadStates(agents.slice(0, 3));
+    await vi.waitFor(() => expect(ids(opened)).toEqual([101, 102, 103]));
   });
 });

@@ -28,6 +28,59 @@ export interface PreloadTarget {
   addPreload(url: string, key: string, options: { start?: number }): void;
 }
 
+/**
+ * Preload streams open at once. Each holds a connection for as long as the broadcast is written, and a
+ * browser opens only six per host over HTTP/1.1: ten agents' streams at once left the player's own first
+ * requests waiting for seconds. The others wait their turn.
+ */
+export const MAX_PRELOAD_STREAMS = 2;
+
+/** At most `limit` jobs hold a slot; a job holds its slot until it releases it or its signal aborts. */
+export class StreamSlots {
+  private open = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly limit: number) {}
+
+  get running(): number {
+    return this.open;
+  }
+
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  /** Starts `job` when a slot is free; a job whose signal aborts before then never starts. */
+  run(signal: AbortSignal, job: (release: () => void) => void): void {
+    const start = () => {
+      if (signal.aborted) return;
+      this.open++;
+      let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
+        this.open--;
+        signal.removeEventListener('abort', release);
+        this.startWaiting();
+      };
+      signal.addEventListener('abort', release, { once: true });
+      try {
+        job(release);
+      } catch (error) {
+        release();
+        throw error;
+      }
+    };
+    this.waiting.push(start);
+    this.startWaiting();
+  }
+
+  private startWaiting(): void {
+    while (this.open < this.limit && this.waiting.length > 0) this.waiting.shift()?.();
+  }
+}
+
+let streamSlots = new StreamSlots(MAX_PRELOAD_STREAMS);
 let target: () => PreloadTarget = () => AudioCacheClient.instance;
 const states = new Map<number, AgentPreloadState>();
 
@@ -59,9 +112,20 @@ export async function startPreload(state: AgentPreloadState, agent: AgentInfo): 
   state.cancelToken?.abort();
   const token = new AbortController();
   state.cancelToken = token;
-  void getAgentBroadcast(agent.agentId, token, 0, (event) => {
-    if (!token.signal.aborted) onPreloadEvent(state, agent, event);
-  }).catch((error: unknown) => logInfo('agentPageInfo', `preload stream failed: ${String(error)}`));
+  streamSlots.run(token.signal, (release) => {
+    void getAgentBroadcast(
+      agent.agentId,
+      token,
+      0,
+      (event) => {
+        if (!token.signal.aborted) onPreloadEvent(state, agent, event);
+      },
+      release,
+    ).catch((error: unknown) => {
+      release();
+      logInfo('agentPageInfo', `preload stream failed: ${String(error)}`);
+    });
+  });
 }
 
 /** Stops the agent's running preload, so its stream delivers nothing more. */
@@ -98,6 +162,11 @@ function onPreloadEvent(state: AgentPreloadState, agent: AgentInfo, event: SseEv
   if (broadcast.finished) void saveCompleteBroadcast(agent.agentId, agent.updateTime, text);
 }
 
+/** How many preload streams are open and how many wait for a turn. */
+export function preloadStreamCounts(): { open: number; waiting: number } {
+  return { open: streamSlots.running, waiting: streamSlots.queued };
+}
+
 export function setPreloadTargetForTests(next: (() => PreloadTarget) | null): void {
   target = next ?? (() => AudioCacheClient.instance);
 }
@@ -105,4 +174,5 @@ export function setPreloadTargetForTests(next: (() => PreloadTarget) | null): vo
 export function resetAgentPreloadsForTests(): void {
   for (const state of states.values()) state.cancelToken?.abort();
   states.clear();
+  streamSlots = new StreamSlots(MAX_PRELOAD_STREAMS);
 }

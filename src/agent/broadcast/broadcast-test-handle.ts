@@ -9,7 +9,7 @@ import type { AgentInfo } from '../agent-info';
 import { AgentListNotifier } from '../agent-list-notifier';
 import { parseAgentBroadcast } from './agent-broadcast';
 import { fetchAgentEpisodes } from './agent-broadcast-api';
-import { preloadStateOf } from './agent-preload';
+import { preloadStateOf, preloadStreamCounts } from './agent-preload';
 import { readCompleteBroadcast, readPartialBroadcast } from './broadcast-cache';
 
 /** The local build's handle on the official agents' broadcasts, for end-to-end tests. */
@@ -43,6 +43,7 @@ export function broadcastTestHandle() {
         fetchAgentEpisodes(agentId, agent.updateTime, (e) => resolve(e.length)),
       );
     },
+    preloadStreamCounts,
     /** Whether the agent's preload stream still runs. */
     preloadRunning(agentId: number): boolean {
       const token = preloadStateOf(agentId)?.cancelToken;

@@ -89,7 +89,9 @@ export function DiscoverTab({ origin }: { origin: string }) {
   const [scrolled, setScrolled] = useState(false);
 
   // Opening: the agent list, the app events, the microphone flag. The list loads without the broadcast
-  // preloads for now: they queue ahead of the player's own audio and hold a first tap on play for seconds.
+  // preloads: even two streams at a time, with the clips they fetch and store, slow an episode started in
+  // the first seconds (its saved queue and media session lagged by more than 10 s on a loaded machine).
+  // Refresh preloads; an agent's own page streams what it lacks.
   useEffect(() => {
     mounted.current = true;
     void list.loadRemoteRecommondDJs(false);
