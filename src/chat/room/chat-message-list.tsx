@@ -6,6 +6,21 @@ import { useChatRoom } from './chat-room-context';
 const SCROLL_END_MS = 150;
 
 /**
+ * Moves the scroll by the older part's change of height. A scroll the list has not heard of yet (its event
+ * comes a frame later) is read from the scroll itself while the part grows; a shrinking part may already
+ * have clamped the scroll, so the last place heard stands then.
+ */
+export function keepReadingPlace(
+  el: HTMLDivElement,
+  height: number,
+  olderHeight: { current: number },
+  fromAnchor: { current: number },
+): void {
+  if (height > olderHeight.current) fromAnchor.current = el.scrollTop - olderHeight.current;
+  el.scrollTop = height + fromAnchor.current;
+}
+
+/**
  * The messages around an anchor at the top of the viewport: the newest message below it, growing
  * downward, and the older ones above it, toward the top end of the scroll. Older pages arriving above
  * move the scroll by their height, so what the user reads stays in place.
@@ -48,7 +63,7 @@ export function ChatMessageList() {
       fromAnchor.current = 0;
       el.scrollTop = height;
     } else if (height !== olderHeight.current) {
-      el.scrollTop = height + fromAnchor.current;
+      keepReadingPlace(el, height, olderHeight, fromAnchor);
     }
     olderHeight.current = height;
   });
@@ -61,7 +76,7 @@ export function ChatMessageList() {
     const observer = new ResizeObserver(() => {
       const height = part.offsetHeight;
       if (height === olderHeight.current) return;
-      el.scrollTop = height + fromAnchor.current;
+      keepReadingPlace(el, height, olderHeight, fromAnchor);
       olderHeight.current = height;
     });
     observer.observe(part);
