@@ -194,6 +194,38 @@ test.describe('the Discover tab', () => {
 test.describe('the Discover tab and the agents', () => {
   test.use({ permissions: ['microphone'] });
 
+  test('its opening preloads the official broadcasts, and no new stream opens while an episode plays', async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    // Long streams, so that the player starts while the first two are still being written.
+    await server.agents({ pauseMs: 1000 });
+    await server.clearRequests();
+    await openDiscover(page, server);
+    const streams = async () => (await server.requests('/vorantis/v2/playlist/get_agent_broadcast')).length;
+    const counts = () => hooks(page, (h) => h.broadcasts.preloadStreamCounts());
+    await expect.poll(counts, { timeout: 20_000 }).toMatchObject({ open: 2 });
+    expect(await streams()).toBe(2);
+
+    const id = server.dev.ctx.catalogue.episodes.find((e) => e.audioUrl?.startsWith('/audio/tone/'))!.id!;
+    await page.evaluate(async (episodeId) => {
+      const player = (window as unknown as { __vorantis: Hooks }).__vorantis.player;
+      await player.setUp();
+      await player.playIds([episodeId]);
+    }, id);
+    const bar = page.getByTestId('mini-player-bar').filter({ visible: true });
+    await expect(bar.getByRole('button', { name: 'Pause' })).toBeVisible();
+    // The two running streams end (9 s each); the others wait for the player.
+    await expect.poll(counts, { timeout: 30_000 }).toMatchObject({ open: 0 });
+    expect(await streams()).toBe(2);
+    expect((await counts()).waiting).toBeGreaterThan(0);
+
+    await bar.getByRole('button', { name: 'Pause' }).tap();
+    await expect.poll(streams, { timeout: 20_000 }).toBeGreaterThan(2);
+    expect((await counts()).open).toBeLessThanOrEqual(2);
+  });
+
   test('Refresh after a failed list preloads every official broadcast, two streams at a time', async ({
     page,
     server,

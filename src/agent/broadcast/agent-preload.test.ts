@@ -251,3 +251,37 @@ describe('preload streams at a time', () => {
     await vi.waitFor(() => expect(ids(opened)).toEqual([101, 102, 103]));
   });
 });
+
+describe('preloads and the player', () => {
+  it('a waiting stream opens only once the main player is idle again; running ones go on', async () => {
+    let idle = true;
+    const watchers = new Set<() => void>();
+    resetAgentPreloadsForTests({
+      isOpen: () => idle,
+      watch: (onChange) => {
+        watchers.add(onChange);
+        return () => watchers.delete(onChange);
+      },
+    });
+    const opened: Array<{ agentId: number; close: () => void }> = [];
+    vi.spyOn(api, 'getAgentBroadcast').mockImplementation(
+      async (agentId, _token, _last, _onEvent, onClose) => {
+        opened.push({ agentId, close: () => onClose?.() });
+      },
+    );
+    syncAgentPreloadStates([101, 102, 103].map((id) => agent(id)));
+    await vi.waitFor(() => expect(opened.map((o) => o.agentId)).toEqual([101, 102]));
+    await settled();
+
+    idle = false;
+    opened[0]?.close();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(opened.map((o) => o.agentId)).toEqual([101, 102]);
+    expect(watchers.size).toBe(1);
+
+    idle = true;
+    for (const watcher of [...watchers]) watcher();
+    expect(opened.map((o) => o.agentId)).toEqual([101, 102, 103]);
+    expect(watchers.size).toBe(0);
+  });
+});

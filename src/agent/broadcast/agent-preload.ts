@@ -1,6 +1,8 @@
 import { logInfo } from '@/components/log_cache/app-log';
+import { AppControllers } from '@/core/app-controllers';
 import type { SseEvent } from '@/core/sse/sse-event';
 import { DJAgentTTSAduioType } from '@/models/enums/dj-agent-tts-aduio-type';
+import { PlayerButtonState } from '@/models/enums/player-button-state';
 import { AudioCacheClient } from '@/player/cache';
 import type { AgentInfo } from '../agent-info';
 import { type AgentBroadcast, mergePreloadBroadcast } from './agent-broadcast';
@@ -35,12 +37,27 @@ export interface PreloadTarget {
  */
 export const MAX_PRELOAD_STREAMS = 2;
 
-/** At most `limit` jobs hold a slot; a job holds its slot until it releases it or its signal aborts. */
+/** Whether waiting jobs may start now, and a way to hear when that changes. */
+export interface SlotGate {
+  isOpen(): boolean;
+  watch(onChange: () => void): () => void;
+}
+
+const alwaysOpen: SlotGate = { isOpen: () => true, watch: () => () => {} };
+
+/**
+ * At most `limit` jobs hold a slot; a job holds its slot until it releases it or its signal aborts. Waiting
+ * jobs start only while `gate` is open.
+ */
 export class StreamSlots {
   private open = 0;
   private readonly waiting: Array<() => void> = [];
+  private unwatch: (() => void) | null = null;
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly gate: SlotGate = alwaysOpen,
+  ) {}
 
   get running(): number {
     return this.open;
@@ -76,11 +93,32 @@ export class StreamSlots {
   }
 
   private startWaiting(): void {
+    if (this.waiting.length > 0 && !this.gate.isOpen()) {
+      this.unwatch ??= this.gate.watch(() => this.startWaiting());
+      return;
+    }
     while (this.open < this.limit && this.waiting.length > 0) this.waiting.shift()?.();
+    if (this.waiting.length === 0) {
+      this.unwatch?.();
+      this.unwatch = null;
+    }
   }
 }
 
-let streamSlots = new StreamSlots(MAX_PRELOAD_STREAMS);
+/**
+ * Preloads are background work: a new stream waits while the main player plays or loads, so that its
+ * stream, clips and cache writes stay out of the way of what the user is listening to.
+ */
+const mainPlayerIdle: SlotGate = {
+  isOpen: () => AppControllers.playController.buttonState === PlayerButtonState.paused,
+  watch: (onChange) => {
+    const player = AppControllers.playController;
+    player.addListener(onChange);
+    return () => player.removeListener(onChange);
+  },
+};
+
+let streamSlots = new StreamSlots(MAX_PRELOAD_STREAMS, mainPlayerIdle);
 let target: () => PreloadTarget = () => AudioCacheClient.instance;
 const states = new Map<number, AgentPreloadState>();
 
@@ -171,8 +209,9 @@ export function setPreloadTargetForTests(next: (() => PreloadTarget) | null): vo
   target = next ?? (() => AudioCacheClient.instance);
 }
 
-export function resetAgentPreloadsForTests(): void {
+/** Tests hand the gate their preloads wait on; without one they never wait for the player. */
+export function resetAgentPreloadsForTests(gate?: SlotGate): void {
   for (const state of states.values()) state.cancelToken?.abort();
   states.clear();
-  streamSlots = new StreamSlots(MAX_PRELOAD_STREAMS);
+  streamSlots = new StreamSlots(MAX_PRELOAD_STREAMS, gate ?? alwaysOpen);
 }

@@ -88,13 +88,11 @@ export function DiscoverTab({ origin }: { origin: string }) {
   inView.current = fullyVisible;
   const [scrolled, setScrolled] = useState(false);
 
-  // Opening: the agent list, the app events, the microphone flag. The list loads without the broadcast
-  // preloads: even two streams at a time, with the clips they fetch and store, slow an episode started in
-  // the first seconds (its saved queue and media session lagged by more than 10 s on a loaded machine).
-  // Refresh preloads; an agent's own page streams what it lacks.
+  // Opening: the agent list with the broadcast preloads (which wait while an episode plays), the app
+  // events, the microphone flag.
   useEffect(() => {
     mounted.current = true;
-    void list.loadRemoteRecommondDJs(false);
+    void list.loadRemoteRecommondDJs(true);
     const events = AppControllers.appEventNotifier;
     const onEvent = () => {
       switch (events.code) {
