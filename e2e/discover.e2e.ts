@@ -65,6 +65,46 @@ test.describe('the Discover tab', () => {
     await expect.poll(async () => (await video(page))?.paused).toBe(true);
   });
 
+  test('on its own route the tab shows the agents and plays the shared video, with the mini bar under it', async ({
+    page,
+    server,
+  }) => {
+    const { token, user } = await server.session();
+    await seedSession(page, token, JSON.stringify(user), { quietPrompt: true, communityShown: true });
+    await page.goto('/primary/home_discover');
+    await expect(page.getByTestId('featured-agent-card')).toBeVisible();
+    await expect(page.getByText("Editor's Picks")).toBeVisible();
+    await expect.poll(() => video(page)).toEqual({ paused: false, rate: 0.8 });
+    const id = server.dev.ctx.catalogue.episodes.find((e) => e.audioUrl?.startsWith('/audio/tone/'))!.id!;
+    await page.evaluate(async (episodeId) => {
+      const player = (window as unknown as { __vorantis: Hooks }).__vorantis.player;
+      await player.setUp();
+      await player.playIds([episodeId]);
+    }, id);
+    await expect(
+      page.getByTestId('mini-player-bar').filter({ visible: true }).getByRole('button', { name: 'Pause' }),
+    ).toBeVisible();
+  });
+
+  test('signing out ends the tab life: the shared video goes and a failed play no longer shows its toast', async ({
+    page,
+    server,
+  }) => {
+    await openDiscover(page, server);
+    await expect.poll(() => video(page)).toEqual({ paused: false, rate: 0.8 });
+    await page.getByRole('tab', { name: 'Me' }).tap();
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await page.getByRole('button', { name: 'Log out' }).tap();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+    await hooks(page, (h) => h.controllers.appEventNotifier.emitPlayFailed());
+    await page.waitForTimeout(500);
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Play failed, please try again later' }),
+    ).toHaveCount(0);
+  });
+
   test('the search pill opens search', async ({ page, server }) => {
     await openDiscover(page, server);
     await page.getByRole('button', { name: 'Search', exact: true }).tap();
