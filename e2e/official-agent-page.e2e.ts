@@ -259,16 +259,33 @@ test('Tap to speak listens with its frame; a spoken ordinal plays that episode a
   await expect(page.getByRole('button', { name: 'Tap to speak' })).toBeVisible({ timeout: 20_000 });
   await speech(page, (s) => s.queueWords(['second'], 1500));
   await page.getByRole('button', { name: 'Tap to speak' }).tap();
+  // The local build's voice stand-in rises while the recogniser listens, above the Listening button.
+  await expect(page.getByTestId('voice-stand-in')).toBeVisible();
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const button = document.querySelector('.agent-action-button[aria-label="Listening"]');
+          if (button === null) return null;
+          const box = button.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return hit?.closest('.agent-action-button')?.getAttribute('aria-label') ?? hit?.className;
+        }),
+      { intervals: [50] },
+    )
+    .toBe('Listening');
   // Listening and its frame, together (the pick ends them a few seconds later).
   await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document.querySelector('[data-testid="official-agent-page"]')?.getAttribute('data-state') ===
-            'speechRecord' &&
-          document.querySelector('.agent-action-button[aria-label="Listening"]') !== null &&
-          document.querySelector('[data-testid="agent-listening-wave"]') !== null,
-      ),
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document.querySelector('[data-testid="official-agent-page"]')?.getAttribute('data-state') ===
+              'speechRecord' &&
+            document.querySelector('.agent-action-button[aria-label="Listening"]') !== null &&
+            document.querySelector('[data-testid="agent-listening-wave"]') !== null,
+        ),
+      { intervals: [50] },
     )
     .toBe(true);
   await page.screenshot({ path: 'test-results/screens/official-listening-en.png' });
