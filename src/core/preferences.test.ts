@@ -170,3 +170,25 @@ describe('readAppDjConfig', () => {
     expect(prefs.readAppDjConfig()?.durationOption).toEqual(['10', '30']);
   });
 });
+
+describe('the plain-cover black list', () => {
+  it.each([
+    ['show-1', false],
+    ['show-2', false],
+    ['show-3', true],
+    ['', true],
+    [null, true],
+    [undefined, true],
+  ])('show %j is resized: %s', (showId, resized) => {
+    prefs.saveEpisodeOriginImageBlackList('show-1,show-2');
+    expect(prefs.shouldShowEpisodeOriginImage(showId)).toBe(resized);
+  });
+
+  it('never black-lists an empty show id, even under an empty list', () => {
+    prefs.saveEpisodeOriginImageBlackList('');
+    expect([prefs.shouldShowEpisodeOriginImage(''), prefs.shouldShowEpisodeOriginImage('show-1')]).toEqual([
+      true,
+      true,
+    ]);
+  });
+});
