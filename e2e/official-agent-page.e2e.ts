@@ -487,3 +487,77 @@ test('the list scrolls to its end from the third card presented, and back to the
   await page.getByRole('button', { name: 'Stop' }).tap();
   await expect.poll(() => list.evaluate((l) => l.scrollTop)).toBe(0);
 });
+
+type AvatarStep =
+  | { kind: 'blur'; from: string; to: string; ms: number }
+  | { kind: 'size'; to: string; transitions: Array<[property: string, ms: number]> };
+
+test('the avatar shrinks and sharpens over 300 ms, its blur starting from the state it leaves', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  await server.agents({ pauseMs: 800 });
+  // Each avatar change is read the moment it lands: a running transition is gone 300 ms later.
+  await page.addInitScript(() => {
+    const steps: AvatarStep[] = [];
+    (window as unknown as { avatarSteps: AvatarStep[] }).avatarSteps = steps;
+    const readBlur = (art: Element) => {
+      const blur = art
+        .getAnimations()
+        .find((a) => (a as CSSAnimation).animationName === 'official-avatar-blur');
+      if (blur === undefined) return;
+      const ms = Number(blur.effect?.getTiming().duration);
+      const at = blur.currentTime;
+      blur.pause();
+      blur.currentTime = 0;
+      const from = getComputedStyle(art).filter;
+      blur.currentTime = ms;
+      const to = getComputedStyle(art).filter;
+      blur.currentTime = at;
+      blur.play();
+      steps.push({ kind: 'blur', from, to, ms });
+    };
+    new MutationObserver((mutations) => {
+      for (const m of mutations) {
+        const target = m.target as HTMLElement;
+        if (m.type === 'attributes' && target.classList.contains('official-avatar')) {
+          const transitions = target
+            .getAnimations()
+            .filter((a): a is CSSTransition => a instanceof CSSTransition)
+            .map((a): [string, number] => [a.transitionProperty, Number(a.effect?.getTiming().duration)]);
+          steps.push({ kind: 'size', to: target.dataset.size ?? '', transitions });
+        }
+        for (const node of m.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          const arts = node.matches('.official-avatar-art')
+            ? [node]
+            : [...node.querySelectorAll('.official-avatar-art')];
+          for (const art of arts) readBlur(art);
+        }
+      }
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-size'],
+    });
+  });
+  await openAgent(page, server);
+  await expect(agentPage(page)).toHaveAttribute('data-state', 'aiPlay', { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Stop' }).tap();
+  await expect(agentPage(page)).toHaveAttribute('data-state', 'consumed');
+  const steps = await page.evaluate(() => (window as unknown as { avatarSteps: AvatarStep[] }).avatarSteps);
+  const blurs = steps.filter((s) => s.kind === 'blur');
+  // Preparing blurs in; the presentation sharpens from the large avatar's blur; consumed stays sharp.
+  expect(blurs).toEqual([
+    { kind: 'blur', from: 'blur(0px)', to: 'blur(26px)', ms: 300 },
+    { kind: 'blur', from: 'blur(26px)', to: 'blur(0px)', ms: 300 },
+    { kind: 'blur', from: 'blur(0px)', to: 'blur(0px)', ms: 300 },
+  ]);
+  const shrink = steps.find((s) => s.kind === 'size' && s.to === 'small');
+  if (shrink?.kind !== 'size') throw new Error('the avatar never turned small');
+  const moved = Object.fromEntries(shrink.transitions);
+  expect(moved).toMatchObject({ width: 300, height: 300, top: 300 });
+  await expect(page.getByTestId('official-avatar')).toHaveCSS('width', '64px');
+});
