@@ -73,8 +73,11 @@ test("a web page's token in its query is masked in the log and the reports, and 
   await page.goto(webPage(`${baseURL}/webtest/app.html?access_token=t0ken&page=2`));
   await expect(page.frameLocator('iframe.web-page-frame').locator('#status')).toHaveText('ready');
   const masked = `${baseURL}/webtest/app.html?access_token=***&page=2`;
-  await expect.poll(async () => (await webviewReports(server)).length).toBeGreaterThan(0);
-  expect(new Set(await webviewReports(server))).toEqual(new Set([masked]));
+  // Only this page's reports: the other test's page may report once more as its context closes, after this
+  // test's request log has started.
+  const ownReports = async () => (await webviewReports(server)).filter((url) => url.includes('access_token'));
+  await expect.poll(async () => (await ownReports()).length).toBeGreaterThan(0);
+  expect(new Set(await ownReports())).toEqual(new Set([masked]));
 
   const log = await logFile(page);
   expect(log).toContain('access_token=***&page=2');
