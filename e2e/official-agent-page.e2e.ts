@@ -31,6 +31,11 @@ async function openAgent(
 }
 
 const agentPage = (page: Page) => page.getByTestId('official-agent-page');
+/** The broadcast streams asked for this page's agent. */
+const agentStreams = async (server: ServerControl) =>
+  (await server.requests('/vorantis/v2/playlist/get_agent_broadcast')).filter(
+    (r) => String((r.body as Record<string, unknown>).agent_id) === String(AGENT),
+  );
 const cards = (page: Page) => page.getByTestId('official-card');
 const selected = (page: Page) =>
   page.evaluate(() =>
@@ -199,8 +204,9 @@ test('listen later from a card: the toast View opens Listen Later, and Back show
   await expect(agentPage(page)).toHaveAttribute('data-state', 'consumed');
   await expect(cards(page)).toHaveCount(4);
   await page.waitForTimeout(600);
-  // The page was kept: no new start, no second stream.
-  expect(await server.requests('/vorantis/v2/playlist/get_agent_broadcast')).toEqual([]);
+  // The page was kept: no new start, no second stream of this agent (the Discover tab under it preloads the
+  // other agents' broadcasts, two at a time).
+  expect(await agentStreams(server)).toEqual([]);
   await expect(cards(page)).toHaveCount(4);
 });
 
@@ -352,7 +358,7 @@ test('opening the page again while the agent presents joins the presentation, wi
   await expect(cards(page)).toHaveCount(4);
   await expect.poll(async () => (await selected(page)) === (await ttsIndex(page))).toBe(true);
   expect(await ttsIndex(page)).toBeGreaterThan(0);
-  expect(await server.requests('/vorantis/v2/playlist/get_agent_broadcast')).toEqual([]);
+  expect(await agentStreams(server)).toEqual([]);
 });
 
 test('a tap on an unselected card has it presented; a tap on the selected one opens the episode', async ({

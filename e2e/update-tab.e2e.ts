@@ -46,6 +46,8 @@ test('the cached first page shows while the server is slow; the end of the list 
   await expect(rows(page).first()).toHaveAttribute('data-episode-id', daily.episodes[0].id!);
   await page.screenshot({ path: 'test-results/screens/update-list-en.png' });
 
+  // The first page is stored after it is drawn (through the database worker, slower on a busy machine).
+  await page.waitForTimeout(1500);
   // A second start: the cached page is drawn before the held answer comes.
   await server.fault({ path: '/vorantis/v1/episode/get_update_list', kind: 'delay', value: 4000, times: 1 });
   await server.clearRequests();

@@ -130,6 +130,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   server: async ({ devServer }, use) => {
     const control = new ServerControl(devServer);
+    // Each test reads only its own requests: the worker's server has served the tests before it.
+    await control.clearRequests();
     await use(control);
     await control.clearFaults();
     await control.clearAgents();
