@@ -250,7 +250,8 @@ test('Downloaded lists 20 newest first, then the rest behind the loading row, no
       }),
   );
   expect(more.index).toBe(20);
-  expect(more.ms).toBeGreaterThanOrEqual(300);
+  // The loading row stays 300 ms; the page's clock and the timer may differ by a fraction of a millisecond.
+  expect(more.ms).toBeGreaterThanOrEqual(299);
   expect(await idsByScrolling(page)).toEqual(expected);
 
   // Play on the fourth row queues the whole shown list from there.

@@ -58,8 +58,6 @@ const appDeps: AgentListDeps = {
 const keywordsText = (keywords: readonly string[]) => `[${keywords.join(', ')}]`;
 
 /** The Discover tab's agents: the user's own with its lead-in episodes and keywords, and the official ones. */
-let loadAgentsCode: Promise<typeof import('./broadcast/load-remote-agents')> | undefined;
-
 export class AgentListNotifier extends ChangeNotifier {
   private _userAgent: AgentInfo | null = null;
   private _officialAgents: readonly AgentInfo[] = [];
@@ -126,13 +124,7 @@ export class AgentListNotifier extends ChangeNotifier {
 
   /** Loads the official agents and the user's own; with `preload`, each official broadcast is streamed ahead. */
   async loadRemoteRecommondDJs(preload = true): Promise<void> {
-    // One shared promise for the code: calls made one after another start their loads in that order (two
-    // separate imports of a module still loading may settle in either order, and the first load wins).
-    loadAgentsCode ??= import('./broadcast/load-remote-agents').catch((error: unknown) => {
-      loadAgentsCode = undefined;
-      throw error;
-    });
-    const { loadRemoteRecommondDJs } = await loadAgentsCode;
+    const { loadRemoteRecommondDJs } = await import('./broadcast/load-remote-agents');
     await loadRemoteRecommondDJs(this, preload);
   }
 
