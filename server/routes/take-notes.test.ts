@@ -1,26 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createApp } from '../app';
-import { expectedSign } from './api-core';
-
-const salt = 'test-salt-value';
-
-function signedIn() {
-  const { app, ctx } = createApp({ signSalt: salt });
-  const user = ctx.users.byEmail('tester@vorantis.test')!;
-  const token = ctx.users.issueToken(user);
-  const call = async (method: 'GET' | 'POST', path: string, params: Record<string, string | number> = {}) => {
-    const entries = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
-    const query = method === 'GET' ? `?${new URLSearchParams(entries)}` : '';
-    const sign = expectedSign(method === 'GET' ? entries : {}, method === 'POST' ? entries : {}, salt);
-    const response = await app.request(`http://127.0.0.1${path}${query}`, {
-      method,
-      headers: { authorization: token, sign, 'content-type': 'application/x-www-form-urlencoded' },
-      body: method === 'POST' ? new URLSearchParams(entries).toString() : undefined,
-    });
-    return (await response.json()) as { errno: number; errmsg: string; data: Record<string, unknown> | null };
-  };
-  return { ctx, call };
-}
+import { signedInApp as signedIn } from '../testing/signed-in-app';
 
 describe('take-note routes', () => {
   it('generate pins at the start of the transcript segment and offers three clips', async () => {
