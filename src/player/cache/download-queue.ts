@@ -102,17 +102,13 @@ export class DownloadQueue extends ChangeNotifier implements DownloadStateSource
     this.deps.appEvents.emitDownloadProgress(id, progressText(event.progress));
     if (event.progress >= 1) {
       stop();
+      this.downloaded.add(event.key);
       this.release(event.key);
       this.startNext();
-      // Downloaded is told once its row is stored, so a list opened on the news finds the row.
       void this.deps.rows
         .save(model)
-        .catch((error: unknown) => logInfo(TAG, `save row failed: ${String(error)}`))
-        .finally(() => {
-          this.downloaded.add(event.key);
-          this.deps.episodeState.emitDownloadState(id, true);
-          this.notifyListeners();
-        });
+        .catch((error: unknown) => logInfo(TAG, `save row failed: ${String(error)}`));
+      this.deps.episodeState.emitDownloadState(id, true);
     }
     this.notifyListeners();
   }
