@@ -284,9 +284,7 @@ test('Downloaded lists 20 newest first, then the rest behind the loading row, no
   ]);
 });
 
-// Passes here every time, but on fresh-clone CI runs the Downloaded page opened from the episode page often
-// reads no row for the episode just downloaded ("Nothing here"); the cause is not found yet.
-test.fixme('a downloaded episode plays from Downloaded offline, and deleting it there marks its row in Listen Later beneath', async ({
+test('a downloaded episode plays from Downloaded offline, and deleting it there marks its row in Listen Later beneath', async ({
   page,
   server,
   context,

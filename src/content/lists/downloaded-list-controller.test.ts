@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CACHE_TYPE_DOWNLOAD, TABLE_AUDIO_DOWNLOADED } from '@/core/db/cache-schema';
+import { CacheDatabase } from '@/core/db/db-manager';
+import { MemorySqliteService } from '@/platform/testing/sqlite';
 import { DownloadTaskModel } from '@/player';
+import { databaseDownloadedRows } from '@/player/cache';
 import { DownloadedListController, type DownloadedListDeps } from './downloaded-list-controller';
 
 vi.mock('@/components/log_cache/app-log', () => ({ logInfo: vi.fn(), logError: vi.fn(), logDebug: vi.fn() }));
@@ -36,7 +40,7 @@ function harness(pages: DownloadTaskModel[][] | 'unreadable', downloaded: string
   };
   const list = new DownloadedListController(deps);
   const shown = () => list.items.map((r) => (r.state === 0 ? '…' : r.episodeId));
-  return { list, asked, changes, calls, ids, shown, release: () => release() };
+  return { list, deps, asked, changes, calls, ids, shown, release: () => release() };
 }
 
 describe('downloaded list', () => {
@@ -59,7 +63,7 @@ describe('downloaded list', () => {
     expect(h.shown()).toEqual(['a', 'b', 'c']);
     await h.list.loadMore();
     expect(h.asked).toEqual([
-      { insertTime: 1000 },
+      { insertTime: 1001 },
       { insertTime: 800, episodeId: 'b' },
       { insertTime: 800, episodeId: 'c' },
     ]);
@@ -92,5 +96,28 @@ describe('downloaded list', () => {
     const h = harness('unreadable');
     await h.list.loadFirstPage();
     expect([h.list.loaded, h.shown()]).toEqual([true, []]);
+  });
+
+  it('lists a download stored earlier in the second the page opens, and none stored after it', async () => {
+    const db = new CacheDatabase(new MemorySqliteService(), `downloaded-now-${Math.random()}`);
+    for (const [id, time] of [
+      ['older', 999],
+      ['just-now', 1000],
+      ['next-second', 1001],
+    ] as const)
+      await db.insert(TABLE_AUDIO_DOWNLOADED, {
+        episode_id: id,
+        user_id: 7,
+        insert_time: time,
+        cache_type: CACHE_TYPE_DOWNLOAD,
+      });
+    const stored = databaseDownloadedRows(() => 7, db);
+    const h = harness([]);
+    const list = new DownloadedListController({
+      ...h.deps,
+      listDownloadedRows: (before) => stored.listDownloadedRows(before),
+    });
+    await list.loadFirstPage();
+    expect(list.items.map((r) => r.episodeId)).toEqual(['just-now', 'older']);
   });
 });

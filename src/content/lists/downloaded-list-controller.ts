@@ -60,7 +60,10 @@ export class DownloadedListController extends ChangeNotifier {
   }
 
   async loadFirstPage(): Promise<void> {
-    const rows = await this.read({ insertTime: this.deps.now() });
+    // Insert times are whole seconds: a download stored earlier in this very second is older than now, so
+    // the first page reads below the next second, or a download finished just before the page opened
+    // would be missing until the next visit.
+    const rows = await this.read({ insertTime: this.deps.now() + 1 });
     if (this.closed) return;
     if (rows.length > 0) this._items = [...this._items, ...rows];
     this._loaded = true;
