@@ -57,6 +57,8 @@ const appDeps: AgentListDeps = {
 
 const keywordsText = (keywords: readonly string[]) => `[${keywords.join(', ')}]`;
 
+let loadAgentsCode: Promise<typeof import('./broadcast/load-remote-agents')> | undefined;
+
 /** The Discover tab's agents: the user's own with its lead-in episodes and keywords, and the official ones. */
 export class AgentListNotifier extends ChangeNotifier {
   private _userAgent: AgentInfo | null = null;
@@ -124,7 +126,13 @@ export class AgentListNotifier extends ChangeNotifier {
 
   /** Loads the official agents and the user's own; with `preload`, each official broadcast is streamed ahead. */
   async loadRemoteRecommondDJs(preload = true): Promise<void> {
-    const { loadRemoteRecommondDJs } = await import('./broadcast/load-remote-agents');
+    // One shared promise for the code: calls made one after another start their loads in that order (two
+    // separate imports of a module still loading may settle in either order, and the first load wins).
+    loadAgentsCode ??= import('./broadcast/load-remote-agents').catch((error: unknown) => {
+      loadAgentsCode = undefined;
+      throw error;
+    });
+    const { loadRemoteRecommondDJs } = await loadAgentsCode;
     await loadRemoteRecommondDJs(this, preload);
   }
 
