@@ -8,10 +8,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, devices, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, devices, type Page } from '@playwright/test';
 import { type RunningServer, startServer } from '../../server/start';
 import { BUDGETS_KB, formatBundle, kB, measureBundle } from '../check-bundle.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../chromium-path.mjs';
+import { wholeDownload } from './download-figure';
 import { formatLighthouse, lighthouseFigures } from './lighthouse-figure';
 import { formatLongList, longList, UNPACED_FRAME_ARGS } from './list-figure';
 import { type BenchWindow, instrument, newSession, storeSession } from './page-hooks';
@@ -113,7 +114,10 @@ function comparing(
 
 /** A signed-in page of the local build with the player set up, on which figures 1 to 3 run. */
 async function playerPage(browser: Browser, server: RunningServer): Promise<Page> {
-  const context = await browser.newContext(CONTEXT);
+  return signedInPlayerPage(await browser.newContext(CONTEXT), server);
+}
+
+async function signedInPlayerPage(context: BrowserContext, server: RunningServer): Promise<Page> {
   await instrument(context);
   const page = await context.newPage();
   await page.goto(`${server.url}/login`);
@@ -127,7 +131,7 @@ async function playerPage(browser: Browser, server: RunningServer): Promise<Page
   return page;
 }
 
-/** Figures 1, 2, 3 and 5, in one Playwright-driven Chromium. */
+/** Figures 1, 2, 3, 5 and 7, in one Playwright-driven Chromium. */
 async function browserFigures(server: RunningServer, chromePath: string): Promise<void> {
   if (![1, 2, 3, 5, 7].some(wants)) return;
   const browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_ARGS });
@@ -193,6 +197,39 @@ async function listFigure(server: RunningServer, chromePath: string): Promise<vo
   }
 }
 
+/**
+ * Figure 9, in a Chromium with a profile on disk, as a user's browser has. Playwright's other contexts are
+ * off the record, and Chromium keeps such a profile's files in memory in its browser process: there every
+ * write of a sync access handle is copied across processes, which a user's download never pays.
+ */
+async function downloadFigure(server: RunningServer, chromePath: string): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), 'vorantis-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...CONTEXT,
+    executablePath: chromePath,
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const page = await signedInPlayerPage(context, server);
+    await figure(
+      'wholeDownload',
+      () => wholeDownload(page, server, pairs),
+      (c) =>
+        formatComparison(
+          '9 36 MiB whole download and write, seconds (target < 1.5 s)',
+          { a: 'download queue, enqueue to downloaded', b: 'plain fetch read to the end' },
+          c,
+          's',
+          2,
+        ),
+      comparisonJson,
+    );
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const chromePath = findChromium() as string | undefined;
   if (chromePath === undefined)
@@ -203,7 +240,7 @@ async function main(): Promise<void> {
     `Vorantis benchmark: ${pairs.pairs} pairs after ${pairs.warmup} warm-up, Chromium ${chromePath}` +
       (only.length > 0 ? `, figures ${only.join(',')}` : ''),
   );
-  const inBrowser = [1, 2, 3, 5, 6, 7, 8].some(wants);
+  const inBrowser = [1, 2, 3, 5, 6, 7, 8, 9].some(wants);
   if (inBrowser) build('localbuild', join(OUT, 'local'));
   if (wants(4)) build('release', join(OUT, 'release'));
 
@@ -227,6 +264,7 @@ async function main(): Promise<void> {
     try {
       await browserFigures(server, chromePath);
       if (wants(8)) await listFigure(server, chromePath);
+      if (wants(9)) await downloadFigure(server, chromePath);
       if (wants(6))
         await figure(
           'lighthouse',

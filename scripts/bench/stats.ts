@@ -90,16 +90,17 @@ export function formatComparison(
   labels: { a: string; b: string },
   c: Comparison,
   unit = 'ms',
+  digits = 1,
 ): string[] {
   const side = (name: string, label: string, s: Summary) =>
-    `  ${name} ${label.padEnd(40)} median ${String(round(s.median, 1)).padStart(7)} ${unit}` +
-    `   range ${round(s.min, 1)}–${round(s.max, 1)} ${unit}`;
+    `  ${name} ${label.padEnd(40)} median ${String(round(s.median, digits)).padStart(7)} ${unit}` +
+    `   range ${round(s.min, digits)}–${round(s.max, digits)} ${unit}`;
   return [
     `${title} (${c.a.n} pairs)`,
     side('A', labels.a, c.a),
     side('B', labels.b, c.b),
     `  A/B per pair ${c.ratios.map((r) => round(r, 2)).join(' ')}   median ${round(c.ratio, 3)}`,
-    `  A−B per pair ${c.differences.map((d) => round(d, 1)).join(' ')}   median ${round(c.difference, 1)} ${unit}`,
+    `  A−B per pair ${c.differences.map((d) => round(d, digits)).join(' ')}   median ${round(c.difference, digits)} ${unit}`,
   ];
 }
 

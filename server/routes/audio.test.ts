@@ -26,6 +26,35 @@ describe('generated audio', () => {
     expect(wavBytes(2, 6, 100, 200)).not.toEqual(wavBytes(2, 5, 100, 200));
   });
 
+  /** The tone's bytes sample by sample, as the format defines them: a check on the copied seconds. */
+  function referenceWav(seconds: number, seed: number, start: number, end: number): Uint8Array {
+    const frequencies = [200, 250, 320, 400, 500, 640, 800];
+    const out = new Uint8Array(end - start);
+    const head = wavBytes(seconds, seed, 0, WAV_HEADER_BYTES);
+    for (let i = start; i < end; i++) {
+      if (i < WAV_HEADER_BYTES) {
+        out[i - start] = head[i];
+        continue;
+      }
+      const sampleIndex = (i - WAV_HEADER_BYTES) >> 1;
+      const period = 16000 / frequencies[(seed + Math.floor(sampleIndex / 16000)) % frequencies.length];
+      const sample = Math.round(Math.sin((2 * Math.PI * (sampleIndex % period)) / period) * 6000);
+      out[i - start] = (i - WAV_HEADER_BYTES) & 1 ? (sample >> 8) & 0xff : sample & 0xff;
+    }
+    return out;
+  }
+
+  it.each([
+    ['the header and the first samples', 0, 200],
+    ['a range that starts inside the header', 30, 90],
+    ['one odd byte', 45, 46],
+    ['a range across a second', 32044 - 101, 32044 + 99],
+    ['the last second', 9 * 32000 + 44, 10 * 32000 + 44],
+  ])('makes %s sample by sample', (_what, from, to) => {
+    expect(wavBytes(10, 5, from, to)).toEqual(referenceWav(10, 5, from, to));
+    expect(wavBytes(10, 1_000_003, from, to)).toEqual(referenceWav(10, 1_000_003, from, to));
+  });
+
   it('answers HEAD with the length and range support, and no caching', async () => {
     const res = await get('/audio/tone/1200/5.wav', {}, 'HEAD');
     expect(res.headers.get('content-length')).toBe(String(WAV_HEADER_BYTES + 1200 * 32000));

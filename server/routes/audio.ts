@@ -60,20 +60,39 @@ function header(seconds: number): Uint8Array {
   return out;
 }
 
-/** Bytes [start, end) of the tone file: each second a tone whose pitch follows the seed. */
+/**
+ * One second of each tone as the file's little-endian bytes. Every period divides the sample rate, so each
+ * second of the file starts at the start of a period and is one of these, copied whole.
+ */
+const toneSeconds = periods.map((table) => {
+  const out = new Uint8Array(BYTES_PER_SECOND);
+  for (let n = 0; n < SAMPLE_RATE; n++) {
+    const sample = table[n % table.length];
+    out[2 * n] = sample & 0xff;
+    out[2 * n + 1] = (sample >> 8) & 0xff;
+  }
+  return out;
+});
+
+/**
+ * Bytes [start, end) of the tone file: each second a tone whose pitch follows the seed. Made by copying
+ * whole seconds, so a full-speed download costs the server little more than the copy.
+ */
 export function wavBytes(seconds: number, seed: number, start: number, end: number): Uint8Array {
   const out = new Uint8Array(Math.max(0, end - start));
-  const head = header(seconds);
-  for (let i = start; i < end; i++) {
-    if (i < WAV_HEADER_BYTES) {
-      out[i - start] = head[i];
-      continue;
-    }
-    const sampleIndex = (i - WAV_HEADER_BYTES) >> 1;
-    const second = Math.floor(sampleIndex / SAMPLE_RATE);
-    const table = periods[(seed + second) % periods.length];
-    const sample = table[sampleIndex % table.length];
-    out[i - start] = (i - WAV_HEADER_BYTES) & 1 ? (sample >> 8) & 0xff : sample & 0xff;
+  let at = start;
+  if (at < WAV_HEADER_BYTES && at < end) {
+    const head = header(seconds).subarray(at, Math.min(end, WAV_HEADER_BYTES));
+    out.set(head, 0);
+    at += head.length;
+  }
+  while (at < end) {
+    const offset = at - WAV_HEADER_BYTES;
+    const second = Math.floor(offset / BYTES_PER_SECOND);
+    const within = offset - second * BYTES_PER_SECOND;
+    const count = Math.min(end - at, BYTES_PER_SECOND - within);
+    out.set(toneSeconds[(seed + second) % periods.length].subarray(within, within + count), at - start);
+    at += count;
   }
   return out;
 }

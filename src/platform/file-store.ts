@@ -35,8 +35,11 @@ export interface FileStore {
   append(root: FileRoot, path: string, data: Uint8Array | string): Promise<void>;
   /** A chunked writer; with `keepExisting` it continues after the current end. */
   openWriter(root: FileRoot, path: string, options?: { keepExisting?: boolean }): Promise<FileWriter>;
-  /** Moves (renames) a file within a root, replacing the target. */
-  move(root: FileRoot, from: string, to: string): Promise<void>;
+  /**
+   * Moves (renames) a file, replacing the target: within its root, or into `toRoot`. Both roots are folders
+   * of one file system, so a move never copies the bytes where the platform can rename.
+   */
+  move(root: FileRoot, from: string, to: string, toRoot?: FileRoot): Promise<void>;
   /** Deletes a file (or folder, recursively); no error when missing. */
   remove(root: FileRoot, path: string): Promise<void>;
   /** Names of the entries of a folder ('' is the root); empty when missing. */
@@ -224,15 +227,15 @@ export const opfsFileStore = {
   ): Promise<FileWriter> {
     return openOpfsWriter((await fileHandle(root, path, true))!, options.keepExisting ?? false);
   },
-  async move(root: FileRoot, from: string, to: string): Promise<void> {
+  async move(root: FileRoot, from: string, to: string, toRoot: FileRoot = root): Promise<void> {
     const source = (await fileHandle(root, from, false)) as MovableHandle | null;
     if (source === null) throw new DOMException(`No file at ${from}`, 'NotFoundError');
-    if (pathSegments(from).join('/') === pathSegments(to).join('/')) return;
+    if (toRoot === root && pathSegments(from).join('/') === pathSegments(to).join('/')) return;
     const targetSegments = pathSegments(to);
     const targetName = targetSegments.pop();
     if (targetName === undefined) throw new Error('A file path needs a name');
-    const targetDir = (await folder(root, targetSegments, true))!;
-    await opfsFileStore.remove(root, to);
+    const targetDir = (await folder(toRoot, targetSegments, true))!;
+    await opfsFileStore.remove(toRoot, to);
     if (typeof source.move === 'function') {
       await source.move(targetDir, targetName);
       return;

@@ -216,10 +216,10 @@ export const workerFileStore = {
       },
     };
   },
-  async move(root: FileRoot, from: string, to: string): Promise<void> {
-    if ((await settled(root, from)) !== undefined || (await settled(root, to)) !== undefined)
+  async move(root: FileRoot, from: string, to: string, toRoot: FileRoot = root): Promise<void> {
+    if ((await settled(root, from)) !== undefined || (await settled(toRoot, to)) !== undefined)
       throw new DOMException(`${from} is open for writing`, 'NoModificationAllowedError');
-    await opfsFileStore.move(root, from, to);
+    await opfsFileStore.move(root, from, to, toRoot);
   },
   async remove(root: FileRoot, path: string): Promise<void> {
     const prefix = keyOf(root, path);

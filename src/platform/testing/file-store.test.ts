@@ -53,6 +53,16 @@ describe('in-memory file store', () => {
     await fs.remove('temporary', 'missing');
   });
 
+  it('moves a file into the other root, replacing the target there and leaving the source root', async () => {
+    const fs = createMemoryFileStore();
+    await fs.write('temporary', 'cache/a.partial', 'audio');
+    await fs.write('documents', 'ADLogData/a.wav', 'old');
+    await fs.move('temporary', 'cache/a.partial', 'ADLogData/a.wav', 'documents');
+    expect(fs.text('documents', 'ADLogData/a.wav')).toBe('audio');
+    expect(await fs.exists('temporary', 'cache/a.partial')).toBe(false);
+    expect(await fs.exists('temporary', 'ADLogData/a.wav')).toBe(false);
+  });
+
   it('rejects writes with a quota error while told to', async () => {
     const fs = createMemoryFileStore();
     fs.failWrites();

@@ -133,13 +133,13 @@ export function createMemoryFileStore() {
         },
       };
     },
-    async move(root: FileRoot, from: string, to: string): Promise<void> {
+    async move(root: FileRoot, from: string, to: string, toRoot: FileRoot = root): Promise<void> {
       await tick();
       const bytes = files.get(keyOf(root, from));
       if (bytes === undefined) throw new DOMException(`No file at ${from}`, 'NotFoundError');
       checkWrite();
       files.delete(keyOf(root, from));
-      files.set(keyOf(root, to), bytes);
+      files.set(keyOf(toRoot, to), bytes);
     },
     async remove(root: FileRoot, path: string): Promise<void> {
       await tick();

@@ -254,6 +254,37 @@ describe('whole-file downloads', () => {
     expect(downloader.isDownloaded).toBe(true);
   });
 
+  it.each([
+    ['the partial cache the download filled', 'partial', false],
+    ['the whole cache file that playing left', 'cache', true],
+  ])(
+    'puts %s in the download folder by one move, never writing its bytes again',
+    async (_what, from, cached) => {
+      const { manager, network, files, eventsOf } = setup();
+      const url = network.add('/long.wav', { length: 3 * MB });
+      const downloader = manager.getDownloader('e1', url);
+      if (cached) await files.write('temporary', downloader.cacheFilePath, audioBytes(0, 3 * MB));
+      const source = from === 'cache' ? downloader.cacheFilePath : downloader.partialCacheFilePath;
+      const events = eventsOf(downloader);
+      const moves = vi.spyOn(files, 'move');
+      const writers = vi.spyOn(files, 'openWriter');
+      const reads = vi.spyOn(files, 'readRange');
+
+      await downloader.downloadToFile();
+      await settle(() =>
+        events.some((e) => e.status === DownloadStatus.finish || e.status === DownloadStatus.fail),
+      );
+
+      expect(events.at(-1)).toMatchObject({ status: DownloadStatus.finish, progress: 1 });
+      expect(moves.mock.calls).toEqual([['temporary', source, downloader.downloadFilePath, 'documents']]);
+      expect(writers.mock.calls.filter(([root]) => root === 'documents')).toEqual([]);
+      expect(reads).not.toHaveBeenCalled();
+      expect(isAudioSlice(await files.read('documents', downloader.downloadFilePath), 0, 3 * MB)).toBe(true);
+      expect(await files.exists('temporary', source)).toBe(false);
+      expect(network.requests.length).toBe(cached ? 0 : 1);
+    },
+  );
+
   it('finishes at once with one event when the partial cache already holds the whole audio', async () => {
     const { manager, network, seedPartial, eventsOf } = setup();
     const url = network.add('/a.wav', { length: 400_000 });

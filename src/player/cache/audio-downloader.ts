@@ -13,7 +13,7 @@ import {
 import { LiveResponse, type LiveSource } from './live-response';
 import { CacheWriteError, PartialCacheWriter } from './partial-cache-writer';
 import { PlayerStatisticStatus } from './player-statistic-status';
-import { fileRangeStream, type RangeAnswer, READ_SLICE, skipBytes } from './range-answer';
+import { fileRangeStream, type RangeAnswer, skipBytes } from './range-answer';
 import { rangeMismatch } from './range-check';
 
 /** Cache and partial-cache files, under the temporary root. */
@@ -1225,42 +1225,27 @@ export class AudioDownloader implements LiveSource {
     return true;
   }
 
-  /** Gives true once the download file holds the whole audio. */
+  /**
+   * Gives true once the download file holds the whole audio. The file is moved, not copied: both roots are
+   * folders of one file system, so the time this takes does not grow with the episode.
+   */
   async moveToDownloadFile(): Promise<boolean> {
     const length = this.sourceLength;
-    let from: string | null = null;
-    if ((await this.files.size('temporary', this.cacheFilePath)) !== null) from = this.cacheFilePath;
-    else if (length !== null && this.partialCacheFileLength >= length) {
-      const size = await this.files.size('temporary', this.partialCacheFilePath);
-      if (size !== null && size >= length) from = this.partialCacheFilePath;
+    let source = this.cacheFilePath;
+    let size = await this.files.size('temporary', source);
+    if (size === null && length !== null && this.partialCacheFileLength >= length) {
+      source = this.partialCacheFilePath;
+      size = await this.files.size('temporary', source);
+      if (size !== null && size < length) size = null;
     }
-    if (from === null) return false;
-    const source = from;
+    if (size === null) return false;
+    const moved = size;
     await this.changingWholeFiles(async () => {
-      const size = await this.copyToDocuments(source, this.downloadFilePath);
-      await this.files.remove('temporary', source);
+      await this.files.move('temporary', source, this.downloadFilePath, 'documents');
       this.isDownloaded = true;
-      return { root: 'documents', path: this.downloadFilePath, size };
+      return { root: 'documents', path: this.downloadFilePath, size: moved };
     });
     return true;
-  }
-
-  /** The two roots are apart, so the file is copied slice by slice, never held whole. */
-  private async copyToDocuments(from: string, to: string): Promise<number> {
-    const size = (await this.files.size('temporary', from)) ?? 0;
-    const writer = await this.files.openWriter('documents', to);
-    try {
-      for (let at = 0; at < size; at += READ_SLICE * 4) {
-        const bytes = await this.files.readRange('temporary', from, at, Math.min(size, at + READ_SLICE * 4));
-        if (bytes === null || bytes.length === 0) throw new Error(`cache file ended at ${at} of ${size}`);
-        await writer.write(bytes);
-      }
-      await writer.close();
-    } catch (error) {
-      await writer.abort().catch(() => {});
-      throw error;
-    }
-    return size;
   }
 
   // ---- Whole-file downloads ------------------------------------------------------------------------
