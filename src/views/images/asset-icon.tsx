@@ -1,4 +1,5 @@
 import { cssColor } from '@/theme/palette';
+import { hasInlineArt, InlineArt } from './inline-art';
 
 /** The address of a file the app ships under public/ ("assets/images/ic_back.png"). */
 export function assetUrl(path: string): string {
@@ -15,6 +16,7 @@ export function iconUrl(name: string): string {
 export function AssetIcon({ name, size, tint }: { name: string; size: number; tint?: number }) {
   const url = iconUrl(name);
   if (tint === undefined) {
+    if (hasInlineArt(name)) return <InlineArt name={name} width={size} height={size} />;
     return (
       <img
         src={url}
@@ -48,6 +50,7 @@ export function AssetIcon({ name, size, tint }: { name: string; size: number; ti
 
 /** An untinted icon from the app's images at the given size, scaled to cover. */
 export function AssetImageIcon({ name, width, height }: { name: string; width?: number; height?: number }) {
+  if (hasInlineArt(name)) return <InlineArt name={name} width={width} height={height} />;
   return (
     <img
       src={iconUrl(name)}

@@ -58,7 +58,34 @@ describe('cached image view', () => {
     await waitFor(() => expect(container.querySelector('[data-state="error"]')).not.toBeNull());
     const lines = log.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('missing.jpg'));
     expect(lines).toEqual(['【CachedImageView】 load https://cdn.test/missing.jpg error']);
-    expect(container.querySelector('img')?.getAttribute('src')).toContain('ic_vorantis_placeholder.png');
+    // The placeholder is drawn in place: no image file is asked for.
+    expect(container.querySelector('[data-inline-art="ic_vorantis_placeholder"]')).not.toBeNull();
+    expect(container.querySelector('img')).toBeNull();
+  });
+
+  it.each([
+    ['the default icon', {}],
+    [
+      'the placeholder picture by its path',
+      { placeholderImage: 'assets/images/ic_vorantis_placeholder.png' },
+    ],
+  ])('draws %s inline while the picture loads', (_name, props) => {
+    setImageLoader(new ImageLoader(new MemoryImageCache()));
+    const { container } = render(
+      <CachedImageView imageUrl="https://cdn.test/slow.jpg" width={40} height={40} {...props} />,
+    );
+    expect(
+      container.querySelector('[data-state="loading"] svg[data-inline-art="ic_vorantis_placeholder"]'),
+    ).not.toBeNull();
+    expect(container.querySelector('img')).toBeNull();
+  });
+
+  it('still loads a placeholder picture the app does not draw itself', () => {
+    setImageLoader(new ImageLoader(new MemoryImageCache()));
+    const { container } = render(
+      <CachedImageView imageUrl="https://cdn.test/slow.jpg" placeholderImage="assets/images/p.png" />,
+    );
+    expect(container.querySelector('img')?.getAttribute('src')).toContain('assets/images/p.png');
   });
 
   it('draws the picture once it is loaded', async () => {

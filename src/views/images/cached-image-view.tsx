@@ -5,6 +5,7 @@ import { cssColor } from '@/theme/palette';
 import { VectorAnimationView } from '@/views/animated/vector-animation-view';
 import { AssetImageIcon, assetUrl } from './asset-icon';
 import { imageLoader } from './image-loader';
+import { InlineArt, inlineArtOfPath } from './inline-art';
 import './cached-image.css';
 
 export interface CachedImageViewProps {
@@ -134,8 +135,11 @@ function StandIn({ stand, width, height }: { stand: Stand; width?: number; heigh
       );
     case 'color':
       return <div className="cached-image-fill" style={{ background: cssColor(stand.color) }} />;
-    case 'image':
+    case 'image': {
+      const drawn = inlineArtOfPath(stand.path);
+      if (drawn !== null) return <InlineArt name={drawn} className="cached-image-fill" />;
       return <img className="cached-image-fill" src={assetUrl(stand.path)} alt="" />;
+    }
     case 'icon':
       return (
         <div className="cached-image-fill">
