@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import type { playerTestHandle } from '../src/player/player-test-handle';
 import { expect, test } from './support/fixtures';
 import { signedInHome } from './support/player-home';
@@ -49,4 +50,107 @@ test('the text font is asked for with the page, the database only after the load
   expect(
     await page.evaluate(() => document.querySelector('link[rel="preload"][as="font"]')?.getAttribute('href')),
   ).toMatch(/figtree-latin-wght-normal-.*\.woff2$/);
+});
+
+/** What a largest-contentful-paint entry painted, read when the browser reported it. */
+interface LargestPaint {
+  size: number;
+  tag: string | null;
+  /** The image's address, empty for text. */
+  url: string;
+  text: string;
+}
+
+type LargestPaintWindow = Window & { __largestPaints: LargestPaint[] };
+
+/** Records every largest-contentful-paint entry of the page from its very start. */
+async function recordLargestPaints(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as LargestPaintWindow;
+    w.__largestPaints = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as LargestContentfulPaint[]) {
+        const element = entry.element;
+        w.__largestPaints.push({
+          size: entry.size,
+          tag: element?.tagName.toLowerCase() ?? null,
+          url: entry.url,
+          text: entry.url === '' ? (element?.textContent ?? '').slice(0, 60) : '',
+        });
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+}
+
+/**
+ * The screen's largest paint, with when its file (if it is an image) was asked for against when the
+ * screen's own code was: an image asked for after that came from an `<img>` the app drew after its script.
+ */
+async function largestPaint(page: Page, screenChunk: RegExp) {
+  return page.evaluate((chunk) => {
+    const paints = (window as unknown as LargestPaintWindow).__largestPaints;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const started = (url: string) => resources.find((r) => r.name === url)?.startTime ?? null;
+    const last = paints[paints.length - 1];
+    return {
+      last,
+      paints,
+      fileAskedAt: last?.url ? started(last.url) : null,
+      screenCodeAskedAt: resources.find((r) => new RegExp(chunk).test(r.name))?.startTime ?? null,
+    };
+  }, screenChunk.source);
+}
+
+test.describe("the first screen's largest paint comes with its first render", () => {
+  test('on the login page it is the backdrop, whose tiles were asked for with the page, before the login code', async ({
+    page,
+  }) => {
+    await recordLargestPaints(page);
+    await page.goto('/login');
+    await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
+    const tiles = page.locator('.login-background img');
+    await expect
+      .poll(() => tiles.evaluateAll((all) => all.every((img) => (img as HTMLImageElement).complete)))
+      .toBe(true);
+    await page.waitForTimeout(500);
+
+    const paint = await largestPaint(page, /\/assets\/login-page-[^/]*\.js$/);
+    expect(paint.last, JSON.stringify(paint.paints)).toBeDefined();
+    // Text would do as well; what the login page paints largest today is one of its tiles.
+    if (paint.last!.url !== '') {
+      expect(paint.last!.url).toMatch(/\/assets\/images\/anim_\d+\.png$/);
+      expect(paint.fileAskedAt).not.toBeNull();
+      expect(paint.screenCodeAskedAt).not.toBeNull();
+      expect(paint.fileAskedAt!).toBeLessThan(paint.screenCodeAskedAt!);
+    }
+  });
+
+  test('on the home page it is text or a real cover, with the featured agent drawn inline and no picture file of its own stood in', async ({
+    page,
+    server,
+  }) => {
+    await recordLargestPaints(page);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await signedInHome(page, server);
+    const card = page.getByTestId('featured-agent-card');
+    await expect(card).toBeVisible();
+    // The lead-in's covers come from the server after the screen: they may paint later, being smaller.
+    await expect(card.locator('.cached-image-picture').first()).toBeVisible();
+    await page.waitForTimeout(500);
+
+    const paint = await largestPaint(page, /\/assets\/home-page-[^/]*\.js$/);
+    expect(paint.last, JSON.stringify(paint.paints)).toBeDefined();
+    const { url, tag } = paint.last!;
+    // A real cover is a picture the server sends after the screen (the image cache hands it over as a
+    // blob), never a file of the app's own that stands in for one.
+    if (url !== '') expect({ url, tag }).toMatchObject({ tag: 'img', url: expect.stringMatching(/^blob:/) });
+    await expect(card.locator('.featured-agent-art > svg[data-inline-art="dj_user_1"]')).toBeVisible();
+    await expect(
+      page.getByTestId('agent-card').first().locator('.agent-card-picture svg[data-inline-art]'),
+    ).toBeVisible();
+    expect(
+      asked.filter((path) => /\/(dj_user_1|official_cover_\d|ic_vorantis_placeholder)\.png$/.test(path)),
+    ).toEqual([]);
+  });
 });
