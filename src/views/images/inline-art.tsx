@@ -24,31 +24,36 @@ interface Drawing {
   body(id: string): ReactNode;
 }
 
+/** A diagonal gradient from the top-left colour to the bottom-right one, filling a square of `size`. */
+function diagonal(id: string, size: number, from: string, to: string) {
+  return (
+    <>
+      <linearGradient id={`${id}-bg`} x2="1" y2="1">
+        <stop stopColor={from} />
+        <stop offset="1" stopColor={to} />
+      </linearGradient>
+      <rect width={size} height={size} fill={`url(#${id}-bg)`} />
+    </>
+  );
+}
+
+// The waveform mark: two dots and three bars with round ends (a zero-length stroke draws a dot).
+const COVER_MARK = 'M173.5 335.5h0M236.5 282v108M300 234v204M363.5 282v108M425.5 335.5h0';
+const PLACEHOLDER_MARK = 'M98.5 179.5h0M139.5 144v72M180 114v132M220.5 144v72M261 179.5h0';
+
 /** An agent cover: the gradient, a soft light at the top right, and the waveform mark in white. */
 function cover([from, to]: readonly [string, string]): Drawing {
   return {
     viewBox: '0 0 600 600',
     body: (id) => (
       <>
-        <defs>
-          <linearGradient id={`${id}-bg`} x1="0" y1="0" x2="1" y2="1">
-            <stop offset="0" stopColor={from} />
-            <stop offset="1" stopColor={to} />
-          </linearGradient>
-          <radialGradient id={`${id}-glow`} cx="480" cy="90" r="420" gradientUnits="userSpaceOnUse">
-            <stop offset="0" stopColor="#fff" stopOpacity="0.34" />
-            <stop offset="1" stopColor="#fff" stopOpacity="0" />
-          </radialGradient>
-        </defs>
-        <rect width="600" height="600" fill={`url(#${id}-bg)`} />
+        {diagonal(id, 600, from, to)}
+        <radialGradient id={`${id}-glow`} cx="480" cy="90" r="420" gradientUnits="userSpaceOnUse">
+          <stop stopColor="#fff" stopOpacity="0.34" />
+          <stop offset="1" stopColor="#fff" stopOpacity="0" />
+        </radialGradient>
         <rect width="600" height="600" fill={`url(#${id}-glow)`} />
-        <g fill="#fff" fillOpacity="0.55">
-          <circle cx="173.5" cy="335.5" r="12" />
-          <rect x="224.5" y="270" width="24" height="132" rx="12" />
-          <rect x="288" y="222" width="24" height="228" rx="12" />
-          <rect x="351.5" y="270" width="24" height="132" rx="12" />
-          <circle cx="425.5" cy="335.5" r="12" />
-        </g>
+        <path d={COVER_MARK} stroke="#fff" strokeOpacity="0.55" strokeWidth="24" strokeLinecap="round" />
       </>
     ),
   };
@@ -61,20 +66,8 @@ const DRAWINGS: Readonly<Record<string, Drawing>> = {
     viewBox: '0 0 360 360',
     body: (id) => (
       <>
-        <defs>
-          <linearGradient id={`${id}-bg`} x1="0" y1="0" x2="1" y2="1">
-            <stop offset="0" stopColor="#2d2f33" />
-            <stop offset="1" stopColor="#1e1f22" />
-          </linearGradient>
-        </defs>
-        <rect width="360" height="360" fill={`url(#${id}-bg)`} />
-        <g fill="#90d622">
-          <circle cx="98.5" cy="179.5" r="9" />
-          <rect x="130.75" y="135" width="17.5" height="90" rx="8.75" />
-          <rect x="171" y="105" width="18" height="150" rx="9" />
-          <rect x="211.75" y="135" width="17.5" height="90" rx="8.75" />
-          <circle cx="261" cy="179.5" r="9" />
-        </g>
+        {diagonal(id, 360, '#2d2f33', '#1e1f22')}
+        <path d={PLACEHOLDER_MARK} stroke="#90d622" strokeWidth="18" strokeLinecap="round" />
       </>
     ),
   },
@@ -95,11 +88,12 @@ const DRAWINGS: Readonly<Record<string, Drawing>> = {
           strokeOpacity="0.45"
           strokeWidth="6"
         />
-        <g fill="#fff">
-          <circle cx="68.5" cy="104.5" r="12" />
-          <circle cx="104.5" cy="104.5" r="12" />
-          <circle cx="140.5" cy="104.5" r="12" />
-        </g>
+        <path
+          d="M68.5 104.5h0M104.5 104.5h0M140.5 104.5h0"
+          stroke="#fff"
+          strokeWidth="24"
+          strokeLinecap="round"
+        />
       </>
     ),
   },
