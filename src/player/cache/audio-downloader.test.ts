@@ -177,6 +177,77 @@ describe('answers from the partial cache and the live download', () => {
   });
 });
 
+describe('a seek during a full-speed download', () => {
+  it('writes a chunk of megabytes from the network a slice at a time', async () => {
+    const { manager, network, files } = setup();
+    const url = network.add('/big.wav', { length: 3 * MB, chunk: 1024 * 1024 });
+    const downloader = manager.getDownloader('e1', url);
+    const writes: number[] = [];
+    const openWriter = files.openWriter.bind(files);
+    vi.spyOn(files, 'openWriter').mockImplementation(async (...args) => {
+      const writer = await openWriter(...args);
+      const write = writer.write.bind(writer);
+      writer.write = (chunk) => {
+        writes.push(chunk.length);
+        return write(chunk);
+      };
+      return writer;
+    });
+
+    const answer = await downloader.request(0, null);
+
+    expect(isAudioSlice(await readAll(answer.stream), 0, 3 * MB)).toBe(true);
+    await settle(() => !downloader.downloading);
+    expect(Math.max(...writes)).toBe(256 * 1024);
+    expect(writes.reduce((a, b) => a + b, 0)).toBe(3 * MB);
+    expect(await files.size('temporary', downloader.cacheFilePath)).toBe(3 * MB);
+  });
+
+  it("holds the download and the older answer's disk reads until the seek's answer has started", async () => {
+    const { manager, network, files } = setup();
+    const url = network.add('/long.wav', { length: 8 * MB });
+    const downloader = manager.getDownloader('e1', url);
+    const first = (await downloader.request(0, null)).stream.getReader();
+    await settle(() => downloader.downloadedPosition > 1 * MB);
+    expect((await first.read()).value?.length).toBeGreaterThan(0);
+
+    const seek = await downloader.request(6 * MB, null);
+    const heldAt = downloader.downloadedPosition;
+    let older = 0;
+    void first.read().then(() => {
+      older += 1;
+    });
+    await settle(() => false, 200);
+
+    // At most the slice under way when the seek came was written; the older answer read nothing.
+    expect(downloader.downloadedPosition - heldAt).toBeLessThanOrEqual(256 * 1024);
+    expect(older).toBe(0);
+    const seekReader = seek.stream.getReader();
+    let seekBytes = 0;
+    while (seekBytes < 256 * 1024) seekBytes += (await seekReader.read()).value?.length ?? 0;
+    await settle(() => !downloader.downloading);
+    expect(older).toBe(1);
+    expect(await files.size('temporary', downloader.cacheFilePath)).toBe(8 * MB);
+    await seekReader.cancel();
+    await first.cancel();
+  });
+
+  it("lets the download go on after a second when the seek's answer is never read", async () => {
+    const { manager, network } = setup();
+    const url = network.add('/long.wav', { length: 8 * MB });
+    const downloader = manager.getDownloader('e1', url);
+    await downloader.request(0, null);
+    await settle(() => downloader.downloadedPosition > 1 * MB);
+
+    await downloader.request(6 * MB, null);
+    const heldAt = downloader.downloadedPosition;
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await settle(() => !downloader.downloading);
+
+    expect(downloader.downloadedPosition).toBeGreaterThan(heldAt + 256 * 1024);
+  });
+});
+
 describe('downloads cut short', () => {
   it('leaves no empty partial-cache file when it fails before its first byte', async () => {
     const { manager, network, files } = setup();

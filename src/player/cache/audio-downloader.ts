@@ -11,9 +11,10 @@ import {
   writeFileErrorMessage,
 } from './download-event';
 import { LiveResponse, type LiveSource } from './live-response';
+import { nextTask } from './next-task';
 import { CacheWriteError, PartialCacheWriter } from './partial-cache-writer';
 import { PlayerStatisticStatus } from './player-statistic-status';
-import { fileRangeStream, type RangeAnswer, skipBytes } from './range-answer';
+import { fileRangeStream, onceStarted, type RangeAnswer, READ_SLICE, skipBytes } from './range-answer';
 import { rangeMismatch } from './range-check';
 
 /** Cache and partial-cache files, under the temporary root. */
@@ -28,6 +29,18 @@ const STALL_RETRY_MS = 5_000;
 /** A running download writes its row again after this many bytes. */
 const ROW_EVERY_BYTES = 2 * 1024 * 1024;
 const PROGRESS_STEP = 0.05;
+/**
+ * A download reading at full speed writes at most this many bytes before it lets the thread's other work
+ * run: the proxy's next request (a seek) and the answers of other requests would otherwise wait behind
+ * every chunk the network already holds.
+ */
+const WRITE_SLICE = 256 * 1024;
+/**
+ * A range far ahead of the download (a seek) is what the player waits for: the download reads nothing more
+ * until the range's answer has sent this many bytes, or for this long at most.
+ */
+const SIDE_START_BYTES = READ_SLICE;
+const SIDE_START_MAX_MS = 1_000;
 
 /** What a downloader needs from the preload manager that owns it. */
 export interface AudioCacheHost {
@@ -170,6 +183,9 @@ export class AudioDownloader implements LiveSource {
   private aheadLook: { version: number; look: Promise<PartialLook> } | null = null;
   private wholeLooking: { version: number; isDownloaded: boolean; whole: Promise<WholeFile | null> } | null =
     null;
+  /** Side answers still starting (see `SIDE_START_BYTES`), and the download waiting for them. */
+  private readonly startingSideAnswers = new Set<object>();
+  private sideAnswersStarted: Array<() => void> = [];
   /** Preloaded bytes moved from memory to the partial-cache file in this attempt, still answered from here. */
   private synced: { base: number; bytes: Uint8Array } | null = null;
 
@@ -483,11 +499,7 @@ export class AudioDownloader implements LiveSource {
     if (whole === null) return null;
     const blob = await this.files.blob(whole.root, whole.path).catch(() => null);
     if (blob === null || blob.size !== whole.size) return null;
-    this.statistics.hitCache = true;
-    this.statistics.hasCompleteFile = true;
-    const now = this.host.now();
-    this.host.touch(this.key, now);
-    this.lastModifyTime = now;
+    this.countWholeAnswer();
     return blob.type === this.mimeType ? blob : blob.slice(0, blob.size, this.mimeType);
   }
 
@@ -496,11 +508,7 @@ export class AudioDownloader implements LiveSource {
     start: number | null,
     end: number | null,
   ): RangeAnswer {
-    this.statistics.hitCache = true;
-    this.statistics.hasCompleteFile = true;
-    const now = this.host.now();
-    this.host.touch(this.key, now);
-    this.lastModifyTime = now;
+    this.countWholeAnswer();
     const size = whole.size;
     const from = Math.min(start ?? 0, size);
     const to = Math.max(from, Math.min(end ?? size, size));
@@ -514,6 +522,15 @@ export class AudioDownloader implements LiveSource {
     };
   }
 
+  /** An answer of the whole audio from the cache: counted in the statistics and as a use of the entry. */
+  private countWholeAnswer(): void {
+    this.statistics.hitCache = true;
+    this.statistics.hasCompleteFile = true;
+    const now = this.host.now();
+    this.host.touch(this.key, now);
+    this.lastModifyTime = now;
+  }
+
   /** LiveSource: bytes [from, to) of the prefix, from the writer's unflushed tail or from whichever file holds them. */
   async readAt(from: number, to: number): Promise<Uint8Array | null> {
     const synced = this.synced;
@@ -524,6 +541,10 @@ export class AudioDownloader implements LiveSource {
         Math.min(to, synced.base + synced.bytes.length) - synced.base,
       );
     }
+    // A read from disk blocks this thread: the work waiting for it (a seek's request) goes first, and an
+    // older answer reads on once the seek's answer has started.
+    await nextTask();
+    if (this.startingSideAnswers.size > 0) await this.sideAnswersStarting();
     const writer = this.writer;
     if (writer !== null && from >= writer.visibleLength)
       return writer.sliceTail(from, Math.min(to, writer.length));
@@ -596,12 +617,14 @@ export class AudioDownloader implements LiveSource {
     const end = request.end ?? this.sourceLength;
     const supported = this.supportRangeRequest;
     const origin = this.originUrl?.href ?? '';
+    const started = this.holdDownloadForSideAnswer();
     try {
       const response = await this.host.fetch(origin, {
         headers: { range: `bytes=${start}-${end === null ? '' : end - 1}` },
         cache: 'no-store',
       });
       if (response.status !== 206 && response.status !== 200) {
+        started();
         await response.body?.cancel().catch(() => {});
         const text = `HTTP Status Error: ${response.status}`;
         this.logLine(PlayerStatisticStatus.networkError, text);
@@ -613,6 +636,7 @@ export class AudioDownloader implements LiveSource {
           ? rangeMismatch(response.headers.get('content-range'), { start, end }, this.knownLength())
           : null;
       if (mismatch !== null) {
+        started();
         await response.body?.cancel().catch(() => {});
         this.logLine(PlayerStatisticStatus.networkError, `key:${this.key}, side request: ${mismatch}`);
         this.reject(request, new Error(mismatch));
@@ -635,11 +659,33 @@ export class AudioDownloader implements LiveSource {
         contentLength,
         offset: start,
         contentType: this.mimeType,
-        stream,
+        stream: onceStarted(stream, SIDE_START_BYTES, started),
       });
     } catch (error) {
+      started();
       this.reject(request, error);
     }
+  }
+
+  /** Holds the download's reading until the side answer started: its call (once is enough) lets go. */
+  private holdDownloadForSideAnswer(): () => void {
+    const token = {};
+    this.startingSideAnswers.add(token);
+    const done = () => {
+      clearTimeout(timer);
+      if (!this.startingSideAnswers.delete(token) || this.startingSideAnswers.size > 0) return;
+      const waiting = this.sideAnswersStarted;
+      this.sideAnswersStarted = [];
+      for (const resume of waiting) resume();
+    };
+    const timer = setTimeout(done, SIDE_START_MAX_MS);
+    return done;
+  }
+
+  /** Resolves once no side answer is starting. */
+  private sideAnswersStarting(): Promise<void> {
+    if (this.startingSideAnswers.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.sideAnswersStarted.push(resolve));
   }
 
   private settle(request: ByteRangeRequest, answer: RangeAnswer): void {
@@ -688,14 +734,27 @@ export class AudioDownloader implements LiveSource {
     let sync: Promise<void> | null;
     try {
       ({ sync } = await this.checkLocalInfo(look));
-      // Promoting the partial cache needs every byte of it in the file.
-      if (sync !== null && this.sourceLength === this.partialCacheFileLength) await sync;
     } catch (error) {
       this.endAttempt(error);
       return;
     }
 
     if (this.sourceLength !== null && this.sourceLength === this.partialCacheFileLength) {
+      if (sync !== null) {
+        // The preload held the whole audio (a short episode): the player is answered from memory now,
+        // not after the file is written and moved into place.
+        const waiting = this.pendingRequests.length;
+        this.handleReadyRequests();
+        const answered = this.pendingRequests.length < waiting;
+        // Promoting the partial cache needs every byte of it in the file.
+        try {
+          await sync;
+        } catch (error) {
+          this.endAttempt(error);
+          return;
+        }
+        if (answered) this.countWholeAnswer();
+      }
       // No start event here: a progress of 1 means done, and that waits until the file is in place.
       await this.completeFromPartialCache();
       return;
@@ -971,7 +1030,13 @@ export class AudioDownloader implements LiveSource {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        if (value.length > 0) await this.onChunk(value);
+        // The network hands over megabytes at once; each write blocks this thread (a sync access handle),
+        // so they are written a slice at a time, with the thread's other work run between the slices.
+        for (let at = 0; at < value.length; at += WRITE_SLICE) {
+          await this.onChunk(value.subarray(at, Math.min(value.length, at + WRITE_SLICE)));
+          await nextTask();
+          if (this.startingSideAnswers.size > 0) await this.sideAnswersStarting();
+        }
       }
     } catch (error) {
       this.reading = false;

@@ -356,6 +356,50 @@ describe('answers from the preloaded start', () => {
     expect(isAudioSlice(onDisk, 100_000, 1_100_000)).toBe(true);
   });
 
+  it('answers a short episode preloaded whole before its file is written, then keeps it as the cache file', async () => {
+    const { files, network, downloader, manager } = await preloaded(500_000);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const append = files.append.bind(files);
+    vi.spyOn(files, 'append').mockImplementation(async (...args) => {
+      await held;
+      return append(...args);
+    });
+
+    const answer = await downloader.request(0, null);
+    const bytes = await readAll(answer.stream);
+
+    // Every byte came from memory while the disk still had none of them.
+    expect(answer).toMatchObject({ offset: 0, contentLength: 500_000, sourceLength: 500_000 });
+    expect(isAudioSlice(bytes, 0, 500_000)).toBe(true);
+    expect(await files.size('temporary', downloader.partialCacheFilePath)).toBe(null);
+    release();
+    await settle(() => !downloader.fetching);
+    expect(isAudioSlice(await files.read('temporary', downloader.cacheFilePath), 0, 500_000)).toBe(true);
+    expect(await files.exists('temporary', downloader.partialCacheFilePath)).toBe(false);
+    expect(downloader.statistics).toMatchObject({ hitCache: true, hasCompleteFile: true });
+    expect((await manager.database.all()).find((r) => r.key_id === 'e1')).toBeDefined();
+    // Only the preload ever asked the server.
+    expect(network.gets().map((r) => r.range)).toEqual(['bytes=0-1199999']);
+  });
+
+  it('keeps nothing of a short episode preloaded whole when the disk refuses it', async () => {
+    const { files, downloader, lines } = await preloaded(500_000, new Uint8Array(0));
+    files.failWrites();
+
+    const answer = await downloader.request(0, null);
+    const bytes = await readAll(answer.stream).catch(() => null);
+
+    // The answer read from memory before the refusal came has the audio's bytes; a later read fails.
+    if (bytes !== null) expect(isAudioSlice(bytes, 0, 500_000)).toBe(true);
+    await settle(() => !downloader.fetching);
+    expect(lines.some((l) => l.startsWith('exception key:e1, syncMemeryCache errror: '))).toBe(true);
+    expect(downloader).toMatchObject({ downloading: false, fetching: false, partialCacheFileLength: 0 });
+    expect(await files.exists('temporary', downloader.cacheFilePath)).toBe(false);
+  });
+
   it.each([
     // Nothing reached the disk: the preloaded bytes stay in memory for the next attempt.
     { file: 'missing', line: 'audio source create cahcefile errror: ', kept: 1_200_000 },

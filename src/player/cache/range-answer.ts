@@ -91,6 +91,51 @@ export function skipBytes(source: ReadableStream<Uint8Array>, skip: number): Rea
 }
 
 /**
+ * The same bytes, calling `reached` once `bytes` of them have gone to the consumer, or once the stream ends,
+ * fails or is cancelled before that.
+ */
+export function onceStarted(
+  source: ReadableStream<Uint8Array>,
+  bytes: number,
+  reached: () => void,
+): ReadableStream<Uint8Array> {
+  const reader = source.getReader();
+  let sent = 0;
+  let called = false;
+  const call = () => {
+    if (called) return;
+    called = true;
+    reached();
+  };
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        let next: ReadableStreamReadResult<Uint8Array>;
+        try {
+          next = await reader.read();
+        } catch (error) {
+          call();
+          throw error;
+        }
+        if (next.done) {
+          call();
+          controller.close();
+          return;
+        }
+        controller.enqueue(next.value);
+        sent += next.value.length;
+        if (sent >= bytes) call();
+      },
+      cancel(reason) {
+        call();
+        return reader.cancel(reason);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+/**
  * The answer's bytes with a watch: a read that gets no byte for `ms` ends the stream with an error (the
  * player's failure path runs) instead of leaving the player waiting for ever. Time spent while the consumer
  * does not ask for bytes (its buffer is full) does not count.

@@ -20,6 +20,8 @@ export interface AudioFile {
   /** Redirects to this path first. */
   redirectTo?: string;
   contentType?: string;
+  /** Bytes the body hands over at a time (64 KiB unless set). */
+  chunk?: number;
 }
 
 export interface LoggedAudioRequest {
@@ -179,7 +181,7 @@ export class AudioNetwork {
             controller.close();
             return;
           }
-          const to = Math.min(end, limit, at + CHUNK);
+          const to = Math.min(end, limit, at + (file.chunk ?? CHUNK));
           controller.enqueue(audioBytes(at, to));
           at = to;
           await Promise.resolve();
