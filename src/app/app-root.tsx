@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
-import { AppControllers } from '@/core/app-controllers';
+import { AppControllers, hasFeatureControllers } from '@/core/app-controllers';
 import { AppControllersProvider } from '@/core/app-controllers-context';
 import { AppLifecycleContext, appLifecycleNotifier } from '@/core/app-lifecycle-notifier';
 import { type AppLocale, AppLocalizationsDelegate, localeEquals } from '@/localization/app-localizations';
@@ -61,4 +61,4 @@ export function AppRoot({ firstInit }: { firstInit?: () => void }) {
 }
 
 // A toast sits above the mini player bar exactly while the play controller has a current episode.
-setMiniPlayerProbe(() => AppControllers.playController.currentEpisode !== null);
+setMiniPlayerProbe(() => hasFeatureControllers() && AppControllers.playController.currentEpisode !== null);

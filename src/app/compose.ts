@@ -1,36 +1,51 @@
-import { GuideSoundController } from '@/account/guide-sound-controller';
-import { AiController, initAsrOnHomeStart } from '@/agent/ai-controller';
-import { RtcSessionManager } from '@/agent/rtc-session-manager';
-import { registerFeatureControllers } from '@/core/app-controllers';
+import { logInfo } from '@/components/log_cache/app-log';
+import {
+  featureControllersRegistered,
+  hasFeatureControllers,
+  registerFeatureControllers,
+} from '@/core/app-controllers';
 import { registerAppHooks } from '@/core/app-hooks';
 import { EpisodeModelWisp } from '@/models/episode-model';
 import { finishGuide, openEpisodePage } from '@/navigation/navigation';
-import { closePlayerPages } from '@/player';
-import { AudioCacheClient } from '@/player/cache/audio-cache-client';
-import { DownloadQueue } from '@/player/cache/download-queue';
-import { databaseDownloadedRows } from '@/player/cache/downloaded-rows';
-import { PlayController } from '@/player/play-controller';
+import { closePlayerPages } from '@/player/views/player-page-registry';
 import { closeAllModals } from '@/views/dialogs/modal';
 
-/** Wires the features into the core: their global controllers and the hooks the core calls. */
+type FeatureModule = typeof import('./feature-controllers');
+
+let loading: Promise<FeatureModule> | undefined;
+
+/**
+ * Loads the features' controllers and the player's views, and registers their factories. Called once the
+ * first frame has painted; a failed load (a dropped connection) is tried again by the next call.
+ */
+export function loadFeatureControllers(): Promise<FeatureModule> {
+  loading ??= import('./feature-controllers').then(
+    (module) => {
+      if (!hasFeatureControllers()) registerFeatureControllers(module.featureControllerFactories);
+      return module;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      logInfo('APPInfo', `feature controllers not loaded: ${String(error)}`);
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The loaded feature module, once the first paint's load has registered the controllers. */
+async function features(): Promise<FeatureModule> {
+  await featureControllersRegistered();
+  return loadFeatureControllers();
+}
+
+/** Wires the features into the core: the hooks the core calls, which reach the features once loaded. */
 export function composeApp(): void {
-  registerFeatureControllers({
-    playController: () => new PlayController(),
-    aiController: () => new AiController(),
-    downloadQueue: (controllers) =>
-      new DownloadQueue({
-        rows: databaseDownloadedRows(() => controllers.userController.currentUser.id),
-        appEvents: controllers.appEventNotifier,
-        episodeState: controllers.episodeStateNotifier,
-      }),
-    guideSoundController: () => new GuideSoundController(),
-    rtcSessionManager: () => new RtcSessionManager(),
-  });
   registerAppHooks({
     openEpisodeById: (episodeId, fromPage) => openEpisodePage(EpisodeModelWisp.fromId(episodeId), fromPage),
     finishGuide: () => finishGuide(),
-    expireAudioCache: (hours) => AudioCacheClient.instance.start(hours),
-    initAsrOnHomeStart: () => initAsrOnHomeStart(),
+    expireAudioCache: async (hours) => (await features()).expireAudioCache(hours),
+    initAsrOnHomeStart: () => void features().then((m) => m.initAsrOnHomeStart()),
     clearScreenForLogin: async () => {
       closeAllModals();
       await closePlayerPages();

@@ -22,10 +22,28 @@ export interface FeatureControllerFactories {
 }
 
 let factories: FeatureControllerFactories | undefined;
+let markRegistered: () => void = () => {};
+const registered = new Promise<void>((resolve) => {
+  markRegistered = resolve;
+});
 
-/** Registers the feature controllers' factories; the composition root does this before anything runs. */
+/**
+ * Registers the feature controllers' factories. The app loads their code after the first paint and
+ * registers them then; unit tests register them before anything runs.
+ */
 export function registerFeatureControllers(value: FeatureControllerFactories): void {
   factories = value;
+  markRegistered();
+}
+
+/** Whether the feature controllers can be built now (their code has loaded). */
+export function hasFeatureControllers(): boolean {
+  return factories !== undefined;
+}
+
+/** Resolves once the feature controllers' factories are registered. */
+export function featureControllersRegistered(): Promise<void> {
+  return registered;
 }
 
 function feature(): FeatureControllerFactories {
@@ -57,8 +75,12 @@ class GlobalControllers {
   get userController(): UserController {
     if (this.user === undefined) {
       const user = new UserController();
-      // The saved queue is kept under the user's name, so the player resets before the session is gone.
-      user.addBeforeClearListener(() => this.playController.reset());
+      // The saved queue is kept under the user's name, so the player resets before the session is gone
+      // (waiting for the player's code if a sign-out ever comes before it has loaded).
+      user.addBeforeClearListener(async () => {
+        await registered;
+        await this.playController.reset();
+      });
       this.user = user;
     }
     return this.user;

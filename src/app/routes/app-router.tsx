@@ -1,10 +1,11 @@
 import { lazy, Suspense } from 'react';
 import { createBrowserRouter, data, type LoaderFunctionArgs, type RouteObject, redirect } from 'react-router';
-import { AppControllers } from '@/core/app-controllers';
+import { loadFeatureControllers } from '@/app/compose';
+import { AppControllers, featureControllersRegistered } from '@/core/app-controllers';
 import { routeNameObserver } from '@/core/route-name-observer';
+import { playControllerSetUp } from '@/core/startup/start-up';
 import { appNavigator } from '@/navigation/app-navigator';
 import { matchRoute, ROUTES } from '@/navigation/route-table';
-import { withBottomPlayerHost } from '@/player/views/bottom-player-host';
 import { closeAllModals } from '@/views/dialogs/modal';
 import { LoadingView } from '@/views/loading-views';
 import { type GuardState, resolveLocation, routerInitialLocation } from './app-route-redirect';
@@ -15,6 +16,18 @@ const RouterErrorPage = lazy(() =>
 );
 
 import { routePages } from './route-pages';
+
+/**
+ * What every page may read at once: the features' controllers, with the play controller set up (the saved
+ * queue on its way back), and the player's bars. Their code loads after the first paint; a page's own code
+ * loads meanwhile, and the page opens when both are there.
+ */
+async function pageFeatures() {
+  await featureControllersRegistered();
+  const features = await loadFeatureControllers();
+  await playControllerSetUp();
+  return features;
+}
 
 /** What the guard reads of the signed-in user, fresh on every navigation. */
 function guardState(): GuardState {
@@ -54,7 +67,10 @@ function routeObjects(): RouteObject[] {
         id: route.name,
         path: route.path,
         loader: guard,
-        lazy: async () => ({ element: withBottomPlayerHost(route.name, await routePages[route.name]()) }),
+        lazy: async () => {
+          const [page, features] = await Promise.all([routePages[route.name](), pageFeatures()]);
+          return { element: features.withBottomPlayerHost(route.name, page) };
+        },
       })),
     },
   ];

@@ -1,4 +1,4 @@
-import { AppControllers } from '@/core/app-controllers';
+import { AppControllers, hasFeatureControllers } from '@/core/app-controllers';
 import { appHooks } from '@/core/app-hooks';
 import { previousRouteName, routeNameObserver } from '@/core/route-name-observer';
 
@@ -23,8 +23,13 @@ const appBridge: ApiSessionBridge = {
   accessToken: () => AppControllers.userController.currentUser.token,
   userId: () => AppControllers.userController.currentUser.id,
   previousRouteName: () => previousRouteName() ?? undefined,
-  resetPlayer: () => AppControllers.playController.reset(),
-  stopAgentAudio: () => AppControllers.aiController.stopAll(),
+  // Before the features' code has loaded nothing plays; the sign-out's own step resets the saved queue.
+  resetPlayer: async () => {
+    if (hasFeatureControllers()) await AppControllers.playController.reset();
+  },
+  stopAgentAudio: () => {
+    if (hasFeatureControllers()) AppControllers.aiController.stopAll();
+  },
   goToLogin: async () => {
     await appHooks().clearScreenForLogin();
     if (routeNameObserver.currentRouteName !== 'login') AppControllers.appController.navigate('/login');

@@ -1,6 +1,6 @@
 import { logInfo } from '@/components/log_cache/app-log';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
-import { AppControllers } from '@/core/app-controllers';
+import { AppControllers, hasFeatureControllers } from '@/core/app-controllers';
 import { AppEventCode } from '@/core/app-event-notifier';
 import { AppFlags, refreshMicPermissionFlag } from '@/core/app-flags';
 import { appHooks } from '@/core/app-hooks';
@@ -45,7 +45,10 @@ const appSteps: LifecycleSteps = {
   readPendingEpisodeId,
   clearPendingEpisodeId: () => savePendingEpisodeId(''),
   openSharedEpisode: (episodeId) => appHooks().openEpisodeById(episodeId, 'share'),
-  savePlaylistState: () => AppControllers.playController.savePlaylistState(),
+  // Before the player's code has loaded there is no queue to save, and the saved one must stay.
+  savePlaylistState: () => {
+    if (hasFeatureControllers()) AppControllers.playController.savePlaylistState();
+  },
   expireCache: (hours) => appHooks().expireAudioCache(hours),
 };
 

@@ -1,5 +1,5 @@
 import { logInfo } from '@/components/log_cache/app-log';
-import { AppControllers } from '@/core/app-controllers';
+import { AppControllers, hasFeatureControllers } from '@/core/app-controllers';
 import { AppFlags } from '@/core/app-flags';
 import { appLifecycleNotifier } from '@/core/app-lifecycle-notifier';
 import type { AppLifecycleState } from '@/platform/app-lifecycle';
@@ -24,7 +24,8 @@ const defaults: HomeStartHooks = {
       appLifecycleNotifier().resumed();
     } else if (state === 'paused') {
       AppFlags.isBackground = true;
-      AppControllers.playController.savePlaylistState();
+      // Before the player's code has loaded there is no queue to save, and the saved one must stay.
+      if (hasFeatureControllers()) AppControllers.playController.savePlaylistState();
     }
   },
   async postInitInPageHome() {},

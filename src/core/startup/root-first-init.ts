@@ -1,5 +1,5 @@
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
-import { AppControllers } from '@/core/app-controllers';
+import { AppControllers, featureControllersRegistered } from '@/core/app-controllers';
 import { initPushListeners } from '@/core/push/push-messaging';
 import { fetchMobileEnvConfig } from '@/core/push/remote-config';
 import { initUserAgentInfo } from '@/core/utils/user-agent-info';
@@ -16,7 +16,10 @@ export interface RootFirstInitSteps {
 const appSteps: RootFirstInitSteps = {
   initPushListeners,
   fetchMobileEnvConfig: () => fetchMobileEnvConfig(),
-  loadDownloadedIds: () => AppControllers.downloadQueue.loadDownloaded(),
+  loadDownloadedIds: async () => {
+    await featureControllersRegistered();
+    await AppControllers.downloadQueue.loadDownloaded();
+  },
   initUserAgentInfo: () => initUserAgentInfo(),
   reportColdStart: (durationMs) =>
     void AnalyticsManager.instance.send('app_cold_start', { duration: String(durationMs) }),

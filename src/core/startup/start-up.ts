@@ -2,7 +2,7 @@ import { logInfo } from '@/components/log_cache/app-log';
 import { LogCache } from '@/components/log_cache/log-cache';
 import { readAppVersion } from '@/core/analytics/app-version';
 import { deviceInfoHeader } from '@/core/api/device-facts';
-import { AppControllers } from '@/core/app-controllers';
+import { AppControllers, featureControllersRegistered } from '@/core/app-controllers';
 import { config } from '@/core/config';
 import { DbManager } from '@/core/db/db-manager';
 import { KeyValueStore } from '@/core/key-value-store';
@@ -37,7 +37,7 @@ export interface StartUpSteps {
   buildDeviceInfoHeader(): Promise<void>;
   triggerRecommendPlaylist(): Promise<void>;
   /** Media-session handler, player listeners, and the saved queue restored without playing. */
-  setUpPlayController(): Promise<void>;
+  setUpPlayController(): void | Promise<void>;
   /** Every line of the audio cache's log becomes a "player_statistic_info" event. */
   connectPreloadLog(): void;
   logAppInit(): void;
@@ -68,6 +68,13 @@ export async function runStartUp(steps: StartUpSteps = appStartUpSteps): Promise
   void steps.triggerRecommendPlaylist().catch(() => {});
   await together(steps.setUpPlayController, steps.connectPreloadLog);
   steps.logAppInit();
+}
+
+let playerSetUp: Promise<void> | undefined;
+
+/** Resolves once start-up's set-up of the play controller has finished (at once if start-up never began it). */
+export function playControllerSetUp(): Promise<void> {
+  return playerSetUp ?? Promise.resolve();
 }
 
 /** The "AppInit" line: the release flag only. No token or key is ever part of it. */
@@ -110,7 +117,14 @@ export const appStartUpSteps: StartUpSteps = {
     await deviceInfoHeader();
   },
   triggerRecommendPlaylist,
-  setUpPlayController: () => AppControllers.playController.setUp(),
-  connectPreloadLog: () => AppControllers.playController.connectCacheLog(),
+  // The player's code loads after the first paint, which waits for start-up: its set-up starts here and
+  // runs once the code is there (pages wait for it through `playControllerSetUp`).
+  setUpPlayController: () => {
+    playerSetUp = featureControllersRegistered()
+      .then(() => AppControllers.playController.setUp())
+      .catch((error: unknown) => logInfo('APPInfo', `player set-up failed: ${String(error)}`));
+  },
+  connectPreloadLog: () =>
+    void featureControllersRegistered().then(() => AppControllers.playController.connectCacheLog()),
   logAppInit: () => logInfo('AppInit', appInitLogText(isDebugApi())),
 };
