@@ -154,3 +154,55 @@ test.describe("the first screen's largest paint comes with its first render", ()
     ).toEqual([]);
   });
 });
+
+test.describe('the player after the first paint', () => {
+  type Timed = { name: string; startTime: number };
+
+  test("the player's code is asked for only after the first frame, and the saved queue still comes back and plays", async ({
+    page,
+    server,
+  }) => {
+    const session = await signedInHome(page, server, { communityShown: true });
+    const id = server.dev.ctx.catalogue.episodes.find((e) => e.audioUrl?.startsWith('/audio/tone/'))!.id!;
+    await page.evaluate(async (i) => {
+      const { player } = (window as unknown as Hooked).__vorantis;
+      await player.playIds([i]);
+      player.controller().pause();
+      player.controller().savePlaylistState();
+    }, id);
+    const key = `player_save_${session.user.user_name}`;
+    await expect
+      .poll(() => page.evaluate((k) => (window as unknown as Hooked).__vorantis.db.readApiCache(k), key))
+      .not.toBe('');
+
+    await page.reload();
+
+    // Nobody taps anything: the queue comes back with its bar.
+    const bar = page.getByTestId('mini-player-bar').filter({ visible: true });
+    await expect(bar).toBeVisible();
+    const { paint, chunk } = await page.evaluate(() => {
+      const timed = (entries: PerformanceEntryList): Timed[] =>
+        entries.map((e) => ({ name: e.name, startTime: e.startTime }));
+      return {
+        paint: timed(performance.getEntriesByType('paint')).find((e) => e.name === 'first-paint'),
+        chunk: timed(performance.getEntriesByType('resource')).find((e) =>
+          /\/assets\/feature-controllers-[^/]*\.js$/.test(new URL(e.name).pathname),
+        ),
+      };
+    });
+    expect(paint, 'the first paint').toBeDefined();
+    expect(chunk, "the player's code").toBeDefined();
+    expect(chunk!.startTime).toBeGreaterThan(paint!.startTime);
+
+    // The restored item gets its source while the queue comes back; then the bar's button plays it.
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as Hooked).__vorantis.player.snapshot().playerSources),
+      )
+      .toEqual([expect.stringMatching(/\S/)]);
+    await bar.getByRole('button', { name: 'Play', exact: true }).tap();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Hooked).__vorantis.player.snapshot()))
+      .toMatchObject({ buttonState: 'PlayerButtonState.playing', currentId: id });
+  });
+});
