@@ -1,12 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
-import { AppControllers, hasFeatureControllers } from '@/core/app-controllers';
+import { AppControllers } from '@/core/app-controllers';
 import { AppControllersProvider } from '@/core/app-controllers-context';
 import { AppLifecycleContext, appLifecycleNotifier } from '@/core/app-lifecycle-notifier';
 import { type AppLocale, AppLocalizationsDelegate, localeEquals } from '@/localization/app-localizations';
 import { LocalizationsScope } from '@/localization/localizations-scope';
 import { OverlayHost } from '@/views/overlay/overlay-host';
-import { setMiniPlayerProbe } from '@/views/toast/toast';
 import { appRouter } from './routes/app-router';
 import '@fontsource-variable/figtree';
 import '@/theme/app.css';
@@ -59,6 +58,3 @@ export function AppRoot({ firstInit }: { firstInit?: () => void }) {
     </AppControllersProvider>
   );
 }
-
-// A toast sits above the mini player bar exactly while the play controller has a current episode.
-setMiniPlayerProbe(() => hasFeatureControllers() && AppControllers.playController.currentEpisode !== null);

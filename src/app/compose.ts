@@ -5,7 +5,6 @@ import {
   registerFeatureControllers,
 } from '@/core/app-controllers';
 import { registerAppHooks } from '@/core/app-hooks';
-import { EpisodeModelWisp } from '@/models/episode-model';
 import { finishGuide, openEpisodePage } from '@/navigation/navigation';
 import { closePlayerPages } from '@/player/views/player-page-registry';
 import { closeAllModals } from '@/views/dialogs/modal';
@@ -21,7 +20,7 @@ let loading: Promise<FeatureModule> | undefined;
 export function loadFeatureControllers(): Promise<FeatureModule> {
   loading ??= import('./feature-controllers').then(
     (module) => {
-      if (!hasFeatureControllers()) registerFeatureControllers(module.featureControllerFactories);
+      if (!hasFeatureControllers()) module.registerFeatures();
       return module;
     },
     (error: unknown) => {
@@ -42,7 +41,11 @@ async function features(): Promise<FeatureModule> {
 /** Wires the features into the core: the hooks the core calls, which reach the features once loaded. */
 export function composeApp(): void {
   registerAppHooks({
-    openEpisodeById: (episodeId, fromPage) => openEpisodePage(EpisodeModelWisp.fromId(episodeId), fromPage),
+    // The episode model comes with the pages that show episodes, not with the first page.
+    openEpisodeById: (episodeId, fromPage) =>
+      void import('@/models/episode-model').then(({ EpisodeModelWisp }) =>
+        openEpisodePage(EpisodeModelWisp.fromId(episodeId), fromPage),
+      ),
     finishGuide: () => finishGuide(),
     expireAudioCache: async (hours) => (await features()).expireAudioCache(hours),
     initAsrOnHomeStart: () => void features().then((m) => m.initAsrOnHomeStart()),

@@ -3,16 +3,21 @@
 import { GuideSoundController } from '@/account/guide-sound-controller';
 import { AiController, initAsrOnHomeStart } from '@/agent/ai-controller';
 import { RtcSessionManager } from '@/agent/rtc-session-manager';
-import type { FeatureControllerFactories } from '@/core/app-controllers';
+import {
+  AppControllers,
+  type FeatureControllerFactories,
+  registerFeatureControllers,
+} from '@/core/app-controllers';
 import { AudioCacheClient } from '@/player/cache/audio-cache-client';
 import { DownloadQueue } from '@/player/cache/download-queue';
 import { databaseDownloadedRows } from '@/player/cache/downloaded-rows';
 import { PlayController } from '@/player/play-controller';
+import { setMiniPlayerProbe } from '@/views/toast/toast';
 
 export { withBottomPlayerHost } from '@/player/views/bottom-player-host';
 export { initAsrOnHomeStart };
 
-export const featureControllerFactories: FeatureControllerFactories = {
+const featureControllerFactories: FeatureControllerFactories = {
   playController: () => new PlayController(),
   aiController: () => new AiController(),
   downloadQueue: (controllers) =>
@@ -28,4 +33,11 @@ export const featureControllerFactories: FeatureControllerFactories = {
 /** Drops preloaded audio older than `hours` (0 drops all of it). */
 export function expireAudioCache(hours: number): Promise<void> {
   return AudioCacheClient.instance.start(hours);
+}
+
+/** Registers the features' controllers with the core, and what the shared views ask of the player. */
+export function registerFeatures(): void {
+  registerFeatureControllers(featureControllerFactories);
+  // A toast sits above the mini player bar exactly while the play controller has a current episode.
+  setMiniPlayerProbe(() => AppControllers.playController.currentEpisode !== null);
 }

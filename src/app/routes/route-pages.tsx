@@ -1,113 +1,39 @@
 import type { ReactNode } from 'react';
-import { AgentInfo } from '@/agent/agent-info';
-import { EpisodeModelWisp } from '@/models/episode-model';
-import { ShowItem } from '@/models/show-item';
-import {
-  extraField,
-  extraText,
-  usePageLocation,
-  useRouteExtra,
-  useRouteQuery,
-} from '@/navigation/route-args';
 import type { RouteName } from '@/navigation/route-table';
 
-type ChatRoomPageType = typeof import('@/chat/chat-room-page').ChatRoomPage;
-type ShowPageType = typeof import('@/content/show-page').ShowPage;
-type EpisodePageType = typeof import('@/content/episode-page').EpisodePage;
-type WebPageType = typeof import('@/app/web/web-page').WebPage;
-type HomePageType = typeof import('@/app/home/home-page').HomePage;
-type DiscoverPageType = typeof import('@/content/discover-page').DiscoverPage;
-type AgentPageType = typeof import('@/agent/pages/user-agent-page').UserAgentPage;
-
-function asEpisode(value: unknown): EpisodeModelWisp | undefined {
-  return value instanceof EpisodeModelWisp ? value : undefined;
-}
-
-function asAgent(value: unknown): AgentInfo | undefined {
-  return value instanceof AgentInfo ? value : undefined;
-}
-
-function ChatRoomRoute({ Page }: { Page: ChatRoomPageType }) {
-  const extra = useRouteExtra();
-  const dialogListId = extraField(extra, 'dialogListId');
-  return (
-    <Page
-      wisp={asEpisode(extraField(extra, 'wisp'))}
-      dialogListId={typeof dialogListId === 'number' ? dialogListId : undefined}
-      question={extraText(extra, 'question')}
-      fromPage={extraText(extra, 'fromPage')}
-      presetQuestion={extraText(extra, 'presetQuestion')}
-    />
-  );
-}
-
-function ShowRoute({ Page }: { Page: ShowPageType }) {
-  const extra = useRouteExtra();
-  return <Page show={extra instanceof ShowItem ? extra : undefined} />;
-}
-
-function EpisodeRoute({ Page }: { Page: EpisodePageType }) {
-  const extra = useRouteExtra();
-  const set = extraField(extra, 'episodeSet');
-  const hasAnchor = typeof extra === 'object' && extra !== null && 'anchor' in extra;
-  return (
-    <Page
-      wisp={asEpisode(extraField(extra, 'wisp'))}
-      episodeSet={
-        Array.isArray(set) ? set.filter((e): e is EpisodeModelWisp => e instanceof EpisodeModelWisp) : []
-      }
-      fromPage={extraText(extra, 'fromPage')}
-      anchor={hasAnchor ? extraField(extra, 'anchor') : undefined}
-    />
-  );
-}
-
-function WebRoute({ Page }: { Page: WebPageType }) {
-  const query = useRouteQuery();
-  return (
-    <Page url={query.get('url') ?? ''} header={query.get('header') ?? ''} back={query.get('back') ?? ''} />
-  );
-}
-
-function HomeRoute({ Page }: { Page: HomePageType }) {
-  const extra = useRouteExtra();
-  // A new home entry is a new home page; coming back to an entry continues the page that stood on it.
-  const { key } = usePageLocation();
-  return (
-    <Page
-      key={key}
-      fromPage={extraText(extra, 'fromPage') ?? ''}
-      agentWisp={asAgent(extraField(extra, 'agentWisp'))}
-    />
-  );
-}
-
-function DiscoverRoute({ Page }: { Page: DiscoverPageType }) {
-  return (
-    <div className="page">
-      <Page fromPage="" />
-    </div>
-  );
-}
-
-function AgentRoute({ Page }: { Page: AgentPageType }) {
-  const extra = useRouteExtra();
-  return <Page agentWisp={asAgent(extraField(extra, 'agentWisp'))} fromPage={extraText(extra, 'fromPage')} />;
-}
+const wrappers = () => import('./route-wrappers');
 
 /**
  * The page each route builds, from the extra object or the query of its navigation. Each page's code is
  * loaded when its route first opens, so the first screen does not wait for every other one.
  */
 export const routePages: Record<RouteName, () => Promise<ReactNode>> = {
-  chat_room: async () => <ChatRoomRoute Page={(await import('@/chat/chat-room-page')).ChatRoomPage} />,
+  chat_room: async () => {
+    const [{ ChatRoomPage }, { ChatRoomRoute }] = await Promise.all([
+      import('@/chat/chat-room-page'),
+      wrappers(),
+    ]);
+    return <ChatRoomRoute Page={ChatRoomPage} />;
+  },
   chat_history: async () => {
     const { ChatHistoryPage } = await import('@/chat/chat-history-page');
     return <ChatHistoryPage />;
   },
-  show_home: async () => <ShowRoute Page={(await import('@/content/show-page')).ShowPage} />,
-  episode_home: async () => <EpisodeRoute Page={(await import('@/content/episode-page')).EpisodePage} />,
-  webview: async () => <WebRoute Page={(await import('@/app/web/web-page')).WebPage} />,
+  show_home: async () => {
+    const [{ ShowPage }, { ShowRoute }] = await Promise.all([import('@/content/show-page'), wrappers()]);
+    return <ShowRoute Page={ShowPage} />;
+  },
+  episode_home: async () => {
+    const [{ EpisodePage }, { EpisodeRoute }] = await Promise.all([
+      import('@/content/episode-page'),
+      wrappers(),
+    ]);
+    return <EpisodeRoute Page={EpisodePage} />;
+  },
+  webview: async () => {
+    const [{ WebPage }, { WebRoute }] = await Promise.all([import('@/app/web/web-page'), wrappers()]);
+    return <WebRoute Page={WebPage} />;
+  },
   login: async () => {
     const { LoginPage } = await import('@/account/login-page');
     return <LoginPage />;
@@ -160,8 +86,17 @@ export const routePages: Record<RouteName, () => Promise<ReactNode>> = {
     const { DebugPage } = await import('@/app/debug/debug-page');
     return <DebugPage />;
   },
-  page_vorantis_home: async () => <HomeRoute Page={(await import('@/app/home/home-page')).HomePage} />,
-  home_discover: async () => <DiscoverRoute Page={(await import('@/content/discover-page')).DiscoverPage} />,
+  page_vorantis_home: async () => {
+    const [{ HomePage }, { HomeRoute }] = await Promise.all([import('@/app/home/home-page'), wrappers()]);
+    return <HomeRoute Page={HomePage} />;
+  },
+  home_discover: async () => {
+    const [{ DiscoverPage }, { DiscoverRoute }] = await Promise.all([
+      import('@/content/discover-page'),
+      wrappers(),
+    ]);
+    return <DiscoverRoute Page={DiscoverPage} />;
+  },
   page_search_podcasts: async () => {
     const { SearchPage } = await import('@/content/search-page');
     return <SearchPage />;
@@ -182,10 +117,18 @@ export const routePages: Record<RouteName, () => Promise<ReactNode>> = {
     const { LogPage } = await import('@/app/debug/log-page');
     return <LogPage />;
   },
-  page_user_agent: async () => (
-    <AgentRoute Page={(await import('@/agent/pages/user-agent-page')).UserAgentPage} />
-  ),
-  page_official_agent: async () => (
-    <AgentRoute Page={(await import('@/agent/pages/official-agent-page')).OfficialAgentPage} />
-  ),
+  page_user_agent: async () => {
+    const [{ UserAgentPage }, { AgentRoute }] = await Promise.all([
+      import('@/agent/pages/user-agent-page'),
+      wrappers(),
+    ]);
+    return <AgentRoute Page={UserAgentPage} />;
+  },
+  page_official_agent: async () => {
+    const [{ OfficialAgentPage }, { AgentRoute }] = await Promise.all([
+      import('@/agent/pages/official-agent-page'),
+      wrappers(),
+    ]);
+    return <AgentRoute Page={OfficialAgentPage} />;
+  },
 };
