@@ -14,7 +14,7 @@ import { parseAst } from 'rolldown/parseAst';
  * page (the audio worker, the shared virtual list, each screen): it grows with the screens, each loaded on
  * demand, while the first page is what start-up waits for.
  */
-export const BUDGETS_KB = { firstPage: 167, allJs: 560 };
+export const BUDGETS_KB = { firstPage: 130, allJs: 560 };
 
 const isJs = (file) => file.endsWith('.js') || file.endsWith('.mjs');
 

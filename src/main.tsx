@@ -5,7 +5,6 @@ import { AppRoot } from '@/app/app-root';
 import { composeApp, loadFeatureControllers } from '@/app/compose';
 import { OtherTabNotice } from '@/app/other-tab-notice';
 import { viewErrorReporting } from '@/core/startup/crash-wiring';
-import { installHomeStartSteps } from '@/core/startup/home-start-steps';
 import { rootViewFirstInit } from '@/core/startup/root-first-init';
 import { runStartUp } from '@/core/startup/start-up';
 import { exposeForTests } from '@/core/test-hook';
@@ -13,7 +12,6 @@ import { exposeForTests } from '@/core/test-hook';
 composeApp();
 // The start time and the preference store are taken before anything below runs.
 const started = runStartUp();
-installHomeStartSteps();
 // The local build's other handles are in place before the first frame, as tests expect.
 const testHandles = __LOCAL_BUILD__
   ? import('@/app/local-test-handles').then((m) => m.exposeLocalTestHandles())

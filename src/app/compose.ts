@@ -1,13 +1,8 @@
 import { logInfo } from '@/components/log_cache/app-log';
-import {
-  featureControllersRegistered,
-  hasFeatureControllers,
-  registerFeatureControllers,
-} from '@/core/app-controllers';
+import { featureControllersRegistered, hasFeatureControllers } from '@/core/app-controllers';
 import { registerAppHooks } from '@/core/app-hooks';
-import { finishGuide, openEpisodePage } from '@/navigation/navigation';
 import { closePlayerPages } from '@/player/views/player-page-registry';
-import { closeAllModals } from '@/views/dialogs/modal';
+import { closeAllModals } from '@/views/dialogs/open-modals';
 
 type FeatureModule = typeof import('./feature-controllers');
 
@@ -21,6 +16,8 @@ export function loadFeatureControllers(): Promise<FeatureModule> {
   loading ??= import('./feature-controllers').then(
     (module) => {
       if (!hasFeatureControllers()) module.registerFeatures();
+      // Only the home page runs them, and no page opens before this module is here.
+      module.installHomeStartSteps();
       return module;
     },
     (error: unknown) => {
@@ -38,15 +35,24 @@ async function features(): Promise<FeatureModule> {
   return loadFeatureControllers();
 }
 
+let navigations: Promise<unknown> = Promise.resolve();
+
+/**
+ * A navigation the core asks for (a push's tap, a shared link), run once the navigation helpers are loaded
+ * and in the order asked: the home page opened by a tap comes before the episode the tap opens over it.
+ */
+function navigate(step: (module: FeatureModule) => void): void {
+  navigations = navigations
+    .then(features)
+    .then(step)
+    .catch((error: unknown) => logInfo('APPInfo', `navigation not run: ${String(error)}`));
+}
+
 /** Wires the features into the core: the hooks the core calls, which reach the features once loaded. */
 export function composeApp(): void {
   registerAppHooks({
-    // The episode model comes with the pages that show episodes, not with the first page.
-    openEpisodeById: (episodeId, fromPage) =>
-      void import('@/models/episode-model').then(({ EpisodeModelWisp }) =>
-        openEpisodePage(EpisodeModelWisp.fromId(episodeId), fromPage),
-      ),
-    finishGuide: () => finishGuide(),
+    openEpisodeById: (episodeId, fromPage) => navigate((m) => m.openEpisodeById(episodeId, fromPage)),
+    finishGuide: () => navigate((m) => m.finishGuide()),
     expireAudioCache: async (hours) => (await features()).expireAudioCache(hours),
     initAsrOnHomeStart: () => void features().then((m) => m.initAsrOnHomeStart()),
     clearScreenForLogin: async () => {

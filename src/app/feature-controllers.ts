@@ -8,16 +8,20 @@ import {
   type FeatureControllerFactories,
   registerFeatureControllers,
 } from '@/core/app-controllers';
+import { EpisodeModelWisp } from '@/models/episode-model';
+import { openEpisodePage } from '@/navigation/navigation';
 import { AudioCacheClient } from '@/player/cache/audio-cache-client';
 import { DownloadQueue } from '@/player/cache/download-queue';
 import { databaseDownloadedRows } from '@/player/cache/downloaded-rows';
 import { PlayController } from '@/player/play-controller';
 import { setMiniPlayerProbe } from '@/views/toast/toast';
 
+export { installHomeStartSteps } from '@/core/startup/home-start-steps';
+export { finishGuide } from '@/navigation/navigation';
 export { withBottomPlayerHost } from '@/player/views/bottom-player-host';
 export { initAsrOnHomeStart };
 
-const featureControllerFactories: FeatureControllerFactories = {
+export const featureControllerFactories: FeatureControllerFactories = {
   playController: () => new PlayController(),
   aiController: () => new AiController(),
   downloadQueue: (controllers) =>
@@ -40,4 +44,9 @@ export function registerFeatures(): void {
   registerFeatureControllers(featureControllerFactories);
   // A toast sits above the mini player bar exactly while the play controller has a current episode.
   setMiniPlayerProbe(() => AppControllers.playController.currentEpisode !== null);
+}
+
+/** Opens the episode page of an episode known only by its id (a shared link, a push). */
+export function openEpisodeById(episodeId: string, fromPage: string): void {
+  openEpisodePage(EpisodeModelWisp.fromId(episodeId), fromPage);
 }

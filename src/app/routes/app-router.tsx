@@ -6,7 +6,7 @@ import { routeNameObserver } from '@/core/route-name-observer';
 import { playControllerSetUp } from '@/core/startup/start-up';
 import { appNavigator } from '@/navigation/app-navigator';
 import { matchRoute, ROUTES } from '@/navigation/route-table';
-import { closeAllModals } from '@/views/dialogs/modal';
+import { closeAllModals } from '@/views/dialogs/open-modals';
 import { LoadingView } from '@/views/loading-views';
 import { type GuardState, resolveLocation, routerInitialLocation } from './app-route-redirect';
 import { PageStack } from './page-stack';

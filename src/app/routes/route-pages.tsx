@@ -1,39 +1,29 @@
 import type { ReactNode } from 'react';
 import type { RouteName } from '@/navigation/route-table';
 
-const wrappers = () => import('./route-wrappers');
+type Wrappers = typeof import('./route-wrappers');
+
+/** A page inside the wrapper that reads its route's arguments; the two load side by side. */
+async function wrapped<M>(page: Promise<M>, build: (page: M, wrappers: Wrappers) => ReactNode) {
+  const [module, wrappers] = await Promise.all([page, import('./route-wrappers')]);
+  return build(module, wrappers);
+}
 
 /**
  * The page each route builds, from the extra object or the query of its navigation. Each page's code is
  * loaded when its route first opens, so the first screen does not wait for every other one.
  */
 export const routePages: Record<RouteName, () => Promise<ReactNode>> = {
-  chat_room: async () => {
-    const [{ ChatRoomPage }, { ChatRoomRoute }] = await Promise.all([
-      import('@/chat/chat-room-page'),
-      wrappers(),
-    ]);
-    return <ChatRoomRoute Page={ChatRoomPage} />;
-  },
+  chat_room: () =>
+    wrapped(import('@/chat/chat-room-page'), (m, w) => <w.ChatRoomRoute Page={m.ChatRoomPage} />),
   chat_history: async () => {
     const { ChatHistoryPage } = await import('@/chat/chat-history-page');
     return <ChatHistoryPage />;
   },
-  show_home: async () => {
-    const [{ ShowPage }, { ShowRoute }] = await Promise.all([import('@/content/show-page'), wrappers()]);
-    return <ShowRoute Page={ShowPage} />;
-  },
-  episode_home: async () => {
-    const [{ EpisodePage }, { EpisodeRoute }] = await Promise.all([
-      import('@/content/episode-page'),
-      wrappers(),
-    ]);
-    return <EpisodeRoute Page={EpisodePage} />;
-  },
-  webview: async () => {
-    const [{ WebPage }, { WebRoute }] = await Promise.all([import('@/app/web/web-page'), wrappers()]);
-    return <WebRoute Page={WebPage} />;
-  },
+  show_home: () => wrapped(import('@/content/show-page'), (m, w) => <w.ShowRoute Page={m.ShowPage} />),
+  episode_home: () =>
+    wrapped(import('@/content/episode-page'), (m, w) => <w.EpisodeRoute Page={m.EpisodePage} />),
+  webview: () => wrapped(import('@/app/web/web-page'), (m, w) => <w.WebRoute Page={m.WebPage} />),
   login: async () => {
     const { LoginPage } = await import('@/account/login-page');
     return <LoginPage />;
@@ -86,17 +76,10 @@ export const routePages: Record<RouteName, () => Promise<ReactNode>> = {
     const { DebugPage } = await import('@/app/debug/debug-page');
     return <DebugPage />;
   },
-  page_vorantis_home: async () => {
-    const [{ HomePage }, { HomeRoute }] = await Promise.all([import('@/app/home/home-page'), wrappers()]);
-    return <HomeRoute Page={HomePage} />;
-  },
-  home_discover: async () => {
-    const [{ DiscoverPage }, { DiscoverRoute }] = await Promise.all([
-      import('@/content/discover-page'),
-      wrappers(),
-    ]);
-    return <DiscoverRoute Page={DiscoverPage} />;
-  },
+  page_vorantis_home: () =>
+    wrapped(import('@/app/home/home-page'), (m, w) => <w.HomeRoute Page={m.HomePage} />),
+  home_discover: () =>
+    wrapped(import('@/content/discover-page'), (m, w) => <w.DiscoverRoute Page={m.DiscoverPage} />),
   page_search_podcasts: async () => {
     const { SearchPage } = await import('@/content/search-page');
     return <SearchPage />;
@@ -117,18 +100,10 @@ export const routePages: Record<RouteName, () => Promise<ReactNode>> = {
     const { LogPage } = await import('@/app/debug/log-page');
     return <LogPage />;
   },
-  page_user_agent: async () => {
-    const [{ UserAgentPage }, { AgentRoute }] = await Promise.all([
-      import('@/agent/pages/user-agent-page'),
-      wrappers(),
-    ]);
-    return <AgentRoute Page={UserAgentPage} />;
-  },
-  page_official_agent: async () => {
-    const [{ OfficialAgentPage }, { AgentRoute }] = await Promise.all([
-      import('@/agent/pages/official-agent-page'),
-      wrappers(),
-    ]);
-    return <AgentRoute Page={OfficialAgentPage} />;
-  },
+  page_user_agent: () =>
+    wrapped(import('@/agent/pages/user-agent-page'), (m, w) => <w.AgentRoute Page={m.UserAgentPage} />),
+  page_official_agent: () =>
+    wrapped(import('@/agent/pages/official-agent-page'), (m, w) => (
+      <w.AgentRoute Page={m.OfficialAgentPage} />
+    )),
 };

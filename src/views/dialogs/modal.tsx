@@ -1,7 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { cssColor } from '@/theme/palette';
-import { appOverlay, type OverlayEntry } from '@/views/overlay/overlay';
+import { appOverlay } from '@/views/overlay/overlay';
 import './dialogs.css';
+import { type OpenModal, openModals as open } from './open-modals';
 
 type Close = (value?: unknown) => void;
 
@@ -13,25 +14,7 @@ export function useCloseModal<T = unknown>(): (value?: T) => void {
   return (value?: T) => close?.(value);
 }
 
-interface OpenModal {
-  entry: OverlayEntry;
-  close: Close;
-}
-
-const open: OpenModal[] = [];
-
-/** Closes the top dialog or sheet (the system back action); false when none is open. */
-export function closeTopModal(value?: unknown): boolean {
-  const top = open.at(-1);
-  if (!top) return false;
-  top.close(value);
-  return true;
-}
-
-/** Closes every dialog and sheet: a page change takes them away with the page they were opened on. */
-export function closeAllModals(): void {
-  while (closeTopModal()) {}
-}
+export { closeAllModals, closeTopModal } from './open-modals';
 
 function EscapeCloses({ close }: { close: Close }) {
   useEffect(() => {
