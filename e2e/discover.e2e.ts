@@ -22,6 +22,10 @@ async function openDiscover(page: Page, server: ServerControl, options: { commun
     });
   }
   await page.goto('/');
+  // The local build's handles on the features come with their code, after the first paint.
+  await page.waitForFunction(
+    () => (window as unknown as { __vorantis?: Hooks }).__vorantis?.broadcasts !== undefined,
+  );
   return session;
 }
 

@@ -23,7 +23,10 @@ const clips = [
 /** Opens the app and records every state of the guide's voice player from then on. */
 async function openWithVoiceLog(page: Page) {
   await page.goto('/login');
-  await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.controllers !== undefined);
+  // The feature controllers load after the first paint; the player's handle comes with them.
+  await page.waitForFunction(
+    () => (window as unknown as { __vorantis?: { player?: unknown } }).__vorantis?.player !== undefined,
+  );
   await page.evaluate(() => {
     const w = window as unknown as Hooked;
     const sounds = w.__vorantis.controllers.guideSoundController;

@@ -2,53 +2,70 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterFirstPaint } from '@/app/after-first-paint';
 import { AppRoot } from '@/app/app-root';
-import { composeApp, loadFeatureControllers } from '@/app/compose';
+import { composeApp, holdPagesUntil, loadFeatureControllers } from '@/app/compose';
 import { OtherTabNotice } from '@/app/other-tab-notice';
+import { flushLogBuffer, logError, logInfo, readLogCache } from '@/components/log_cache/app-log';
+import { LogCache } from '@/components/log_cache/log-cache';
+import { AnalyticsManager } from '@/core/analytics/analytics-manager';
+import { AppControllers, featureControllersRegistered } from '@/core/app-controllers';
+import { DbManager } from '@/core/db/db-manager';
 import { viewErrorReporting } from '@/core/startup/crash-wiring';
 import { rootViewFirstInit } from '@/core/startup/root-first-init';
 import { runStartUp } from '@/core/startup/start-up';
 import { exposeForTests } from '@/core/test-hook';
+import { opfsFileStore } from '@/platform/file-store';
+import { analyticsSdkRecords } from '@/platform/sdk-records';
 
 composeApp();
 // The start time and the preference store are taken before anything below runs.
 const started = runStartUp();
-// The local build's other handles are in place before the first frame, as tests expect.
-const testHandles = __LOCAL_BUILD__
-  ? import('@/app/local-test-handles').then((m) => m.exposeLocalTestHandles())
-  : undefined;
-if (__LOCAL_BUILD__)
-  void import('@/agent/broadcast/broadcast-test-handle').then((m) =>
-    exposeForTests('broadcasts', m.broadcastTestHandle()),
-  );
-if (__LOCAL_BUILD__)
-  void import('@/agent/rtc-test-handle').then((m) => exposeForTests('rtc', m.rtcTestHandle()));
-// Loaded apart: it reaches the episode page's own code, which the first page does not need.
-if (__LOCAL_BUILD__)
-  void import('@/content/episode/episode-test-handle').then((m) =>
-    exposeForTests('episodePage', m.episodePageTestHandle()),
-  );
-if (__LOCAL_BUILD__)
-  void import('@/agent/agent-page-test-handle').then((m) =>
-    exposeForTests('agentPage', m.agentPageTestHandle()),
-  );
-if (__LOCAL_BUILD__)
-  void import('@/agent/speech/speech-test-handle').then((m) =>
-    exposeForTests('speech', m.speechTestHandle()),
-  );
+// The local build's handles on the core services are in place as soon as this script has run.
+if (__LOCAL_BUILD__) {
+  exposeForTests('log', { logInfo, logError, flushLogBuffer, readLogCache, settled: LogCache.settled });
+  exposeForTests('files', opfsFileStore);
+  exposeForTests('db', DbManager);
+  exposeForTests('controllers', AppControllers);
+  exposeForTests('analytics', { AnalyticsManager, sdks: analyticsSdkRecords });
+}
+if (__LOCAL_BUILD__) exposeLateTestHandles();
 // A person at `npm start` has no recogniser to talk to: the local build shows a stand-in while it listens.
 if (__LOCAL_BUILD__) void import('@/agent/speech/voice-stand-in').then((m) => m.mountVoiceStandIn());
 
+/**
+ * The local build's other handles, once the features' controllers are registered (their code loads after
+ * the first paint); no page opens before they are all in place, so a test that sees a page or one of them
+ * can use any of them, the feature controllers included.
+ */
+function exposeLateTestHandles(): void {
+  const late = featureControllersRegistered().then(async () => {
+    const m = await import('@/app/local-test-handles');
+    m.exposeLocalTestHandles();
+    await m.exposePlayerTestHandles();
+    const [broadcasts, rtc, episodePage, agentPage, speech] = await Promise.all([
+      import('@/agent/broadcast/broadcast-test-handle'),
+      import('@/agent/rtc-test-handle'),
+      // Loaded apart: it reaches the episode page's own code, which the first page does not need.
+      import('@/content/episode/episode-test-handle'),
+      import('@/agent/agent-page-test-handle'),
+      import('@/agent/speech/speech-test-handle'),
+    ]);
+    exposeForTests('broadcasts', broadcasts.broadcastTestHandle());
+    exposeForTests('rtc', rtc.rtcTestHandle());
+    exposeForTests('episodePage', episodePage.episodePageTestHandle());
+    exposeForTests('agentPage', agentPage.agentPageTestHandle());
+    exposeForTests('speech', speech.speechTestHandle());
+  });
+  holdPagesUntil(late);
+}
+
 /** The features' code, tried again a little later when a load fails (a connection dropped at start). */
 function loadFeatures(attempt = 0): void {
-  loadFeatureControllers().then(
-    () => {
-      if (__LOCAL_BUILD__) void import('@/app/local-test-handles').then((m) => m.exposePlayerTestHandles());
-    },
-    () => setTimeout(() => loadFeatures(attempt + 1), Math.min(10_000, 500 * 2 ** attempt)),
+  loadFeatureControllers().catch(() =>
+    setTimeout(() => loadFeatures(attempt + 1), Math.min(10_000, 500 * 2 ** attempt)),
   );
 }
 
-void Promise.all([started, testHandles]).then(() => {
+void started.then(() => {
   createRoot(document.getElementById('root')!, viewErrorReporting).render(
     <StrictMode>
       <AppRoot firstInit={rootViewFirstInit} />

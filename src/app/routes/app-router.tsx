@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { createBrowserRouter, data, type LoaderFunctionArgs, type RouteObject, redirect } from 'react-router';
-import { loadFeatureControllers } from '@/app/compose';
+import { loadFeatureControllers, pagesMayOpen } from '@/app/compose';
 import { AppControllers, featureControllersRegistered } from '@/core/app-controllers';
 import { routeNameObserver } from '@/core/route-name-observer';
 import { playControllerSetUp } from '@/core/startup/start-up';
@@ -26,6 +26,7 @@ async function pageFeatures() {
   await featureControllersRegistered();
   const features = await loadFeatureControllers();
   await playControllerSetUp();
+  await pagesMayOpen();
   return features;
 }
 
