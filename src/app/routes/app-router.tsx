@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { createBrowserRouter, data, type LoaderFunctionArgs, type RouteObject, redirect } from 'react-router';
-import { loadFeatureControllers, pagesMayOpen } from '@/app/compose';
+import { loadFeatureControllers } from '@/app/compose';
 import { AppControllers, featureControllersRegistered } from '@/core/app-controllers';
 import { routeNameObserver } from '@/core/route-name-observer';
 import { playControllerSetUp } from '@/core/startup/start-up';
@@ -26,7 +26,6 @@ async function pageFeatures() {
   await featureControllersRegistered();
   const features = await loadFeatureControllers();
   await playControllerSetUp();
-  await pagesMayOpen();
   return features;
 }
 
@@ -79,6 +78,16 @@ function routeObjects(): RouteObject[] {
 
 type AppRouter = ReturnType<typeof createBrowserRouter>;
 
+let markFirstPageShown: () => void = () => {};
+const firstPage = new Promise<void>((resolve) => {
+  markFirstPageShown = resolve;
+});
+
+/** Resolves once the router has shown its first page (the local build's tests' handles wait for it). */
+export function firstPageShown(): Promise<void> {
+  return firstPage;
+}
+
 let router: AppRouter | undefined;
 let depth = 0;
 
@@ -116,6 +125,7 @@ function observe(r: AppRouter): void {
     if (first) {
       depth = 1;
       routeNameObserver.didPush(name);
+      markFirstPageShown();
       return;
     }
     switch (state.historyAction) {
