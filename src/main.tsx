@@ -2,13 +2,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterFirstPaint } from '@/app/after-first-paint';
 import { AppRoot } from '@/app/app-root';
-import { composeApp, loadFeatureControllers } from '@/app/compose';
+import { composeApp, holdPagesUntil, loadFeatureControllers } from '@/app/compose';
 import { OtherTabNotice } from '@/app/other-tab-notice';
-import { firstPageShown } from '@/app/routes/app-router';
 import { flushLogBuffer, logError, logInfo, readLogCache } from '@/components/log_cache/app-log';
 import { LogCache } from '@/components/log_cache/log-cache';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
-import { AppControllers } from '@/core/app-controllers';
+import { AppControllers, featureControllersRegistered } from '@/core/app-controllers';
 import { DbManager } from '@/core/db/db-manager';
 import { viewErrorReporting } from '@/core/startup/crash-wiring';
 import { rootViewFirstInit } from '@/core/startup/root-first-init';
@@ -33,12 +32,12 @@ if (__LOCAL_BUILD__) exposeLateTestHandles();
 if (__LOCAL_BUILD__) void import('@/agent/speech/voice-stand-in').then((m) => m.mountVoiceStandIn());
 
 /**
- * The local build's other handles, once the first page is shown (so after the features' code, which loads
- * after the first paint), all in one go: a test that sees one of them can use any of them, the feature
- * controllers included, and a dialog it opens is not closed by the first page's arrival.
+ * The local build's other handles, once the features' controllers are registered (their code loads after
+ * the first paint), all in one go and before any page opens: a test that sees a page or one of them can use
+ * any of them, the feature controllers included.
  */
 function exposeLateTestHandles(): void {
-  void firstPageShown().then(async () => {
+  const late = featureControllersRegistered().then(async () => {
     const [handles, broadcasts, rtc, episodePage, agentPage, speech] = await Promise.all([
       import('@/app/local-test-handles'),
       import('@/agent/broadcast/broadcast-test-handle'),
@@ -56,6 +55,7 @@ function exposeLateTestHandles(): void {
     exposeForTests('agentPage', agentPage.agentPageTestHandle());
     exposeForTests('speech', speech.speechTestHandle());
   });
+  holdPagesUntil(late);
 }
 
 /** The features' code, tried again a little later when a load fails (a connection dropped at start). */

@@ -7,6 +7,20 @@ import { closeAllModals } from '@/views/dialogs/open-modals';
 type FeatureModule = typeof import('./feature-controllers');
 
 let loading: Promise<FeatureModule> | undefined;
+let pagesHeld: Promise<unknown> = Promise.resolve();
+
+/**
+ * The local build's tests: pages open only once `until` has settled, which puts the tests' handles on the
+ * loaded features in place first.
+ */
+export function holdPagesUntil(until: Promise<unknown>): void {
+  pagesHeld = until.catch(() => {});
+}
+
+/** Resolves when pages may open: at once, but for the local build's hold. */
+export function pagesMayOpen(): Promise<unknown> {
+  return pagesHeld;
+}
 
 /**
  * Loads the features' controllers and the player's views, and registers their factories. Called once the

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { createBrowserRouter, data, type LoaderFunctionArgs, type RouteObject, redirect } from 'react-router';
-import { loadFeatureControllers } from '@/app/compose';
+import { loadFeatureControllers, pagesMayOpen } from '@/app/compose';
 import { AppControllers, featureControllersRegistered } from '@/core/app-controllers';
 import { routeNameObserver } from '@/core/route-name-observer';
 import { playControllerSetUp } from '@/core/startup/start-up';
@@ -26,6 +26,7 @@ async function pageFeatures() {
   await featureControllersRegistered();
   const features = await loadFeatureControllers();
   await playControllerSetUp();
+  await pagesMayOpen();
   return features;
 }
 
@@ -78,16 +79,6 @@ function routeObjects(): RouteObject[] {
 
 type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-let markFirstPageShown: () => void = () => {};
-const firstPage = new Promise<void>((resolve) => {
-  markFirstPageShown = resolve;
-});
-
-/** Resolves once the router has shown its first page (the local build's tests' handles wait for it). */
-export function firstPageShown(): Promise<void> {
-  return firstPage;
-}
-
 let router: AppRouter | undefined;
 let depth = 0;
 
@@ -121,13 +112,13 @@ function observe(r: AppRouter): void {
     const previousIndex = lastIndex;
     if (index !== null) lastIndex = index;
     const name = matchRoute(state.location.pathname)?.name ?? state.location.pathname;
-    closeAllModals();
     if (first) {
+      // The first page replaces no page, so it takes no dialog away.
       depth = 1;
       routeNameObserver.didPush(name);
-      markFirstPageShown();
       return;
     }
+    closeAllModals();
     switch (state.historyAction) {
       case 'PUSH':
         depth++;
