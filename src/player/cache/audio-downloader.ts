@@ -179,6 +179,8 @@ export class AudioDownloader implements LiveSource {
   private filesVersion = 0;
   /** Counts the changes of the partial-cache file made while no download holds it. */
   private partialVersion = 0;
+  /** How many times the prefix was started afresh from byte 0 (a read made across that finds no file). */
+  private prefixStarts = 0;
   /** A look at the partial-cache file taken ahead of the first request, while nothing changed the file. */
   private aheadLook: { version: number; look: Promise<PartialLook> } | null = null;
   private wholeLooking: { version: number; isDownloaded: boolean; whole: Promise<WholeFile | null> } | null =
@@ -533,6 +535,19 @@ export class AudioDownloader implements LiveSource {
 
   /** LiveSource: bytes [from, to) of the prefix, from the writer's unflushed tail or from whichever file holds them. */
   async readAt(from: number, to: number): Promise<Uint8Array | null> {
+    let end = to;
+    for (;;) {
+      const starts = this.prefixStarts;
+      const bytes = await this.readPrefix(from, end);
+      if (bytes !== null || starts === this.prefixStarts) return bytes;
+      // The prefix was started afresh under this read (its old file went): the new one carries the same
+      // audio from byte 0, so the read is made again there, or waited for when it has not come that far.
+      if (from >= this.downloadedPosition) return null;
+      end = Math.min(end, this.downloadedPosition);
+    }
+  }
+
+  private async readPrefix(from: number, to: number): Promise<Uint8Array | null> {
     const synced = this.synced;
     if (synced !== null && from >= synced.base && from < synced.base + synced.bytes.length) {
       // A copy of just this part: a view would carry the whole buffer across to the worker.
@@ -1092,6 +1107,7 @@ export class AudioDownloader implements LiveSource {
         (this.sourceLength === null || this.partialCacheFileLength < this.sourceLength));
     if (!restart) return;
     // The prefix is gone from this moment: live answers wait for the new bytes instead of reading old ones.
+    this.prefixStarts += 1;
     this.synced = null;
     this.partialCacheFileLength = 0;
     this.memoryBaseOffset = 0;
