@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { playerTestHandle } from '../src/player/player-test-handle';
-import { expect, test } from './support/fixtures';
+import { expect, type ServerControl, test } from './support/fixtures';
 import { signedInHome } from './support/player-home';
 
 type Hooked = Window & {
@@ -10,10 +10,11 @@ type Hooked = Window & {
   };
 };
 
-test('the text font is asked for with the page, the database only after the load event, and a saved queue still comes back', async ({
-  page,
-  server,
-}) => {
+/**
+ * Signs in on the home page and leaves a paused queue of one tone episode saved, for a reload to restore;
+ * resolves to that episode's id.
+ */
+async function homeWithSavedQueue(page: Page, server: ServerControl) {
   const session = await signedInHome(page, server, { communityShown: true });
   const id = server.dev.ctx.catalogue.episodes.find((e) => e.audioUrl?.startsWith('/audio/tone/'))!.id!;
   await page.evaluate(async (i) => {
@@ -26,6 +27,14 @@ test('the text font is asked for with the page, the database only after the load
   await expect
     .poll(() => page.evaluate((k) => (window as unknown as Hooked).__vorantis.db.readApiCache(k), key))
     .not.toBe('');
+  return id;
+}
+
+test('the text font is asked for with the page, the database only after the load event, and a saved queue still comes back', async ({
+  page,
+  server,
+}) => {
+  await homeWithSavedQueue(page, server);
 
   // Each request of the reload, in the order the page made them, with the load event among them.
   const events: string[] = [];
@@ -162,18 +171,7 @@ test.describe('the player after the first paint', () => {
     page,
     server,
   }) => {
-    const session = await signedInHome(page, server, { communityShown: true });
-    const id = server.dev.ctx.catalogue.episodes.find((e) => e.audioUrl?.startsWith('/audio/tone/'))!.id!;
-    await page.evaluate(async (i) => {
-      const { player } = (window as unknown as Hooked).__vorantis;
-      await player.playIds([i]);
-      player.controller().pause();
-      player.controller().savePlaylistState();
-    }, id);
-    const key = `player_save_${session.user.user_name}`;
-    await expect
-      .poll(() => page.evaluate((k) => (window as unknown as Hooked).__vorantis.db.readApiCache(k), key))
-      .not.toBe('');
+    const id = await homeWithSavedQueue(page, server);
 
     await page.reload();
 

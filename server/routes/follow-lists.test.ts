@@ -1,31 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { createApp } from '../app';
-import { expectedSign } from './api-core';
-
-const salt = 'test-salt-value';
+import { signedInApp } from '../testing/signed-in-app';
+import { TEST_USER_EMAIL } from '../users';
 
 type Item = Record<string, unknown> & { id: string; publish_time: number; notes?: Array<{ id: number }> };
 
-function signedIn({ fresh = false } = {}) {
-  const { app, ctx } = createApp({ signSalt: salt });
-  const user = fresh ? ctx.users.create({ isFinishGuide: 1 }) : ctx.users.byEmail('tester@vorantis.test')!;
-  const token = ctx.users.issueToken(user);
-  const call = async (method: 'GET' | 'POST', path: string, params: Record<string, string | number> = {}) => {
-    const entries = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
-    const query = method === 'GET' ? `?${new URLSearchParams(entries)}` : '';
-    const sign = expectedSign(method === 'GET' ? entries : {}, method === 'POST' ? entries : {}, salt);
-    const response = await app.request(`http://127.0.0.1${path}${query}`, {
-      method,
-      headers: { authorization: token, sign, 'content-type': 'application/x-www-form-urlencoded' },
-      body: method === 'POST' ? new URLSearchParams(entries).toString() : undefined,
-    });
-    return (await response.json()) as {
-      errno: number;
-      data: { list: Item[]; has_more: boolean; count: number } | null;
-    };
-  };
-  return { ctx, call };
-}
+type ListData = { list: Item[]; has_more: boolean; count: number };
+
+const signedIn = ({ fresh = false } = {}) =>
+  signedInApp<ListData>((users) =>
+    fresh ? users.create({ isFinishGuide: 1 }) : users.byEmail(TEST_USER_EMAIL)!,
+  );
 
 describe('follow lists', () => {
   it('pages the followed shows’ episodes newest first by id and publish time, each once', async () => {

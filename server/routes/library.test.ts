@@ -1,27 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createApp } from '../app';
+import { signedInApp } from '../testing/signed-in-app';
 import { TEST_USER_EMAIL } from '../users';
-import { expectedSign } from './api-core';
 
-const salt = 'test-salt-value';
 type Page = { list: Array<{ id: string; later: boolean; through: boolean }>; has_more: boolean };
 
 /** The app with a caller for one user: the seeded test user, or a fresh one. */
 function signedIn(fresh: boolean) {
-  const { app, ctx } = createApp({ signSalt: salt });
-  const user = fresh ? ctx.users.create({}) : ctx.users.byEmail(TEST_USER_EMAIL)!;
-  const token = ctx.users.issueToken(user);
-  const call = async (method: 'GET' | 'POST', path: string, params: Record<string, string | number> = {}) => {
-    const entries = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
-    const query = method === 'GET' ? `?${new URLSearchParams(entries)}` : '';
-    const sign = expectedSign(method === 'GET' ? entries : {}, method === 'POST' ? entries : {}, salt);
-    const response = await app.request(`http://127.0.0.1${path}${query}`, {
-      method,
-      headers: { authorization: token, sign, 'content-type': 'application/x-www-form-urlencoded' },
-      body: method === 'POST' ? new URLSearchParams(entries).toString() : undefined,
-    });
-    return (await response.json()) as { errno: number; data: Page | null };
-  };
+  const { ctx, call } = signedInApp<Page>((users) =>
+    fresh ? users.create({}) : users.byEmail(TEST_USER_EMAIL)!,
+  );
   const page = async (path: string, params: Record<string, string | number>) =>
     (await call('GET', path, params)).data!;
   return { ctx, call, page };
