@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { firstScreenChunks } from './scripts/vite/first-screen-chunks.ts';
 import { precacheManifest } from './scripts/vite/precache-manifest.ts';
 import { preloadTextFont } from './scripts/vite/preload-font.ts';
 
@@ -23,6 +24,18 @@ function dropUnusedSqliteOpfsProxy(): Plugin {
     },
   };
 }
+
+/** The local build's test handles that its pages wait for (`src/main.tsx`, `src/app/local-test-handles.ts`). */
+const LOCAL_TEST_HANDLES = [
+  'app/local-test-handles.ts',
+  'agent/broadcast/broadcast-test-handle.ts',
+  'agent/rtc-test-handle.ts',
+  'content/episode/episode-test-handle.ts',
+  'agent/agent-page-test-handle.ts',
+  'agent/speech/speech-test-handle.ts',
+  'player/player-test-handle.ts',
+  'player/cache/audio-test-hook.ts',
+];
 
 /**
  * Two flavours from one code base: `release` is what would ship; every other mode (local, development,
@@ -59,6 +72,29 @@ export default defineConfig(({ mode }) => {
           sw: fileURLToPath(new URL('./src/sw/sw.ts', import.meta.url)),
         },
         output: {
+          codeSplitting: {
+            groups: firstScreenChunks(fileURLToPath(new URL('./src/', import.meta.url)), 'main.tsx', [
+              {
+                name: 'first-screen',
+                roots: [
+                  'app/feature-controllers.ts',
+                  'app/routes/route-wrappers.tsx',
+                  // The local build's pages wait for its test handles as well.
+                  ...(local ? LOCAL_TEST_HANDLES : []),
+                ],
+              },
+              {
+                name: 'home-page',
+                roots: [
+                  'app/home/home-page.tsx',
+                  'content/discover-page.tsx',
+                  'content/discover/discover-tab.tsx',
+                  'content/update/update-tab.tsx',
+                ],
+              },
+              { name: 'login-page', roots: ['account/login-page.tsx'] },
+            ]),
+          },
           // The service worker must sit at the root, unhashed, so that its scope covers "/id/".
           entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
         },

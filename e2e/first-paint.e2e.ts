@@ -184,7 +184,7 @@ test.describe('the player after the first paint', () => {
       return {
         paint: timed(performance.getEntriesByType('paint')).find((e) => e.name === 'first-paint'),
         chunk: timed(performance.getEntriesByType('resource')).find((e) =>
-          /\/assets\/feature-controllers-[^/]*\.js$/.test(new URL(e.name).pathname),
+          /\/assets\/first-screen-[^/]*\.js$/.test(new URL(e.name).pathname),
         ),
       };
     });

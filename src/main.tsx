@@ -28,8 +28,6 @@ if (__LOCAL_BUILD__) {
   exposeForTests('analytics', { AnalyticsManager, sdks: analyticsSdkRecords });
 }
 if (__LOCAL_BUILD__) exposeLateTestHandles();
-// A person at `npm start` has no recogniser to talk to: the local build shows a stand-in while it listens.
-if (__LOCAL_BUILD__) void import('@/agent/speech/voice-stand-in').then((m) => m.mountVoiceStandIn());
 
 /**
  * The local build's other handles, once the features' controllers are registered (their code loads after
@@ -73,5 +71,10 @@ void started.then(() => {
     </StrictMode>,
   );
   // The first frame draws no player: its code (and the pages' wait for it) starts once that frame is up.
-  afterFirstPaint(() => loadFeatures());
+  afterFirstPaint(() => {
+    loadFeatures();
+    // A person at `npm start` has no recogniser to talk to: the local build shows a stand-in while it
+    // listens. It shares code with the features, so it comes with them, not before the first frame.
+    if (__LOCAL_BUILD__) void import('@/agent/speech/voice-stand-in').then((m) => m.mountVoiceStandIn());
+  });
 });
