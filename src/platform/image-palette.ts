@@ -58,20 +58,12 @@ export function dominantOfPixels(rgba: Uint8ClampedArray): number | null {
 export const browserImagePalette = {
   async dominantColor(url: string, timeoutMs: number): Promise<number | null> {
     const image = await loadImage(url, timeoutMs);
-    // Scaled down off the page's thread: drawn whole, a large picture is decoded and scaled inside
-    // drawImage, a long task at start-up when a new user's avatar colour is computed. Where the browser
-    // cannot make the small bitmap, the picture itself is drawn, as before.
-    const small = await createImageBitmap(image, {
-      resizeWidth: sampleSize,
-      resizeHeight: sampleSize,
-    }).catch(() => null);
     const canvas = document.createElement('canvas');
     canvas.width = sampleSize;
     canvas.height = sampleSize;
     const context = canvas.getContext('2d');
     if (context === null) return null;
-    context.drawImage(small ?? image, 0, 0, sampleSize, sampleSize);
-    small?.close();
+    context.drawImage(image, 0, 0, sampleSize, sampleSize);
     return dominantOfPixels(context.getImageData(0, 0, sampleSize, sampleSize).data);
   },
 } satisfies ImagePalettePlatform;
