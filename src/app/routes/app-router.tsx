@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { createBrowserRouter, data, type LoaderFunctionArgs, type RouteObject, redirect } from 'react-router';
+import { firstPaintPassed } from '@/app/after-first-paint';
 import { loadFeatureControllers, pagesMayOpen } from '@/app/compose';
 import { AppControllers, featureControllersRegistered } from '@/core/app-controllers';
 import { routeNameObserver } from '@/core/route-name-observer';
@@ -69,6 +70,7 @@ function routeObjects(): RouteObject[] {
         path: route.path,
         loader: guard,
         lazy: async () => {
+          await firstPaintPassed();
           const [page, features] = await Promise.all([routePages[route.name](), pageFeatures()]);
           return { element: features.withBottomPlayerHost(route.name, page) };
         },
