@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterFirstPaint } from '@/app/after-first-paint';
+import { firstPaintPassed } from '@/app/after-first-paint';
 import { AppRoot } from '@/app/app-root';
 import { composeApp, holdPagesUntil, loadFeatureControllers } from '@/app/compose';
 import { OtherTabNotice } from '@/app/other-tab-notice';
@@ -71,7 +71,7 @@ void started.then(() => {
     </StrictMode>,
   );
   // The first frame draws no player: its code (and the pages' wait for it) starts once that frame is up.
-  afterFirstPaint(() => {
+  void firstPaintPassed().then(() => {
     loadFeatures();
     // A person at `npm start` has no recogniser to talk to: the local build shows a stand-in while it
     // listens. It shares code with the features, so it comes with them, not before the first frame.

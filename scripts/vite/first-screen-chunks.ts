@@ -21,7 +21,7 @@ export interface ChunkGroup {
  * Every module reachable from `starts` through static imports, not walking into `stop`. Lazy imports are
  * not followed: what a part loads on demand stays its own chunk.
  */
-export function staticClosure(graph: ModuleGraph, starts: readonly string[], stop: ReadonlySet<string>) {
+function staticClosure(graph: ModuleGraph, starts: readonly string[], stop: ReadonlySet<string>) {
   const seen = new Set<string>();
   const queue = [...starts];
   while (queue.length > 0) {

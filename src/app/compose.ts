@@ -44,7 +44,7 @@ export function loadFeatureControllers(): Promise<FeatureModule> {
 }
 
 /** The loaded feature module, once the first paint's load has registered the controllers. */
-async function features(): Promise<FeatureModule> {
+export async function loadedFeatures(): Promise<FeatureModule> {
   await featureControllersRegistered();
   return loadFeatureControllers();
 }
@@ -57,7 +57,7 @@ let navigations: Promise<unknown> = Promise.resolve();
  */
 function navigate(step: (module: FeatureModule) => void): void {
   navigations = navigations
-    .then(features)
+    .then(loadedFeatures)
     .then(step)
     .catch((error: unknown) => logInfo('APPInfo', `navigation not run: ${String(error)}`));
 }
@@ -67,8 +67,8 @@ export function composeApp(): void {
   registerAppHooks({
     openEpisodeById: (episodeId, fromPage) => navigate((m) => m.openEpisodeById(episodeId, fromPage)),
     finishGuide: () => navigate((m) => m.finishGuide()),
-    expireAudioCache: async (hours) => (await features()).expireAudioCache(hours),
-    initAsrOnHomeStart: () => void features().then((m) => m.initAsrOnHomeStart()),
+    expireAudioCache: async (hours) => (await loadedFeatures()).expireAudioCache(hours),
+    initAsrOnHomeStart: () => void loadedFeatures().then((m) => m.initAsrOnHomeStart()),
     clearScreenForLogin: async () => {
       closeAllModals();
       await closePlayerPages();

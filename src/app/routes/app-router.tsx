@@ -1,8 +1,8 @@
 import { lazy, Suspense } from 'react';
 import { createBrowserRouter, data, type LoaderFunctionArgs, type RouteObject, redirect } from 'react-router';
 import { firstPaintPassed } from '@/app/after-first-paint';
-import { loadFeatureControllers, pagesMayOpen } from '@/app/compose';
-import { AppControllers, featureControllersRegistered } from '@/core/app-controllers';
+import { loadedFeatures, pagesMayOpen } from '@/app/compose';
+import { AppControllers } from '@/core/app-controllers';
 import { routeNameObserver } from '@/core/route-name-observer';
 import { playControllerSetUp } from '@/core/startup/start-up';
 import { appNavigator } from '@/navigation/app-navigator';
@@ -24,8 +24,7 @@ import { routePages } from './route-pages';
  * loads meanwhile, and the page opens when both are there.
  */
 async function pageFeatures() {
-  await featureControllersRegistered();
-  const features = await loadFeatureControllers();
+  const features = await loadedFeatures();
   await playControllerSetUp();
   await pagesMayOpen();
   return features;
