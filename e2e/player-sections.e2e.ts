@@ -80,6 +80,8 @@ test('the chapter and note strips follow playback and open their details', async
   const chapterAt = (s: number) => episode.chapters.filter((c) => c.start <= s).length - 1;
   await expect.poll(() => stripPage(page, 'Note cards')).toBe(1);
   await expect.poll(() => stripPage(page, 'AI chapter cards')).toBe(chapterAt(second.pin + 2));
+  // Let the strips' own scroll to that page come to rest before the position moves again.
+  await page.waitForTimeout(500);
 
   // The chapter strip follows the position as playback moves on.
   await seek(page, episode.chapters[0].start + 1);
@@ -124,6 +126,8 @@ test('the chapter and note strips follow playback and open their details', async
   const card = page.getByRole('document', { name: 'Note details' });
   await expect(card).toBeVisible();
   await server.clearRequests();
+  // The card can be up within the app's 200 ms tap debounce of the tap that opened it.
+  await page.waitForTimeout(250);
   await card.getByRole('button', { name: 'Unsave note', exact: true }).click();
   await expect(card.getByRole('button', { name: 'Save note', exact: true })).toBeVisible();
   // The app drops a second tap within 200 ms of the last one.
