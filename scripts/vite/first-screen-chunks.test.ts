@@ -2,16 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { firstScreenChunks } from './first-screen-chunks';
 
 // main imports core and react; features import core, shared and bar, and load later.ts on demand; the
-// home page imports shared and tab; the login page imports form.
+// home page imports shared, tab and kit; the login page imports form and kit, which imports icon.
 const imports: Record<string, string[]> = {
   '/src/main.tsx': ['/src/core.ts', '/node_modules/react.js'],
   '/src/core.ts': ['/node_modules/react.js'],
   '/src/features.ts': ['/src/core.ts', '/src/shared.ts', '/src/bar.tsx'],
   '/src/bar.tsx': ['/node_modules/react.js'],
-  '/src/home.tsx': ['/src/shared.ts', '/src/tab.tsx'],
+  '/src/home.tsx': ['/src/shared.ts', '/src/tab.tsx', '/src/kit.tsx'],
   '/src/tab.tsx': [],
   '/src/shared.ts': [],
-  '/src/login.tsx': ['/src/form.tsx'],
+  '/src/login.tsx': ['/src/form.tsx', '/src/kit.tsx'],
+  '/src/kit.tsx': ['/src/icon.tsx'],
+  '/src/icon.tsx': [],
   '/src/form.tsx': ['/src/core.ts'],
   '/src/later.ts': ['/src/shared.ts'],
   '/node_modules/react.js': [],
@@ -40,6 +42,8 @@ describe('the first screen chunks', () => {
     ['/src/home.tsx', 'home-page', 'a later root'],
     ['/src/tab.tsx', 'home-page', "the later part's own import"],
     ['/src/form.tsx', 'login-page', 'the login page, which imports entry code too'],
+    ['/src/kit.tsx', 'first-screen', 'two pages share it: with the features, which both load'],
+    ['/src/icon.tsx', 'first-screen', 'what the shared module imports'],
     ['/src/later.ts', null, 'loaded on demand: left to the bundler'],
   ])('%s goes to %s (%s)', (id, chunk, _why) => {
     expect(chunkOf(id)).toBe(chunk);

@@ -35,7 +35,9 @@ function staticClosure(graph: ModuleGraph, starts: readonly string[], stop: Read
 
 /**
  * The chunk groups for an entry and the parts after it, in the order given: a module lands in the first
- * part that reaches it, and never leaves the entry's own group. Files are paths below `root`.
+ * part that reaches it, and never leaves the entry's own group. The first part is the one every later part
+ * loads with it (the features, which every page waits for), so a module that two later parts reach goes to
+ * the first one: neither page then loads the other's file. Files are paths below `root`.
  * The entry module itself stays out of its group, so the page still loads one small entry file that
  * imports the group; the groups take no dependency along that they do not reach themselves, which is what
  * keeps the entry's code out of the later parts.
@@ -45,38 +47,35 @@ export function firstScreenChunks(
   entry: string,
   parts: ReadonlyArray<{ name: string; roots: readonly string[] }>,
 ): ChunkGroup[] {
-  let entryGraph: Set<string> | null = null;
   const entryId = `${root}${entry}`;
-  const ofEntry = (graph: ModuleGraph) => {
-    entryGraph ??= staticClosure(graph, [entryId], new Set());
-    return entryGraph;
-  };
-  // Filled on the first call of each part: by then the whole module graph is known.
-  const members: Array<Set<string> | null> = parts.map(() => null);
-  const memberOf = (index: number, graph: ModuleGraph): Set<string> => {
-    const known = members[index];
-    if (known !== null) return known;
-    const taken = new Set(ofEntry(graph));
-    for (let earlier = 0; earlier < index; earlier++)
-      for (const id of memberOf(earlier, graph)) taken.add(id);
-    const found = staticClosure(
-      graph,
-      parts[index].roots.map((file) => `${root}${file}`),
-      taken,
-    );
-    members[index] = found;
-    return found;
+  const rootsOf = (index: number) => parts[index].roots.map((file) => `${root}${file}`);
+  // Filled on the first call: by then the whole module graph is known.
+  let split: { entry: Set<string>; parts: Array<Set<string>> } | null = null;
+  const splitOf = (graph: ModuleGraph) => {
+    if (split !== null) return split;
+    const ofEntry = staticClosure(graph, [entryId], new Set());
+    const first = staticClosure(graph, parts.length > 0 ? rootsOf(0) : [], ofEntry);
+    const taken = new Set([...ofEntry, ...first]);
+    const later = parts.slice(1).map((_, offset) => staticClosure(graph, rootsOf(offset + 1), taken));
+    const reachedBy = new Map<string, number>();
+    for (const members of later) for (const id of members) reachedBy.set(id, (reachedBy.get(id) ?? 0) + 1);
+    for (const [id, count] of reachedBy) if (count > 1) first.add(id);
+    split = {
+      entry: ofEntry,
+      parts: [first, ...later.map((members) => new Set([...members].filter((id) => !first.has(id))))],
+    };
+    return split;
   };
   return [
     {
-      name: (id, graph) => (id !== entryId && ofEntry(graph).has(id) ? 'start' : null),
+      name: (id, graph) => (id !== entryId && splitOf(graph).entry.has(id) ? 'start' : null),
       debugName: 'start',
       priority: parts.length + 1,
       includeDependenciesRecursively: false,
     },
     ...parts.map(
       (part, index): ChunkGroup => ({
-        name: (id, graph) => (memberOf(index, graph).has(id) ? part.name : null),
+        name: (id, graph) => (splitOf(graph).parts[index].has(id) ? part.name : null),
         debugName: part.name,
         priority: parts.length - index,
         includeDependenciesRecursively: false,
