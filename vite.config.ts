@@ -50,7 +50,23 @@ export default defineConfig(({ mode }) => {
       preloadTextFont(/figtree-latin-wght-normal-[^/]*\.woff2$/),
       precacheManifest(fileURLToPath(new URL('./public', import.meta.url))),
     ],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: {
+      alias: [
+        { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+        // The router's package points every build at its development files, dev warnings switched on;
+        // release takes the production files of the same version, which leave them out.
+        ...(local
+          ? []
+          : [
+              {
+                find: /^react-router$/,
+                replacement: fileURLToPath(
+                  new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+                ),
+              },
+            ]),
+      ],
+    },
     define: { __LOCAL_BUILD__: JSON.stringify(local) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es', plugins: () => [dropUnusedSqliteOpfsProxy()] },
