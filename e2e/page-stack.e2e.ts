@@ -88,10 +88,21 @@ test.describe('pages under other pages', () => {
     await signIn(page, server);
     await page.goto('/');
     await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
-    // The Discover tab's agent cards listen to the player once they are drawn: count after that.
+    // The Discover tab's agent cards listen to the player once they are drawn, and on a busy machine the
+    // last of them can come well after the first: count once the counts have held still for half a second.
     await expect(page.getByTestId('agent-card').first()).toBeVisible();
-    await page.waitForTimeout(500);
-    const before = await shell(page, (s) => s.globalListenerCounts());
+    const counts = async () => JSON.stringify(await shell(page, (s) => s.globalListenerCounts()));
+    let before = '';
+    await expect
+      .poll(
+        async () => {
+          before = await counts();
+          await page.waitForTimeout(500);
+          return (await counts()) === before;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     for (let i = 1; i <= 20; i++) {
       await shell(page, new Function('s', `return s.openEpisode('ep-${i}')`) as (s: Hook) => unknown);
       await expect.poll(() => shell(page, (s) => s.stackPages().length)).toBe(i + 1);
@@ -100,6 +111,6 @@ test.describe('pages under other pages', () => {
       await page.goBack();
       await expect.poll(() => shell(page, (s) => s.stackPages().length)).toBe(i);
     }
-    expect(await shell(page, (s) => s.globalListenerCounts())).toEqual(before);
+    expect(JSON.parse(await counts())).toEqual(JSON.parse(before));
   });
 });
