@@ -134,6 +134,9 @@ test.describe('the user agent page', () => {
     await aiPlay(page);
     await expect(cards(page)).toHaveCount(5);
     await expect.poll(() => wakeLockHeld(page)).toBe(true);
+    // The agent presents the batch card by card, each growing while it is presented: the tap waits until it
+    // listens, or on a busy machine it lands on a card that grew under the button (a card tap, no page).
+    await presentingDone(page);
     // View More covers the page; Back shows it as it was, without a new lead-in.
     const before = await controllerState(page);
     const recmds = (await server.requests('/leadin/recmd')).length;
