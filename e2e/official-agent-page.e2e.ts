@@ -58,7 +58,9 @@ test('a fresh agent prepares, brings its cards one by one, and selects the card 
   server,
 }) => {
   test.setTimeout(90_000);
-  await server.agents({ pauseMs: 800 });
+  // Discover preloads the agent's broadcast as soon as it shows: its first message has to come late enough
+  // that the page, opened after Discover on a busy machine, still finds the agent preparing.
+  await server.agents({ pauseMs: 2500 });
   await openAgent(page, server);
   await expect(page.getByText('Preparing...')).toBeVisible();
   await page.evaluate(() => {
