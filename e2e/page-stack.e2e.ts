@@ -91,14 +91,14 @@ test.describe('pages under other pages', () => {
     // The Discover tab's agent cards listen to the player once they are drawn, and on a busy machine the
     // last of them can come well after the first: count once the counts have held still for half a second.
     await expect(page.getByTestId('agent-card').first()).toBeVisible();
-    const counts = async () => JSON.stringify(await shell(page, (s) => s.globalListenerCounts()));
-    let before = '';
+    const counts = () => shell(page, (s) => s.globalListenerCounts());
+    let before: unknown;
     await expect
       .poll(
         async () => {
           before = await counts();
           await page.waitForTimeout(500);
-          return (await counts()) === before;
+          return JSON.stringify(await counts()) === JSON.stringify(before);
         },
         { timeout: 15_000 },
       )
@@ -111,6 +111,6 @@ test.describe('pages under other pages', () => {
       await page.goBack();
       await expect.poll(() => shell(page, (s) => s.stackPages().length)).toBe(i);
     }
-    expect(JSON.parse(await counts())).toEqual(JSON.parse(before));
+    expect(await counts()).toEqual(before);
   });
 });
