@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { agentPageTestHandle } from '../src/agent/agent-page-test-handle';
 import type { PlayerSnapshot } from '../src/player/player-test-handle';
 import { expect, type ServerControl, type SessionInfo, test } from './support/fixtures';
@@ -69,6 +69,17 @@ async function presentingDone(page: Page) {
   await expect.poll(async () => (await controllerState(page)).currentIndex).toBe(-1);
 }
 
+/** Resolves once the element has held its place for 300 ms: the list scrolls itself to the card presented. */
+async function atRest(element: Locator) {
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await element.boundingBox());
+      await element.page().waitForTimeout(300);
+      return JSON.stringify(await element.boundingBox()) === box;
+    })
+    .toBe(true);
+}
+
 async function aiPlay(page: Page) {
   await expect.poll(async () => (await controllerState(page)).pageState, { timeout: 15_000 }).toBe('aiPlay');
 }
@@ -134,13 +145,16 @@ test.describe('the user agent page', () => {
     await aiPlay(page);
     await expect(cards(page)).toHaveCount(5);
     await expect.poll(() => wakeLockHeld(page)).toBe(true);
-    // The agent presents the batch card by card, each growing while it is presented: the tap waits until it
-    // listens, or on a busy machine it lands on a card that grew under the button (a card tap, no page).
+    // The agent presents the batch card by card, each growing while it is presented and the list scrolling
+    // to it: the tap waits until it listens and the button is still, or on a busy machine it lands on the
+    // card that moved under it (a card tap, no page).
     await presentingDone(page);
+    const viewMore = cards(page).first().getByRole('button', { name: 'View More' });
+    await atRest(viewMore);
     // View More covers the page; Back shows it as it was, without a new lead-in.
     const before = await controllerState(page);
     const recmds = (await server.requests('/leadin/recmd')).length;
-    await cards(page).first().getByRole('button', { name: 'View More' }).tap();
+    await viewMore.tap();
     await expect(page).toHaveURL(/\/episode/);
     const clicks = (await server.requests('/vorantis-track-realtime/add_user_behavior_recommend'))
       .map((r) => r.body as { action: string; episode_id: string; page: string })
