@@ -109,6 +109,39 @@ test('a stored dialog opens at once from its cached page and pages older message
   await expect(room(page).getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 });
 
+test('the server page replaces the cached one in place: its cards stay drawn and nothing above moves', async ({
+  page,
+  server,
+}) => {
+  await signedIn(page, server);
+  await page.goto('/chat/history');
+  await row(page, LONG_DIALOG_ID).getByRole('button').first().tap();
+  await expect(room(page).getByTestId('chat-message')).toHaveCount(10);
+  await room(page).getByRole('button', { name: 'Back' }).tap();
+
+  await server.fault({ path: '/vorantis/v1/chat/get_dialog', kind: 'delay', value: 1500 });
+  const served = page.waitForResponse((r) => /\/chat\/get_dialog\?/.test(r.url()));
+  await row(page, LONG_DIALOG_ID).getByRole('button').first().tap();
+  await expect(room(page).getByTestId('chat-episode-card').first()).toBeVisible();
+  await expect(room(page).getByTestId('chat-episode-skeleton')).toHaveCount(0);
+  const height = await room(page)
+    .getByTestId('chat-message-list')
+    .evaluate((list) => {
+      const older = list.querySelector<HTMLElement>('.chat-older')!;
+      const seen: Array<number | string> = [];
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new ResizeObserver(() => seen.push(older.offsetHeight)).observe(older);
+      new MutationObserver(() => {
+        if (list.querySelector('[data-testid="chat-episode-skeleton"]') !== null) seen.push('skeleton');
+      }).observe(list, { childList: true, subtree: true });
+      return older.offsetHeight;
+    });
+  await served;
+  // The page's own fetch of the sources comes after it: give it time to land.
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([height]);
+});
+
 test('without a cached page the room shows the loading view until the dialog arrives', async ({
   page,
   server,

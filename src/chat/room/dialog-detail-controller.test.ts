@@ -325,6 +325,40 @@ describe('stored dialogs', () => {
     );
   });
 
+  it("the server page keeps the cached page's fetched sources on screen; changed sources load again", async () => {
+    const withSources = (id: number, episodeIds: string[]) =>
+      stored(id, { answer: { text: 'a', channel_ids: ['c1'], episode_ids: episodeIds, questions: [] } });
+    const cache = new Map([
+      [
+        'api_query_chat_history_list_7',
+        JSON.stringify({ count: 2, has_more: false, list: [withSources(4, ['e1']), withSources(3, ['e1'])] }),
+      ],
+    ]);
+    let answer: (r: ApiResult) => void = () => {};
+    const fake = fakeApi({ cache });
+    fake.api.fetchDialog = () =>
+      new Promise((resolve) => {
+        answer = resolve;
+      });
+    const r = room(fake);
+    r.controller.start({ dialogListId: 7 });
+    await vi.waitFor(() => expect(r.controller.items[1]?.episodes[0]?.title).toBe('One'));
+    // What the list draws in the notice of the server's page: message 4 as before, message 3 (its sources
+    // changed) as skeletons until its fetch.
+    const drawn: string[][] = [];
+    r.controller.addListener(() =>
+      drawn.push(r.controller.items.map((m) => m.episodes.map((e) => e.kind).join())),
+    );
+    answer(ok({ count: 2, has_more: false, list: [withSources(4, ['e1']), withSources(3, ['e2'])] }));
+    await vi.waitFor(() => expect(r.controller.items[1].episodes[0]?.title).toBe('Two'));
+    expect(drawn[0]).toEqual(['1', '0']);
+    expect(r.controller.items[0].shows.map((s) => s.title)).toEqual(['Show one']);
+    expect(r.fake.calls.filter((c) => c.startsWith('episodes'))).toEqual([
+      'episodes ["e1"]',
+      'episodes ["e1","e2"]',
+    ]);
+  });
+
   it('sources that fail to load drop their cards', async () => {
     const fake = fakeApi({
       pages: {

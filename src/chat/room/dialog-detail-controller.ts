@@ -275,9 +275,10 @@ export class DialogDetailController extends ChangeNotifier {
         this.startId = list.at(-1)?.id ?? 0;
         this.hasMore = page.hasMore ?? false;
         const messages = list.map((m) => ChatMessageItem.fromDialogModel(m));
+        const shown = refresh ? this.shownSources() : undefined;
         if (refresh) this.replaceKeepingStream(messages);
         else this._items.push(...messages);
-        this.fillSources(messages);
+        this.fillSources(messages, shown);
         this._itemsVersion++;
         if (refresh) void this.api.writeCache(key, JSON.stringify(page.toJson())).catch(() => {});
       }
@@ -441,12 +442,36 @@ export class DialogDetailController extends ChangeNotifier {
   }
 
   /** Puts placeholders in every message, then fetches the sources and tells each filled message. */
-  private fillSources(messages: readonly ChatMessageItem[]): void {
+  /**
+   * Placeholders for every message's sources, then their fetch. A message already on screen with its
+   * sources fetched (the cached page, before the server's first page replaces it) keeps showing them until
+   * the new fetch replaces them: skeletons again would make every card above the reader grow and shrink.
+   */
+  private fillSources(
+    messages: readonly ChatMessageItem[],
+    shown?: ReadonlyMap<number, ChatMessageItem>,
+  ): void {
     for (const m of messages) {
+      const before = m.id === 0 ? undefined : shown?.get(m.id);
+      if (before !== undefined && sameSources(before, m)) {
+        m.shows = before.shows;
+        m.episodes = before.episodes;
+        continue;
+      }
       m.shows = m.channelIds.map(() => ShowItem.empty());
       m.episodes = m.episodeIds.map(() => EpisodeModelWisp.empty());
     }
     void this.fetchSources(messages);
+  }
+
+  /** The stored messages on screen whose sources have been fetched, by id. */
+  private shownSources(): Map<number, ChatMessageItem> {
+    const shown = new Map<number, ChatMessageItem>();
+    for (const m of this._items) {
+      const fetched = m.shows.every((s) => s.kind !== 0) && m.episodes.every((e) => e.kind !== 0);
+      if (m.id !== 0 && fetched) shown.set(m.id, m);
+    }
+    return shown;
   }
 
   private async fetchSources(messages: readonly ChatMessageItem[]): Promise<void> {
@@ -476,4 +501,10 @@ export class DialogDetailController extends ChangeNotifier {
     const ids = unique(withSources.map((m) => String(m.id))).map(Number);
     for (const id of ids) this.changed(id);
   }
+}
+
+function sameSources(a: ChatMessageItem, b: ChatMessageItem): boolean {
+  const same = (x: readonly string[], y: readonly string[]) =>
+    x.length === y.length && x.every((v, i) => v === y[i]);
+  return same(a.channelIds, b.channelIds) && same(a.episodeIds, b.episodeIds);
 }
