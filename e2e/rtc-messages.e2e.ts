@@ -19,6 +19,10 @@ async function joined(page: Page, server: ServerControl): Promise<SessionInfo & 
   expect((await rtc(page, (h) => h.startSession())).code).toBe('success');
   await rtc(page, (h) => h.recordCommands());
   await rtc(page, (h) => h.recordEndEvents());
+  // The Discover tab asks for the user agent's lead-in at start, on a schedule of its own that a loaded
+  // machine can push past the join: the log is cleared once that request is in, so that it holds only what
+  // the room's messages caused.
+  await expect.poll(async () => (await server.requests('/leadin/recmd')).length).toBeGreaterThan(0);
   await server.clearRequests();
   return { ...session, agent: `agent_${session.user.id}` };
 }
