@@ -74,12 +74,18 @@ test('a cued play leaves the room without force, fires 4117 and plays the batch 
       ),
     )
     .toMatchObject({ queue: episodes, currentId: episodes[1], currentIndex: 1 });
-  const snapshot = await page.evaluate(() =>
-    (
-      window as unknown as { __vorantis: { player: { snapshot(): PlayerSnapshot } } }
-    ).__vorantis.player.snapshot(),
-  );
-  expect(snapshot.playerSources.some((s) => s.includes('/id/'))).toBe(true);
+  // The queue is the controller's at once; the player gets its sources only once the audio worker answers,
+  // and in a fresh profile that waits for the service worker to install and take control of the page
+  // (seconds on a loaded machine).
+  const sources = () =>
+    page.evaluate(
+      () =>
+        (
+          window as unknown as { __vorantis: { player: { snapshot(): PlayerSnapshot } } }
+        ).__vorantis.player.snapshot().playerSources,
+    );
+  await expect.poll(async () => (await sources()).some((s) => s !== ''), { timeout: 15_000 }).toBe(true);
+  expect((await sources()).some((s) => s.includes('/id/'))).toBe(true);
 });
 
 test('a cued recmd asks for a new batch, then presents its first episode', async ({ page, server }) => {
