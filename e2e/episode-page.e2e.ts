@@ -275,6 +275,8 @@ test.describe('actions', () => {
     await expect(button).toHaveAttribute('data-progress', '-1');
     await button.click();
     await expect(button).toHaveAttribute('data-progress', '1', { timeout: 20_000 });
+    // A short download can end within the app's 200 ms tap debounce of the tap that started it.
+    await page.waitForTimeout(250);
     await button.click();
     await expect(page).toHaveURL(/\/user\/my_downloaded/);
     await page.goBack();
@@ -296,6 +298,9 @@ test.describe('actions', () => {
     });
     await expect(second).toHaveAttribute('data-progress', '-2');
     await server.clearFaults();
+    // The cut comes in the first answer's bytes, so the failure can show within the app's 200 ms tap
+    // debounce of the tap that started the download, and a retry tap then would be dropped.
+    await page.waitForTimeout(250);
     await second.click();
     await expect(second).toHaveAttribute('data-progress', '1', { timeout: 20_000 });
   });

@@ -144,8 +144,7 @@ describe('generated MP3', () => {
     expect(badFrames).toEqual([]);
     expect(bytes).toEqual(mp3Bytes(5, 0, bytes.length));
     expect(mp3Bytes(6, 0, 40_000)).not.toEqual(mp3Bytes(5, 0, 40_000));
-    // The first use loads and runs the encoder, which takes seconds on a busy machine.
-  }, 30_000);
+  });
 
   it('answers ranges that cut frames, and redirects to the MP3 tone', async () => {
     const res = await get('/audio/tone/10/5.mp3', { range: 'bytes=100-1000' });
