@@ -441,11 +441,11 @@ export class DialogDetailController extends ChangeNotifier {
     }
   }
 
-  /** Puts placeholders in every message, then fetches the sources and tells each filled message. */
   /**
-   * Placeholders for every message's sources, then their fetch. A message already on screen with its
-   * sources fetched (the cached page, before the server's first page replaces it) keeps showing them until
-   * the new fetch replaces them: skeletons again would make every card above the reader grow and shrink.
+   * Puts placeholders in every message, then fetches the sources and tells each filled message. A message
+   * already on screen with its sources fetched (the cached page, before the server's first page replaces
+   * it) keeps showing them until the new fetch replaces them: skeletons again would make every card above
+   * the reader grow and shrink.
    */
   private fillSources(
     messages: readonly ChatMessageItem[],
