@@ -63,6 +63,12 @@ function controllers<T>(page: Page, read: (c: Controllers) => T): Promise<T> {
 /** Plays the episode from `position` and opens the player sheet from the mini player bar. */
 async function openPlayerAt(page: Page, episodeId: string, position: number) {
   await playIds(page, [episodeId], { position });
+  // The notes strip opens on the note at the position the player knows when the sheet opens, and the player
+  // knows its start position only once it has its source: in a fresh profile that waits for the service
+  // worker to take control, which a loaded machine can push past the tap on the mini bar.
+  await expect
+    .poll(async () => (await snapshot(page)).position, { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(position);
   await page.getByTestId('mini-player-bar').locator('visible=true').first().click();
   await expect(page.getByTestId('player-page')).toBeVisible();
 }
