@@ -1,7 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { SetPlaylistOptions } from '../src/player/play-controller';
 import type { PlayerSnapshot, playerTestHandle } from '../src/player/player-test-handle';
 import { expect, type ServerControl, test } from './support/fixtures';
+import { expectFingerSized } from './support/hit-size';
 import { signedInHome } from './support/player-home';
 
 type Hooked = Window & { __vorantis: { player: ReturnType<typeof playerTestHandle> } };
@@ -40,17 +41,6 @@ async function openPlayer(page: Page) {
   await miniBar(page).getByRole('button').nth(1).tap();
   await expect(page.getByTestId('player-page')).toBeVisible();
   await page.waitForTimeout(400);
-}
-
-/** Every control must take a fingertip: its hit area is at least 44 × 44 (half a pixel for rounding). */
-async function expectFingerSized(control: Locator, name: string) {
-  await expect(control, name).toBeVisible();
-  const box = (await control.boundingBox())!;
-  expect({ name, width: box.width >= 43.5, height: box.height >= 43.5 }).toEqual({
-    name,
-    width: true,
-    height: true,
-  });
 }
 
 test('every control a finger taps in the player, the playlist, the mini bar and the web page is 44 × 44', async ({
