@@ -11,6 +11,7 @@ import { AppColors, cssColor } from '@/theme/palette';
 import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { AmbientGlow } from '@/views/ambient-glow';
 import { swallowTap } from '@/views/full-screen-dialog';
+import { hitArea } from '@/views/hit-area';
 import { AssetIcon } from '@/views/images/asset-icon';
 import { CachedImageView } from '@/views/images/cached-image-view';
 import { TapGuard } from '@/views/tap-guard';
@@ -251,6 +252,7 @@ export function NoteDetailsCard({
           <TapGuard
             debounce
             label={tr('Close', '关闭')}
+            style={hitArea(40)}
             onTap={() => {
               reportNoteDetailsInteract(note.id, 'close', episode.episodeId);
               close();

@@ -6,6 +6,7 @@ import type { PlayController } from '@/player/play-controller';
 import { AppColors, cssColor, withOpacity } from '@/theme/palette';
 import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { formatPlayDuration } from '@/views/format-play-duration';
+import { hitArea, MIN_TOUCH_TARGET } from '@/views/hit-area';
 import { AssetImageIcon } from '@/views/images/asset-icon';
 import { TapGuard } from '@/views/tap-guard';
 import { ChapterEvents } from './chapter-events';
@@ -113,45 +114,50 @@ export function ChapterRow({ episode, chapter, inPlayer, pageName, episodes }: C
         onTap={onTap}
         label={`${formatPlayDuration(chapter.startSecond)} - ${formatPlayDuration(chapter.endSecond)}`}
         className="chapter-row"
-        style={{
-          position: 'relative',
-          height: 30,
-          borderRadius: 15,
-          overflow: 'hidden',
-          background: cssColor(AppColors.white10),
-          display: 'inline-flex',
-          alignItems: 'center',
-        }}
+        // The 30 px pill takes taps over 44 px: the pill clips its fill, so the taps reach past it here.
+        style={hitArea(MIN_TOUCH_TARGET, 30)}
       >
-        {offset >= 0 && (
-          <span
-            data-testid="chapter-fill"
-            style={{
-              position: 'absolute',
-              left: 0,
-              top: 0,
-              bottom: 0,
-              width: `${fill * 100}%`,
-              background: cssColor(withOpacity(AppColors.brand, 0.25)),
-            }}
-          />
-        )}
         <span
           style={{
             position: 'relative',
-            display: 'flex',
+            height: 30,
+            borderRadius: 15,
+            overflow: 'hidden',
+            background: cssColor(AppColors.white10),
+            display: 'inline-flex',
             alignItems: 'center',
-            gap: 4,
-            padding: '0 10px 0 6px',
           }}
         >
-          <AssetImageIcon
-            name={isPlaying ? 'ic_player_playing_20' : 'ic_player_play_20'}
-            width={20}
-            height={20}
-          />
-          <span style={textStyleCss(timeStyle)}>
-            {formatPlayDuration(chapter.startSecond)} - {formatPlayDuration(chapter.endSecond)}
+          {offset >= 0 && (
+            <span
+              data-testid="chapter-fill"
+              style={{
+                position: 'absolute',
+                left: 0,
+                top: 0,
+                bottom: 0,
+                width: `${fill * 100}%`,
+                background: cssColor(withOpacity(AppColors.brand, 0.25)),
+              }}
+            />
+          )}
+          <span
+            style={{
+              position: 'relative',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 4,
+              padding: '0 10px 0 6px',
+            }}
+          >
+            <AssetImageIcon
+              name={isPlaying ? 'ic_player_playing_20' : 'ic_player_play_20'}
+              width={20}
+              height={20}
+            />
+            <span style={textStyleCss(timeStyle)}>
+              {formatPlayDuration(chapter.startSecond)} - {formatPlayDuration(chapter.endSecond)}
+            </span>
           </span>
         </span>
       </TapGuard>

@@ -7,6 +7,7 @@ import { tr } from '@/localization/current-localizations';
 import { TwoStateChange } from '@/models/enums/two-state-change';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import { AppColors } from '@/theme/palette';
+import { hitArea } from '@/views/hit-area';
 import { AssetIcon } from '@/views/images/asset-icon';
 import { LoadingSpinner } from '@/views/loading-views';
 import { TapGuard } from '@/views/tap-guard';
@@ -80,6 +81,7 @@ export function ListenLaterToggle({
   return (
     <TapGuard
       onTap={() => void toggle.setLater(!episode.later)}
+      style={hitArea(24)}
       label={later ? tr('Remove from listen later', '从稍后收听中移除') : tr('Listen later', '稍后收听')}
     >
       <AssetIcon name={later ? 'ic_added_listen_later' : 'ic_add_listen_later'} size={24} tint={iconColor} />

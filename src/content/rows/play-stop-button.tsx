@@ -4,6 +4,7 @@ import { tr } from '@/localization/current-localizations';
 import { PlayerButtonState } from '@/models/enums/player-button-state';
 import { AppColors, cssColor } from '@/theme/palette';
 import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
+import { hitArea } from '@/views/hit-area';
 import { AssetIcon } from '@/views/images/asset-icon';
 import { LoadingSpinner } from '@/views/loading-views';
 import { useTapTimer } from './use-tap-timer';
@@ -57,7 +58,9 @@ export function PlayStopButton({
   };
 
   let content: React.ReactNode;
+  let drawn: [number, number];
   if (style === 3 && shown !== 'playing') {
+    drawn = [132, 40];
     content = (
       <span
         style={{
@@ -83,6 +86,7 @@ export function PlayStopButton({
     );
   } else {
     const size = style === 2 ? 48 : style === 3 ? 40 : 36;
+    drawn = [size, size];
     const green = style === 2 ? '_green' : '';
     content =
       shown === 'loading' ? (
@@ -103,7 +107,15 @@ export function PlayStopButton({
         e.stopPropagation();
         tap();
       }}
-      style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer', display: 'inline-flex' }}
+      style={{
+        background: 'none',
+        border: 'none',
+        padding: 0,
+        cursor: 'pointer',
+        ...hitArea(...drawn),
+        // Inline as before, so the row's baseline and spacing stay as drawn.
+        display: 'inline-flex',
+      }}
     >
       {content}
     </button>

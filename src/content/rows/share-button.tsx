@@ -3,6 +3,7 @@ import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { ShowItem } from '@/models/show-item';
 import { showShareSheet } from '@/share';
 import type { ShareKind } from '@/share/share-content';
+import { hitArea } from '@/views/hit-area';
 import { AssetIcon, AssetImageIcon } from '@/views/images/asset-icon';
 import { useTapTimer } from './use-tap-timer';
 
@@ -40,7 +41,16 @@ export function ShareButton({
         onTap();
         void showShareSheet({ kind, episode, show });
       }}
-      style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer', display: 'inline-flex' }}
+      style={{
+        background: 'none',
+        border: 'none',
+        padding: 0,
+        cursor: 'pointer',
+        // The 24 px icon takes taps over 44 × 44: in the 44 px slots of the show page bar and the note rows,
+        // the whole slot, which has no tap of its own.
+        ...(style === 2 ? {} : hitArea(24)),
+        display: 'inline-flex',
+      }}
     >
       {icon}
     </button>

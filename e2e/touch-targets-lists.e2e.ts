@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { followAndNoteStateOf } from '../server/routes/sections';
+import type { shellTestHandle } from '../src/app/shell-test-handle';
+import type { playerTestHandle } from '../src/player/player-test-handle';
+import { expect, type ServerControl, test } from './support/fixtures';
+import { expectFingerSized } from './support/hit-size';
+import { seedSession } from './support/seed-session';
+
+type Hooked = Window & {
+  __vorantis?: {
+    controllers?: unknown;
+    player: ReturnType<typeof playerTestHandle>;
+    shell: ReturnType<typeof shellTestHandle>;
+    episodePage: { open(id: string, options?: object): void };
+  };
+};
+
+/** A new user who follows `shows`, signed in before the app starts, on the home page. */
+async function signIn(page: Page, server: ServerControl, shows: string[] = []) {
+  const session = await server.session({ fresh: true, guideDone: true });
+  const user = server.dev.ctx.users.get(session.user.id)!;
+  for (const id of shows) followAndNoteStateOf(server.dev.ctx, user).followedShows.add(id);
+  await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as Hooked).__vorantis?.controllers !== undefined);
+  await page.evaluate(() => (window as Hooked).__vorantis?.player.setUp());
+}
+
+function dailyShow(server: ServerControl): string {
+  return server.dev.ctx.catalogue.shows.find((s) => s.channelUrl?.endsWith('/daily-brief.xml'))!.id!;
+}
+
+test('the controls of an episode row, its toast and the show page bar take a fingertip', async ({
+  page,
+  server,
+}) => {
+  const show = dailyShow(server);
+  await signIn(page, server, [show]);
+  await page.getByRole('tab', { name: 'Update' }).tap();
+  const row = page.getByTestId('update-list').getByTestId('episode-row').first();
+  await expect(row).toBeVisible();
+
+  await expectFingerSized(row.getByRole('button', { name: 'Listen later', exact: true }), 'listen later');
+  await expectFingerSized(row.getByRole('button', { name: 'Play', exact: true }), 'play');
+  await expectFingerSized(row.getByRole('button', { name: 'Show the whole summary' }), 'summary arrow');
+
+  await row.getByRole('button', { name: 'Listen later', exact: true }).tap();
+  await expectFingerSized(row.getByRole('button', { name: 'Remove from listen later' }), 'remove from later');
+  await expectFingerSized(page.locator('.toast').getByRole('button', { name: 'View' }), 'toast view');
+
+  const link = encodeURIComponent(`vorantis://link.vorantis.app/showHome?showId=${show}`);
+  await page.evaluate((l) => {
+    location.hash = `link=${l}`;
+  }, link);
+  const showPage = page.getByTestId('show-page');
+  await expect(showPage.getByTestId('episode-row').first()).toBeVisible();
+  await expectFingerSized(showPage.locator('header').getByRole('button', { name: 'Share' }), 'show share');
+});
+
+test('My Notes, the note details and a chapter pill take a fingertip', async ({ page, server }) => {
+  await signIn(page, server);
+  await page.getByRole('tab', { name: 'Me' }).tap();
+  await page.getByRole('button', { name: 'My Notes', exact: true }).tap();
+  const row = page.getByTestId('my-notes-page').getByTestId('saved-note-row').first();
+  await expect(row).toBeVisible();
+  await expectFingerSized(row.getByRole('button', { name: 'Share' }), 'note share');
+  await expectFingerSized(row.getByRole('button', { name: 'Play', exact: true }), 'note episode play');
+
+  await row.getByRole('button', { name: 'Note details' }).tap();
+  const details = page.locator('.note-details');
+  await expectFingerSized(details.getByRole('button', { name: 'Play', exact: true }), 'play from here');
+  await expectFingerSized(details.getByRole('button', { name: 'Close' }), 'close details');
+  await details.getByRole('button', { name: 'Close' }).tap();
+
+  const id = server.dev.ctx.catalogue.episodes.find((e) => (e.timeline ?? []).length === 4)!.id!;
+  await page.evaluate((id) => (window as Hooked).__vorantis?.episodePage.open(id), id);
+  const card = page.getByTestId('episode-page').filter({ visible: true }).getByTestId('ai-chapter-card');
+  await expectFingerSized(card.first().locator('.chapter-row'), 'chapter pill');
+});
+
+test('the one-button dialog and the web page back without its header take a fingertip', async ({
+  page,
+  server,
+  baseURL,
+}) => {
+  await signIn(page, server);
+  await page.evaluate(() => {
+    void (window as Hooked).__vorantis?.shell.showMessageDialog('OK', 'Saved.', 'Done');
+  });
+  await expectFingerSized(page.getByRole('dialog').getByRole('button', { name: 'OK' }), 'dialog OK');
+
+  const url = encodeURIComponent(`${baseURL}/webtest/app.html`);
+  await page.goto(`/web/page_webview?url=${url}&header=hide`);
+  await expectFingerSized(page.getByRole('button', { name: 'Back' }), 'web page back');
+});
