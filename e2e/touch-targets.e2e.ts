@@ -70,8 +70,17 @@ test('every control a finger taps in the player, the playlist, the mini bar and 
   ])
     await expectFingerSized(player.getByRole('button', { name, exact: true }), name);
   await expectFingerSized(player.getByRole('button', { name: 'View all' }), 'View all');
-  await expectFingerSized(player.getByRole('button', { name: /^Play from / }).first(), 'Play from');
-  await expectFingerSized(player.getByRole('button', { name: /^(Save|Unsave) note$/ }).first(), 'save note');
+  // The notes lie below the fold: a finger scrolls them up before it taps.
+  const playFrom = player.getByRole('button', { name: /^Play from / }).first();
+  await playFrom.scrollIntoViewIfNeeded();
+  await expectFingerSized(playFrom, 'Play from');
+  const saveNote = player.getByRole('button', { name: /^(Save|Unsave) note$/ }).first();
+  await saveNote.scrollIntoViewIfNeeded();
+  await expectFingerSized(saveNote, 'save note');
+  await expectFingerSized(player.getByRole('slider', { name: 'Playback position' }), 'playback position');
+  const subscribe = player.getByRole('button', { name: /^Subscribed?$/ });
+  await subscribe.scrollIntoViewIfNeeded();
+  await expectFingerSized(subscribe, 'player subscribe');
 
   await player.getByRole('button', { name: 'Playing now' }).tap();
   const sheet = page.getByTestId('playlist-sheet');
@@ -117,4 +126,72 @@ test('every bottom sheet over the player blurs what lies behind it', async ({ pa
   await share.tap();
   await expect(page.locator('.sheet-panel').getByText('Copy link')).toBeVisible();
   await expectBlurred('share');
+});
+
+test('the two buttons of the mini bar split the space between them at its midpoint', async ({
+  page,
+  server,
+}) => {
+  await signedInHome(page, server);
+  await playIds(page, [processedEpisode(server)]);
+  await until(page, (s) => s.buttonState === 'PlayerButtonState.playing');
+  const bar = miniBar(page);
+  const note = bar.getByRole('button', { name: 'Take a note' });
+  const pause = bar.getByRole('button', { name: 'Pause' });
+  const icon = async (button: typeof note) => {
+    const box = (await button.locator('svg').first().boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const [left, right] = [await icon(note), await icon(pause)];
+  const landsOn = (x: number, y: number) =>
+    page.evaluate(
+      ([x, y]) =>
+        document.elementFromPoint(x, y)?.closest('[role=button]')?.getAttribute('aria-label') ?? null,
+      [x, y],
+    );
+  const mid = (left.x + right.x) / 2;
+  expect(await landsOn(mid - 1, left.y)).toBe('Take a note');
+  expect(await landsOn(mid + 1, left.y)).toBe('Pause');
+  // Past the note button's 44 px the titles take the tap and open the player.
+  const titles = await landsOn(left.x - 25, left.y);
+  expect(titles).not.toBeNull();
+  expect(titles).not.toBe('Take a note');
+});
+
+test('the close button of an agent bar takes a fingertip without opening the agent', async ({
+  page,
+  server,
+}) => {
+  await signedInHome(page, server, { communityShown: true });
+  await playIds(page, [processedEpisode(server)]);
+  await until(page, (s) => s.buttonState === 'PlayerButtonState.playing');
+  await page.evaluate(() => {
+    const ai = (
+      window as unknown as {
+        __vorantis: {
+          controllers: {
+            aiController: {
+              playlistState: { value: Record<string, unknown> };
+              aiSpeech: { value: number };
+            };
+          };
+        };
+      }
+    ).__vorantis.controllers.aiController;
+    const state = ai.playlistState.value;
+    state.titleForAgentPage = 'Morning Tech Brief';
+    state.colorForAgentPage = 0xff3d7bf7;
+    state.isOfficialDj = true;
+    ai.aiSpeech.value = 12;
+  });
+  const official = page.getByTestId('official-agent-bar').filter({ visible: true });
+  await expect(official).toContainText('Morning Tech Brief');
+  const close = official.getByRole('button', { name: 'Close' });
+  await expectFingerSized(close, 'agent bar close');
+  // A tap at the edge of the fingertip's reach closes the bar and stays on this page.
+  const box = (await close.boundingBox())!;
+  const url = page.url();
+  await page.touchscreen.tap(box.x + box.width + 8, box.y + box.height / 2);
+  await expect(official).toHaveCount(0);
+  expect(page.url()).toBe(url);
 });

@@ -54,7 +54,7 @@ export function MiniPlayerBar({ pageName }: { pageName: string }) {
         <TapGuard
           debounce
           onTap={() => void takeNote()}
-          className="player-bar-button"
+          className="player-bar-button player-bar-button-lead"
           label={tr('Take a note', '记笔记')}
         >
           <PlayerIcon name="ic_player_bar_edit" size={30} />
@@ -72,7 +72,7 @@ function MiniPlayButton() {
     return (
       <TapGuard
         debounce
-        className="player-bar-button"
+        className="player-bar-button player-bar-button-trail"
         label={tr('Play', '播放')}
         onTap={() => {
           void logPlayerInteract('miniplay');
@@ -86,7 +86,7 @@ function MiniPlayButton() {
   return (
     <TapGuard
       debounce
-      className="player-bar-button"
+      className="player-bar-button player-bar-button-trail"
       label={tr('Pause', '暂停')}
       onTap={() => void play.pauseWithEvent()}
     >

@@ -57,7 +57,7 @@ export function PlayerChaptersSection() {
   return (
     <section
       aria-label={tr('AI chapters section', 'AI智能章节')}
-      style={{ display: 'flex', flexDirection: 'column' }}
+      style={{ display: 'flex', flexDirection: 'column', isolation: 'isolate' }}
     >
       <div style={{ height: 20 }} />
       <div style={{ display: 'flex', alignItems: 'center', padding: '0 20px' }}>
@@ -66,7 +66,14 @@ export function PlayerChaptersSection() {
         </span>
         <TapGuard
           debounce
-          style={{ ...hitArea(MIN_TOUCH_TARGET, 17), justifyContent: 'flex-end' }}
+          // The strip comes later and would be drawn over the bottom of the hit area; the section's own
+          // stacking context keeps the raised link from rising over anything outside it.
+          style={{
+            ...hitArea(MIN_TOUCH_TARGET, 17),
+            justifyContent: 'flex-end',
+            position: 'relative',
+            zIndex: 1,
+          }}
           onTap={() => {
             const current = controller.currentEpisode;
             if (current === null) return;
