@@ -39,7 +39,8 @@ export function ChatInputBar() {
 
   return (
     <div className="chat-input-bar">
-      <div className="chat-input-box">
+      {/* A label, so that a tap anywhere on the pill, around the field's text, focuses the field. */}
+      <label className="chat-input-box">
         <textarea
           ref={field}
           className="chat-input"
@@ -64,7 +65,7 @@ export function ChatInputBar() {
             submit();
           }}
         />
-      </div>
+      </label>
     </div>
   );
 }
