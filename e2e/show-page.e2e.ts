@@ -97,11 +97,13 @@ test('a second visit shows the cached rows first while the server is slow; a sor
   await server.fault({
     path: '/vorantis/v1/episode/get_channel_episode_list',
     kind: 'delay',
-    value: 3000,
+    value: 6000,
     times: 1,
   });
   await openShowByLink(page, show.id);
-  await expect(rows(page).first()).toHaveAttribute('data-episode-id', first!, { timeout: 2000 });
+  // Well before the server's answer, so the rows can only have come from the cache; a machine running
+  // eight test workers once took more than 2 s to open the page with them.
+  await expect(rows(page).first()).toHaveAttribute('data-episode-id', first!, { timeout: 4500 });
 
   await server.clearFaults();
   await page.getByRole('button', { name: 'Change the order' }).tap();
