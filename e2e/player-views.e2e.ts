@@ -5,7 +5,7 @@ import type { SetPlaylistOptions } from '../src/player/play-controller';
 import type { PlayerSnapshot, playerTestHandle } from '../src/player/player-test-handle';
 import { Finger } from './support/finger';
 import { expect, type ServerControl, test } from './support/fixtures';
-import { signedInHome } from './support/player-home';
+import { loadOfficialBroadcast, signedInHome } from './support/player-home';
 import { statsEvents } from './support/stats-events';
 
 type Hooked = Window & {
@@ -419,14 +419,7 @@ test.describe('bottom bar priority', () => {
     await expect(miniBar(page)).toBeVisible();
 
     // An official agent's broadcast is loaded: its bar replaces the mini bar.
-    await page.evaluate(() => {
-      const ai = (window as unknown as Hooked).__vorantis.controllers.aiController;
-      const state = ai.playlistState.value;
-      state.titleForAgentPage = 'Morning Tech Brief';
-      state.colorForAgentPage = 0xff3d7bf7;
-      state.isOfficialDj = true;
-      ai.aiSpeech.value = 12;
-    });
+    await loadOfficialBroadcast(page);
     const official = page.getByTestId('official-agent-bar').filter({ visible: true });
     await expect(official).toContainText('Morning Tech Brief');
     await expect(official).toContainText('Vorantis Official Agent');

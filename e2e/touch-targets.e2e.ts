@@ -3,7 +3,7 @@ import type { SetPlaylistOptions } from '../src/player/play-controller';
 import type { PlayerSnapshot, playerTestHandle } from '../src/player/player-test-handle';
 import { expect, type ServerControl, test } from './support/fixtures';
 import { expectFingerSized } from './support/hit-size';
-import { signedInHome } from './support/player-home';
+import { loadOfficialBroadcast, signedInHome } from './support/player-home';
 
 type Hooked = Window & { __vorantis: { player: ReturnType<typeof playerTestHandle> } };
 
@@ -165,25 +165,7 @@ test('the close button of an agent bar takes a fingertip without opening the age
   await signedInHome(page, server, { communityShown: true });
   await playIds(page, [processedEpisode(server)]);
   await until(page, (s) => s.buttonState === 'PlayerButtonState.playing');
-  await page.evaluate(() => {
-    const ai = (
-      window as unknown as {
-        __vorantis: {
-          controllers: {
-            aiController: {
-              playlistState: { value: Record<string, unknown> };
-              aiSpeech: { value: number };
-            };
-          };
-        };
-      }
-    ).__vorantis.controllers.aiController;
-    const state = ai.playlistState.value;
-    state.titleForAgentPage = 'Morning Tech Brief';
-    state.colorForAgentPage = 0xff3d7bf7;
-    state.isOfficialDj = true;
-    ai.aiSpeech.value = 12;
-  });
+  await loadOfficialBroadcast(page);
   const official = page.getByTestId('official-agent-bar').filter({ visible: true });
   await expect(official).toContainText('Morning Tech Brief');
   const close = official.getByRole('button', { name: 'Close' });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { GlobalControllers } from '../../src/core/app-controllers';
 import type { playerTestHandle } from '../../src/player/player-test-handle';
 import type { ServerControl } from './fixtures';
 import { type SeedOptions, seedSession } from './seed-session';
@@ -13,4 +14,18 @@ export async function signedInHome(page: Page, server: ServerControl, options: S
   await page.waitForFunction(() => (window as unknown as PlayerHooked).__vorantis?.player !== undefined);
   await page.evaluate(() => (window as unknown as PlayerHooked).__vorantis!.player!.setUp());
   return session;
+}
+
+type AgentHooked = Window & { __vorantis: { controllers: GlobalControllers } };
+
+/** An official agent's broadcast as loaded, so that its bar replaces the mini bar. */
+export function loadOfficialBroadcast(page: Page) {
+  return page.evaluate(() => {
+    const ai = (window as unknown as AgentHooked).__vorantis.controllers.aiController;
+    const state = ai.playlistState.value;
+    state.titleForAgentPage = 'Morning Tech Brief';
+    state.colorForAgentPage = 0xff3d7bf7;
+    state.isOfficialDj = true;
+    ai.aiSpeech.value = 12;
+  });
 }
