@@ -315,6 +315,9 @@ test.describe('actions', () => {
     await server.fault({ path: '/audio/*', kind: 'delay', value: 1500, times: 1 });
     await episodePage(page).getByTestId('episode-download').click();
     await page.evaluate((i) => (window as unknown as Hooked).__vorantis.player.playIds([i]), id);
+    // The mini bar can be up within the app's 200 ms tap debounce of the download tap (seen 160 ms
+    // apart), and a tap on it then is dropped.
+    await page.waitForTimeout(250);
     await page.getByTestId('mini-player-bar').locator('visible=true').first().click();
     await expect(page.getByTestId('player-page')).toBeVisible();
     await expect
