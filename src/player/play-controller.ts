@@ -87,6 +87,8 @@ export class PlayController extends ChangeNotifier {
   private settingUp: Promise<void> | null = null;
   /** Counts every queue set or reset, so that a late saved-queue restore can tell it is stale. */
   private queueChanges = 0;
+  /** Whether this run has read the saved queue (or found none); until then the stored one is the user's. */
+  private savedQueueRead = false;
   private readonly subscriptions: Unsubscribe[] = [];
   private readonly progress: ListeningProgress;
   private readonly statistics: PlaybackStatistics;
@@ -441,6 +443,9 @@ export class PlayController extends ChangeNotifier {
   savePlaylistState(): void {
     const userName = this.deps.session.userName();
     if (userName === '') return;
+    // Going to the background before the saved queue is back (the database still opening, or another tab
+    // holding it) must not replace it with the empty queue of a start that has not restored it yet.
+    if (!this.savedQueueRead && this.queueChanges === 0) return;
     const index = this.player.currentIndex;
     if (index !== null) this._playlistState.currentIndex = index;
     void this.deps
@@ -474,6 +479,8 @@ export class PlayController extends ChangeNotifier {
       });
     } catch {
       // A saved queue that cannot be read is as good as none.
+    } finally {
+      this.savedQueueRead = true;
     }
   }
 

@@ -98,6 +98,43 @@ describe('saved queue', () => {
   });
 
   it.each([
+    { rule: 'before the player is set up', heldRead: false },
+    { rule: 'while the saved queue is still being read', heldRead: true },
+  ])('going to the background $rule keeps the saved queue', async ({ heldRead }) => {
+    const db = new CacheDatabase(new MemorySqliteService());
+    await db.writeApiCache('player_save_alice', JSON.stringify(savedOf(abc()).toJson()));
+    const kit = await createPlayerKit({ db, setUp: false });
+    const read = db.readApiCache.bind(db);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(db, 'readApiCache').mockImplementation(async (key) => {
+      if (heldRead && key.startsWith('player_save_')) await held;
+      return read(key);
+    });
+    if (heldRead) await kit.controller.setUp();
+    kit.controller.savePlaylistState();
+    await settle();
+    release();
+    await kit.controller.setUp();
+    await settle();
+    expect(kit.controller.queue.map((e) => e.episodeId)).toEqual(['a', 'b', 'c']);
+    const next = await createPlayerKit({ db });
+    expect(next.controller.queue.map((e) => e.episodeId)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('an empty queue is saved once the saved one has been read', async () => {
+    const db = new CacheDatabase(new MemorySqliteService());
+    await db.writeApiCache('player_save_alice', JSON.stringify(savedOf(abc()).toJson()));
+    const kit = await createPlayerKit({ db });
+    kit.controller.setPlaylist([]);
+    kit.controller.savePlaylistState();
+    await settle();
+    expect(JSON.parse(await db.readApiCache('player_save_alice')).playlist_data).toEqual([]);
+  });
+
+  it.each([
     { rule: 'a text where a number belongs', text: '{"dj_id":"12","playlist_data":[{"id":"a"}]}' },
     {
       rule: 'a colour that is not hexadecimal',
