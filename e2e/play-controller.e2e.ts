@@ -157,6 +157,45 @@ test('a queue started at launch, while the saved queue is still being read, is t
   expect(s.currentId).toBe(ids[1]);
 });
 
+test('going to the background while the saved queue is still being read keeps it for the next start', async ({
+  page,
+  server,
+  context,
+}) => {
+  const session = await signedInApp(page, server);
+  const ids = threeEpisodes(server);
+  await playIds(page, ids, { index: 2 });
+  await until(page, (s) => s.currentId === ids[2]);
+  await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.controller().savePlaylistState());
+  const key = `player_save_${session.user.user_name}`;
+  const saved = (p: Page) =>
+    p.evaluate((k) => (window as unknown as Hooked).__vorantis.db.readApiCache(k), key);
+  await expect.poll(async () => (await saved(page)) !== '').toBe(true);
+
+  // The next start reads the saved queue slowly, and the app goes to the background meanwhile.
+  await page.addInitScript(() => {
+    (window as unknown as { __vorantisTestStart: unknown }).__vorantisTestStart = {
+      savedQueueReadDelayMs: 1500,
+    };
+  });
+  await page.reload();
+  await startPlayer(page);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await until(page, (s) => s.queue.length === 3);
+  expect(JSON.parse(await saved(page)).playlist_data).toHaveLength(3);
+
+  // Closed while still in the background, so nothing saves again: the next start has the queue.
+  await page.close();
+  const next = await context.newPage();
+  await next.goto('/');
+  await startPlayer(next);
+  const restored = await until(next, (s) => s.queue.length === 3);
+  expect(restored.currentId).toBe(ids[2]);
+});
+
 test('a missing audio raises one play-failed event and ends paused', async ({ page, server }) => {
   await signedInApp(page, server);
   await playIds(page, [server.dev.ctx.catalogue.special.missing]);
