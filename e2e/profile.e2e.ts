@@ -191,6 +191,38 @@ test('name: cut at 30 with its toast, blanks removed, saved, and shown on the pr
   expect(request!.body).toEqual({ nickname: 'GraceHopper2' });
 });
 
+for (const [language, nickname, label] of [
+  ['en', 'W'.repeat(30), 'Name'],
+  ['zh', '长'.repeat(30), '昵称'],
+] as const) {
+  test(`a 30-character nickname gives way to the ${language} name label, cut with an ellipsis`, async ({
+    page,
+    server,
+  }) => {
+    const { token, user } = await server.session({ fresh: true, guideDone: true });
+    await seedSession(page, token, JSON.stringify({ ...user, language, nickname }), { quietPrompt: true });
+    await page.goto('/user/user_info_edit');
+    const row = page.getByRole('button', { name: new RegExp(`^${label}`) });
+    await expect(row).toContainText(nickname);
+    const box = await row.evaluate((el) => {
+      const label = el.querySelector('.profile-row-label')!;
+      const value = el.querySelector('.profile-row-value')!;
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      return {
+        labelLines: range.getClientRects().length,
+        labelTextRight: range.getBoundingClientRect().right,
+        valueLeft: value.getBoundingClientRect().left,
+        valueCut: value.scrollWidth > value.clientWidth,
+        valueEllipsis: getComputedStyle(value).textOverflow,
+      };
+    });
+    expect(box.labelLines).toBe(1);
+    expect(box.labelTextRight).toBeLessThanOrEqual(box.valueLeft);
+    expect(box).toMatchObject({ valueCut: true, valueEllipsis: 'ellipsis' });
+  });
+}
+
 test('birth and gender by route: the picked date and its seconds; Done without a gender toasts', async ({
   page,
   server,
