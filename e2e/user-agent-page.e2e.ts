@@ -218,6 +218,15 @@ test.describe('the user agent page', () => {
     await aiPlay(page);
   });
 
+  test('Stop and Next batch frost the cards that scroll under them', async ({ page, server }) => {
+    await openFromDiscover(page, server);
+    await expect(voiceBar(page)).toBeVisible();
+    for (const name of ['Stop', 'Next batch']) {
+      const disc = voiceBar(page).getByRole('button', { name }).locator('.agent-action-disc');
+      await expect(disc).toHaveCSS('backdrop-filter', 'blur(20px)');
+    }
+  });
+
   test('a lost network while the agent presents shows the dialog once per opening', async ({
     page,
     server,
