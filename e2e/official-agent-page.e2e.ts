@@ -92,6 +92,29 @@ test('a fresh agent prepares, brings its cards one by one, and selects the card 
   expect(explains.some((e) => e.type === 'explain' && e.agent_id === String(AGENT))).toBe(true);
 });
 
+test.describe('a refused broadcast', () => {
+  for (const [name, fault] of [
+    ['a 500', { kind: 'status', value: 500 }],
+    ['an answer that is no event stream', { kind: 'malformed' }],
+  ] as const)
+    test(`(${name}) offers Refresh at once, which brings the cards once the server answers`, async ({
+      page,
+      server,
+    }) => {
+      test.setTimeout(90_000);
+      await server.fault({ path: '/vorantis/v2/playlist/get_agent_broadcast', ...fault });
+      await openAgent(page, server);
+      // Well within the minute a silent stream is given.
+      await expect(page.getByText('Oops, looks like there’s a network hiccup!')).toBeVisible({
+        timeout: 10_000,
+      });
+      await server.clearFaults();
+      await page.getByRole('button', { name: 'Refresh' }).tap();
+      await expect(agentPage(page)).toHaveAttribute('data-state', 'aiPlay', { timeout: 20_000 });
+      await expect(cards(page)).toHaveCount(4);
+    });
+});
+
 test('Stop shows Replay, and Replay presents from the first card again', async ({ page, server }) => {
   test.setTimeout(90_000);
   await server.agents({ pauseMs: 100 });

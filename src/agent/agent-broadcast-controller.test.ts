@@ -97,7 +97,12 @@ interface Setup {
 
 function setup(options: Setup = {}) {
   const { ai, calls } = fakeAi();
-  const streams: Array<{ last: number; token: AbortController; send: (e: SseEvent) => void }> = [];
+  const streams: Array<{
+    last: number;
+    token: AbortController;
+    send: (e: SseEvent) => void;
+    close: () => void;
+  }> = [];
   const fetches: Array<(list: EpisodeModelWisp[]) => void> = [];
   const answers = [...(options.answers ?? [])];
   const marks: boolean[] = [];
@@ -115,8 +120,8 @@ function setup(options: Setup = {}) {
       if (answer !== undefined) queueMicrotask(() => done(answer));
       else fetches.push(done);
     },
-    openStream: async (_id, token, last, onEvent) => {
-      streams.push({ last, token, send: onEvent });
+    openStream: async (_id, token, last, onEvent, onClose) => {
+      streams.push({ last, token, send: onEvent, close: onClose });
     },
     cancelPreload: (id) => calls.push(`cancelPreload ${id}`),
     isConsumed: options.isConsumed ?? (async () => options.consumed ?? 0),
@@ -264,6 +269,39 @@ describe('the caches or the stream', () => {
     await settle();
     expect(s.controller.pageState.value).toBe(AgentPageState.error);
     expect(s.controller.isStreaming).toBe(false);
+  });
+
+  it('a stream that closes before its first event turns preparing into error at once; Refresh streams again', async () => {
+    const s = setup();
+    s.open();
+    await settle();
+    s.streams[0].close();
+    await settle();
+    expect(s.controller.pageState.value).toBe(AgentPageState.error);
+    expect(s.controller.isStreaming).toBe(false);
+    // The episodes that answer afterwards stay for Refresh; the page does not go back to preparing.
+    for (const done of s.fetches) done(episodes('e1', 'e2'));
+    await settle();
+    expect(s.controller.pageState.value).toBe(AgentPageState.error);
+    expect(s.streams).toHaveLength(1);
+    expect(s.controller.episodes.map((e) => e.episodeId)).toEqual(['e1', 'e2']);
+    await s.controller.startNewAgentTTSPlaying();
+    await settle();
+    expect(s.controller.pageState.value).toBe(AgentPageState.preparing);
+    expect(s.streams).toHaveLength(2);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => void]>([
+    ['after an event', (s) => s.streams[0].send(named('episode_ids'))],
+    ['after a cancel', (s) => s.controller.cancel()],
+  ])('a close %s leaves the page as it was', async (_name, before) => {
+    const s = setup();
+    s.open();
+    await settle();
+    before(s);
+    s.streams[0].close();
+    await settle();
+    expect(s.controller.pageState.value).not.toBe(AgentPageState.error);
   });
 
   it('a stream silent for 60 s is given up, each event restarting the wait', async () => {

@@ -48,6 +48,7 @@ export interface BroadcastControllerDeps {
     token: AbortController,
     lastUpdateTime: number,
     onEvent: (e: SseEvent) => void,
+    onClose: () => void,
   ): Promise<void>;
   cancelPreload(agentId: number): void;
   isConsumed(agentId: number, updateTime: number): Promise<0 | 1>;
@@ -221,6 +222,12 @@ export class AgentBroadcastController extends ChangeNotifier {
   }
 
   private async onEpisodesAnswer(list: EpisodeModelWisp[], complete: string, partial: string): Promise<void> {
+    // The page already offers Refresh (the stream gave up first): a late answer keeps its episodes for it
+    // instead of taking the page back to preparing behind the user's back.
+    if (this.pageState.value === AgentPageState.error) {
+      if (list.length > 0) this.takeEpisodes(list);
+      return;
+    }
     if (list.length === 0) {
       if (this.episodeRetries === 1) {
         this.setState(AgentPageState.error);
@@ -246,12 +253,24 @@ export class AgentBroadcastController extends ChangeNotifier {
     this.cancelled = false;
     this.deps.cancelPreload(this.agentId);
     this.restartStreamTimer(token);
+    let heard = false;
     void this.deps
-      .openStream(this.agentId, token, lastUpdateTime, (event) => {
-        if (token.signal.aborted || token !== this.streamCancelToken) return;
-        this.restartStreamTimer(token);
-        void this.onStreamEvent(event, token);
-      })
+      .openStream(
+        this.agentId,
+        token,
+        lastUpdateTime,
+        (event) => {
+          if (token.signal.aborted || token !== this.streamCancelToken) return;
+          heard = true;
+          this.restartStreamTimer(token);
+          void this.onStreamEvent(event, token);
+        },
+        () => {
+          // A refused, unreadable or dropped request closes before its first event: nothing more can come,
+          // so a preparing page offers Refresh now instead of after the stream's minute of silence.
+          if (!heard && token === this.streamCancelToken) this.streamEndedBadly();
+        },
+      )
       .catch((error: unknown) => logInfo(TAG, `stream failed: ${String(error)}`));
   }
 
