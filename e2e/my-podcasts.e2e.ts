@@ -21,10 +21,10 @@ async function openMyPodcasts(page: Page, server: ServerControl, shows: string[]
 
 const cards = (page: Page) => page.getByTestId('my-podcasts-page').getByTestId('show-card');
 
-const unsubscribe = async (page: Page, showId: string, label: string) => {
+const unsubscribe = async (page: Page, showId: string, label: string, more: string) => {
   await page
     .locator(`[data-testid="show-card"][data-show-id="${showId}"]`)
-    .getByRole('button', { name: 'More' })
+    .getByRole('button', { name: more, exact: true })
     .tap();
   await page.getByRole('button', { name: label }).tap();
 };
@@ -32,9 +32,9 @@ const unsubscribe = async (page: Page, showId: string, label: string) => {
 test.describe('My Podcasts', () => {
   test.beforeEach(async ({ server }) => server.clearRequests());
 
-  for (const [language, label] of [
-    ['en', 'Unsubscribe'],
-    ['zh', '取消订阅'],
+  for (const [language, label, more] of [
+    ['en', 'Unsubscribe', 'More'],
+    ['zh', '取消订阅', '更多'],
   ] as const)
     test(`in ${language} an unsubscribe removes the row and reports the label as shown; the last one leaves the empty state`, async ({
       page,
@@ -45,7 +45,7 @@ test.describe('My Podcasts', () => {
       await expect(cards(page)).toHaveCount(2);
       await page.screenshot({ path: `test-results/screens/my-podcasts-${language}.png` });
 
-      await unsubscribe(page, 's1', label);
+      await unsubscribe(page, 's1', label, more);
       await expect(cards(page)).toHaveCount(1);
       await expect
         .poll(() => statsEvents(server, 'show_follow_list_interact'))
@@ -55,7 +55,7 @@ test.describe('My Podcasts', () => {
       // Its own unfollow takes the row out without asking for the list again.
       expect(await server.requests('/vorantis/v1/channel/get_subscribed_list')).toHaveLength(1);
 
-      await unsubscribe(page, 's2', label);
+      await unsubscribe(page, 's2', label, more);
       const empty = page.getByTestId('my-podcasts-page').getByTestId('followed-shows-empty');
       await expect(empty).toContainText("You haven't followed any podcasts yet");
       await page.screenshot({ path: `test-results/screens/my-podcasts-empty-${language}.png` });

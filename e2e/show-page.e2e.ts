@@ -191,6 +191,10 @@ test('screens in Chinese: one episode, a short description, loading', async ({ p
   await openShowByLink(page, one.id);
   await page.screenshot({ path: 'test-results/screens/show-loading-zh.png' });
   await expect(rows(page)).toHaveCount(1);
-  await expect(page.getByRole('button', { name: '更多', exact: true })).toHaveCount(0);
+  // The short description has no "more"; the row's own menu button is named in Chinese too.
+  await expect(
+    page.locator('.show-page-description').getByRole('button', { name: '更多', exact: true }),
+  ).toHaveCount(0);
+  await expect(rows(page).first().getByRole('button', { name: '更多', exact: true })).toHaveCount(1);
   await page.screenshot({ path: 'test-results/screens/show-one-zh.png' });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useNotifier } from '@/core/use-notifier';
+import { useTr } from '@/localization/localizations-scope';
 import type { DialogListModel } from '@/models/dialog-list-model';
 import { EpisodeModelWisp } from '@/models/episode-model';
 import { ListEndSpacer } from '@/player/lists';
@@ -42,6 +43,7 @@ function DialogRow({
   header: string | null;
   onMore: () => void;
 }) {
+  const tr = useTr();
   const cover = entry.coverImg ?? '';
   const subTitle = entry.subTitle ?? '';
   return (
@@ -70,7 +72,7 @@ function DialogRow({
         <button
           type="button"
           className="chat-history-more"
-          aria-label="More"
+          aria-label={tr('More', '更多')}
           onClick={(e) => {
             e.stopPropagation();
             onMore();

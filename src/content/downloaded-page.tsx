@@ -65,6 +65,7 @@ function DownloadedRow({
   index: number;
   list: DownloadedListController;
 }) {
+  const tr = useTr();
   const controllers = useAppControllers();
   const scrollArea = useScrollArea();
   const element = useRef<HTMLDivElement>(null);
@@ -167,7 +168,7 @@ function DownloadedRow({
           onClick={(e) => e.stopPropagation()}
           onKeyDown={(e) => e.stopPropagation()}
         >
-          <button type="button" className="episode-row-more" aria-label="More" onClick={more}>
+          <button type="button" className="episode-row-more" aria-label={tr('More', '更多')} onClick={more}>
             <AssetIcon name="ic_more_white" size={24} />
           </button>
           <span style={{ flex: 1 }} />

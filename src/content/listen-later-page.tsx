@@ -138,7 +138,7 @@ export function ListenLaterPage() {
   return (
     <div className="page" data-testid="listen-later-page">
       <PageAppBar titleText={tr('Listen Later', '稍后再听')} />
-      <ScrollArea style={{ flex: 1 }} label="Listen later list">
+      <ScrollArea style={{ flex: 1 }} label={tr('Listen later list', '稍后再听列表')}>
         {body}
       </ScrollArea>
     </div>

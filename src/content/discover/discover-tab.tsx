@@ -34,9 +34,10 @@ function openCommunity(clickItem: string): void {
 
 /** The join-community sheet's content (English in both languages). */
 function JoinCommunitySheet({ close }: { close: () => void }) {
+  const tr = useTr();
   return (
     <div className="join-community">
-      <TapGuard onTap={close} className="join-community-close" label="Close">
+      <TapGuard onTap={close} className="join-community-close" label={tr('Close', '关闭')}>
         <AssetImageIcon name="ic_dialog_close" width={16} height={16} />
       </TapGuard>
       <AssetImageIcon name="ic_img_discord" width={240} height={240} />

@@ -16,6 +16,7 @@ export function TranscriptParagraphView({
   paragraph: TranscriptParagraph;
   onPlay: (startSecond: number) => void;
 }) {
+  const tr = useTr();
   if (paragraph.text === '') return null;
   const time = formatHms(paragraph.start);
   return (
@@ -24,7 +25,7 @@ export function TranscriptParagraphView({
         debounce
         onTap={() => onPlay(paragraph.start)}
         className="transcript-chip-area"
-        label={`Play from ${time}`}
+        label={tr(`Play from ${time}`, `从 ${time} 开始播放`)}
       >
         <span className="transcript-chip">
           <AssetIcon name="ic_note_play" size={16} />

@@ -13,6 +13,7 @@ import { useAppControllers } from '@/core/app-controllers-context';
 import { isDebugApi, shouldShowEpisodeOriginImage } from '@/core/preferences';
 import { pickText } from '@/localization/app-localizations';
 import { currentLocalizations } from '@/localization/current-localizations';
+import { useTr } from '@/localization/localizations-scope';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import { openEpisodePage, openListenLaterPage } from '@/navigation/navigation';
 import { visibilityDetector } from '@/platform/visibility';
@@ -132,6 +133,7 @@ function SummaryBox({
   collapsed: boolean;
   onArrow: () => void;
 }) {
+  const tr = useTr();
   return (
     <div className="episode-row-summary">
       <span className="episode-row-summary-badge">AI Summary</span>
@@ -170,7 +172,9 @@ function SummaryBox({
       <button
         type="button"
         className="episode-row-summary-arrow"
-        aria-label={collapsed ? 'Show the whole summary' : 'Shorten the summary'}
+        aria-label={
+          collapsed ? tr('Show the whole summary', '展开全部摘要') : tr('Shorten the summary', '收起摘要')
+        }
         aria-expanded={!collapsed}
         onClick={(e) => {
           e.stopPropagation();
@@ -206,6 +210,7 @@ export function EpisodeListItem({
   onListenLaterChanged,
   playReport,
 }: EpisodeListItemProps) {
+  const tr = useTr();
   const controllers = useAppControllers();
   const scrollArea = useScrollArea();
   const [collapsed, setCollapsed] = useState(true);
@@ -388,7 +393,7 @@ export function EpisodeListItem({
           onKeyDown={(e) => e.stopPropagation()}
         >
           <ListenLaterToggle episode={episode} onChanged={listenLaterChanged} iconColor={AppColors.white} />
-          <button type="button" className="episode-row-more" aria-label="More" onClick={more}>
+          <button type="button" className="episode-row-more" aria-label={tr('More', '更多')} onClick={more}>
             <AssetIcon name="ic_more_white" size={24} />
           </button>
           <span style={{ flex: 1 }} />

@@ -142,7 +142,7 @@ export function ShowCard({
       <button
         type="button"
         className="show-card-more"
-        aria-label="More"
+        aria-label={tr('More', '更多')}
         onClick={busy ? undefined : unsubscribeSheet}
       >
         {busy ? (

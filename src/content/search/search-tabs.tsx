@@ -257,7 +257,7 @@ export function SearchAllTab({
     body = (
       <>
         {allShows.length > 0 && (
-          <section aria-label="Shows">
+          <section aria-label={tr('Shows', '节目')}>
             <h2 className="search-heading" style={textStyleCss(headingStyle)}>
               {tr('Shows', '节目')}
             </h2>
@@ -295,7 +295,7 @@ export function SearchAllTab({
       </>
     );
   return (
-    <ScrollArea className="search-tab-page" label="All results">
+    <ScrollArea className="search-tab-page" label={tr('All results', '全部结果')}>
       {body}
     </ScrollArea>
   );
@@ -309,6 +309,7 @@ export function SearchEpisodesTab({
   controller: SearchController;
   onListenLater: (episodeId: string, later: boolean) => void;
 }) {
+  const tr = useTr();
   useNotifier(controller);
   const queue = usePreloadQueue();
   const tab = controller.episodes;
@@ -327,7 +328,7 @@ export function SearchEpisodesTab({
       />
     );
   return (
-    <ScrollArea className="search-tab-page" label="Episode results">
+    <ScrollArea className="search-tab-page" label={tr('Episode results', '单集结果')}>
       {body}
     </ScrollArea>
   );
@@ -341,6 +342,7 @@ export function SearchShowsTab({
   controller: SearchController;
   onShowSubscribed: (showId: string, subscribed: boolean) => void;
 }) {
+  const tr = useTr();
   useNotifier(controller);
   const tab = controller.shows;
   let body: React.ReactNode;
@@ -372,7 +374,7 @@ export function SearchShowsTab({
       />
     );
   return (
-    <ScrollArea className="search-tab-page" label="Show results">
+    <ScrollArea className="search-tab-page" label={tr('Show results', '节目结果')}>
       {body}
     </ScrollArea>
   );
