@@ -224,11 +224,13 @@ test('the media session shows the episode and its controls move within it', asyn
   expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
 
   await seek(page, 100);
-  await until(page, (s) => s.position >= 100);
+  // Each skip is checked against the position just before it: on a busy machine playback runs on for
+  // seconds between two samples (105 s seen when the seek to 100 s was first read back).
+  const before = (await until(page, (s) => s.position >= 100)).position;
   await mediaAction(page, 'nexttrack');
-  await until(page, (s) => s.position >= 130 && s.position < 135);
+  const skipped = (await until(page, (s) => s.position >= before + 30 && s.position < before + 36)).position;
   await mediaAction(page, 'seekbackward');
-  await until(page, (s) => s.position >= 115 && s.position < 120);
+  await until(page, (s) => s.position >= skipped - 15 && s.position < skipped - 9);
   await mediaAction(page, 'pause');
   await until(page, (s) => !s.playing && s.buttonState === 'PlayerButtonState.paused');
   expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
