@@ -14,6 +14,23 @@ function savedOf(list: ReturnType<typeof episode>[]): PlaylistState {
 
 const abc = () => [episode('a'), episode('b'), episode('c')];
 
+/** A player not yet set up over a stored queue a, b, c, whose read of it waits for `release` when `hold`. */
+async function withSavedQueueRead(hold: boolean) {
+  const db = new CacheDatabase(new MemorySqliteService());
+  await db.writeApiCache('player_save_alice', JSON.stringify(savedOf(abc()).toJson()));
+  const kit = await createPlayerKit({ db, setUp: false });
+  const read = db.readApiCache.bind(db);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  vi.spyOn(db, 'readApiCache').mockImplementation(async (key) => {
+    if (hold && key.startsWith('player_save_')) await held;
+    return read(key);
+  });
+  return { db, kit, release };
+}
+
 describe('saved queue', () => {
   it('restores the queue paused at the index the player stood on, with its start position', async () => {
     const db = new CacheDatabase(new MemorySqliteService());
@@ -75,18 +92,7 @@ describe('saved queue', () => {
     { rule: 'an empty queue set', act: (kit: PlayerKit) => kit.controller.setPlaylist([]) },
     { rule: 'a reset', act: (kit: PlayerKit) => void kit.controller.reset() },
   ])('a restore that finishes after $rule during its read is dropped', async ({ act }) => {
-    const db = new CacheDatabase(new MemorySqliteService());
-    await db.writeApiCache('player_save_alice', JSON.stringify(savedOf(abc()).toJson()));
-    const kit = await createPlayerKit({ db, setUp: false });
-    const read = db.readApiCache.bind(db);
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    vi.spyOn(db, 'readApiCache').mockImplementation(async (key) => {
-      if (key.startsWith('player_save_')) await held;
-      return read(key);
-    });
+    const { kit, release } = await withSavedQueueRead(true);
     await kit.controller.setUp();
     act(kit);
     const queue = kit.controller.queue.map((e) => e.episodeId);
@@ -101,18 +107,7 @@ describe('saved queue', () => {
     { rule: 'before the player is set up', heldRead: false },
     { rule: 'while the saved queue is still being read', heldRead: true },
   ])('going to the background $rule keeps the saved queue', async ({ heldRead }) => {
-    const db = new CacheDatabase(new MemorySqliteService());
-    await db.writeApiCache('player_save_alice', JSON.stringify(savedOf(abc()).toJson()));
-    const kit = await createPlayerKit({ db, setUp: false });
-    const read = db.readApiCache.bind(db);
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    vi.spyOn(db, 'readApiCache').mockImplementation(async (key) => {
-      if (heldRead && key.startsWith('player_save_')) await held;
-      return read(key);
-    });
+    const { db, kit, release } = await withSavedQueueRead(heldRead);
     if (heldRead) await kit.controller.setUp();
     kit.controller.savePlaylistState();
     await settle();
