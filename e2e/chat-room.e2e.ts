@@ -237,6 +237,30 @@ test.describe('links and cards', () => {
       .toEqual([[episode.id, ...episode.related.map((e) => e.id)], 1]);
   });
 
+  test("a tap on the free space between a card's buttons opens its episode or show", async ({
+    page,
+    server,
+  }) => {
+    const { episode, message } = await answered(page, server);
+    /** The middle of the card's row of buttons, where no button lies. */
+    const tapRowMiddle = async (card: ReturnType<Page['getByTestId']>) => {
+      await card.scrollIntoViewIfNeeded();
+      const row = (await card.locator('.chat-source-controls').boundingBox())!;
+      await page.touchscreen.tap(row.x + row.width / 2, row.y + row.height / 2);
+    };
+    await tapRowMiddle(message.getByTestId('chat-episode-card').nth(1));
+    await expect(page).toHaveURL(/\/episode\/homepage/);
+    await expect(page.getByTestId('episode-page').filter({ visible: true })).toContainText(
+      episode.related[0].title!,
+    );
+    await page.goBack();
+    await expect(room(page)).toBeVisible();
+
+    await tapRowMiddle(newest(page).getByTestId('chat-show-card'));
+    await expect(page).toHaveURL(/\/channel\/homepage/);
+    expect(await server.requests('/vorantis/v1/channel/subscribe')).toHaveLength(0);
+  });
+
   test('following a source show toasts and marks it; listen later offers its View', async ({
     page,
     server,

@@ -13,6 +13,7 @@ import { reportChatMessageInteract } from './chat-interact';
 import type { ChatMessageItem } from './chat-message-item';
 import { useChatRoom } from './chat-room-context';
 import { FollowAction } from './follow-action';
+import { keepControlTaps } from './keep-control-taps';
 
 const PLACEHOLDER = 'assets/images/ic_vorantis_placeholder.png';
 /** A source show of an answer: a tap opens it, the icon follows or unfollows it. */
@@ -83,11 +84,7 @@ export function ChatChannelSourceCard({ show, message }: { show: ShowItem; messa
         <div className="chat-source-column">
           <div className="chat-source-title">{show.title}</div>
           <span style={{ flex: 1 }} />
-          <div
-            className="chat-source-controls"
-            onClick={(e) => e.stopPropagation()}
-            onKeyDown={(e) => e.stopPropagation()}
-          >
+          <div className="chat-source-controls" onClick={keepControlTaps} onKeyDown={keepControlTaps}>
             <span style={{ flex: 1 }} />
             <button
               type="button"

@@ -14,6 +14,7 @@ import { showActionToast } from '@/views/toast/toast';
 import { reportChatMessageInteract } from './chat-interact';
 import type { ChatMessageItem } from './chat-message-item';
 import { useChatRoom } from './chat-room-context';
+import { keepControlTaps } from './keep-control-taps';
 
 const PLACEHOLDER = 'assets/images/ic_vorantis_placeholder.png';
 const MOOCK = 'Moock';
@@ -128,11 +129,7 @@ export function ChatEpisodeSourceCard({
         <div className="chat-source-column">
           <div className="chat-source-channel">{episode.channelName}</div>
           <div className="chat-source-title">{episode.title}</div>
-          <div
-            className="chat-source-controls"
-            onClick={(e) => e.stopPropagation()}
-            onKeyDown={(e) => e.stopPropagation()}
-          >
+          <div className="chat-source-controls" onClick={keepControlTaps} onKeyDown={keepControlTaps}>
             <ListenLaterToggle episode={episode} onChanged={listenLaterChanged} iconColor={AppColors.white} />
             <span style={{ flex: 1 }} />
             <PlayStopButton onTap={play} style={1} episodeId={episode.episodeId} />
