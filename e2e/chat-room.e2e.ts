@@ -169,6 +169,42 @@ test.describe('a streamed answer', () => {
     await expect(room(page).getByRole('button', { name: 'Retry' })).toBeVisible();
   });
 
+  test('a session that expires mid-answer leads to the login page without an error toast', async ({
+    page,
+    server,
+  }) => {
+    await signedIn(page, server);
+    await openChatFromPlayer(page, chatEpisode(server).id);
+    const envelope = (errno: number, data: unknown) => JSON.stringify({ errno, errmsg: '', data });
+    await page.route(`**${STREAM}`, (route) =>
+      route.fulfill({
+        contentType: 'text/event-stream',
+        body: [
+          `event: start\ndata: ${envelope(0, { dialog_list_id: 77 })}\n\n`,
+          `event: message\ndata: ${envelope(0, { text: 'Half an answer' })}\n\n`,
+          `event: message\ndata: ${envelope(401, null)}\n\n`,
+        ].join(''),
+      }),
+    );
+    // Every toast the page shows from here on, so that one that comes and goes is still seen.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+      new MutationObserver(() => {
+        for (const toast of document.querySelectorAll('.toast')) seen.push(toast.textContent ?? '');
+      }).observe(document.body, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      });
+    });
+    await ask(page, 'Still signed in?');
+    await expect(page).toHaveURL(/\/login$/);
+    await page.waitForTimeout(500);
+    const seen = await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
+    expect(seen).toEqual([]);
+  });
+
   test('leaving the room mid-answer closes the stream on the server', async ({ page, server }) => {
     await signedIn(page, server);
     await chatPace(server, 500);

@@ -1,7 +1,7 @@
 import { apiGet } from '@/core/api/api-client';
 import type { ApiResult } from '@/core/api/api-result';
 import { DbManager } from '@/core/db/db-manager';
-import { SseClient, type SseEventCallback } from '@/core/sse/sse-client';
+import { SseClient, type SseEndReason, type SseEventCallback } from '@/core/sse/sse-client';
 import { fetchChannelsByIds } from '../requests/fetch-channels-by-ids';
 
 export const DIALOG_PAGE_SIZE = 10;
@@ -28,7 +28,11 @@ export interface ChatRoomApi {
   fetchEpisodesByIds(ids: readonly string[]): Promise<ApiResult>;
   fetchChannelsByIds(ids: readonly string[]): Promise<ApiResult>;
   /** Streams the answer; `onEnd` hears, once, that nothing more will come. */
-  sendRagChatStream(request: ChatStreamRequest, onEvent: SseEventCallback, onEnd: () => void): Promise<void>;
+  sendRagChatStream(
+    request: ChatStreamRequest,
+    onEvent: SseEventCallback,
+    onEnd: (reason: SseEndReason) => void,
+  ): Promise<void>;
   readCache(key: string): Promise<string>;
   writeCache(key: string, value: string): Promise<void>;
   deleteCache(key: string): Promise<void>;

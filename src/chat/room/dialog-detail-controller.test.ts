@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '@/core/api/api-result';
-import type { SseEventCallback } from '@/core/sse/sse-client';
+import type { SseEndReason, SseEventCallback } from '@/core/sse/sse-client';
 import { SseEvent } from '@/core/sse/sse-event';
 import { EpisodeModelWisp } from '@/models/episode-model';
 import type { ChatRoomApi, ChatStreamRequest } from './chat-api';
@@ -30,7 +30,11 @@ const stored = (id: number, extra: Record<string, unknown> = {}) => ({
 /** A fake server: pages by start id, sources by id, and answer streams the test drives by hand. */
 function fakeApi(options: { pages?: Record<number, ApiResult>; cache?: Map<string, string> } = {}) {
   const cache = options.cache ?? new Map<string, string>();
-  const streams: Array<{ request: ChatStreamRequest; emit: SseEventCallback; end: () => void }> = [];
+  const streams: Array<{
+    request: ChatStreamRequest;
+    emit: SseEventCallback;
+    end: (reason?: SseEndReason) => void;
+  }> = [];
   const calls: string[] = [];
   const episodes: Record<string, unknown> = {
     e1: { id: 'e1', title: 'One', audio_url: 'http://x/1.mp3' },
@@ -52,9 +56,11 @@ function fakeApi(options: { pages?: Record<number, ApiResult>; cache?: Map<strin
       if (api.failSources) throw new Error('offline');
       return ok({ list: ids.flatMap((id) => episodes[id] ?? []) });
     }),
-    sendRagChatStream: vi.fn(async (request: ChatStreamRequest, emit: SseEventCallback, end: () => void) => {
-      streams.push({ request, emit, end });
-    }),
+    sendRagChatStream: vi.fn(
+      async (request: ChatStreamRequest, emit: SseEventCallback, end: (reason?: SseEndReason) => void) => {
+        streams.push({ request, emit, end });
+      },
+    ),
     readCache: vi.fn(async (key: string) => cache.get(key) ?? ''),
     writeCache: vi.fn(async (key: string, value: string) => {
       cache.set(key, value);
@@ -182,6 +188,17 @@ describe('the answer stream', () => {
       ['Why?', DialogModelWispStatus.loading],
     ]);
     expect(r.fake.streams).toHaveLength(2);
+  });
+
+  it('a session that expires mid-answer fails the head without an error toast over the login page', () => {
+    const r = room();
+    r.controller.start({ episode });
+    r.controller.send('Why?');
+    r.fake.streams[0].emit(event('message', { text: 'Half' }));
+    r.fake.streams[0].end('sessionExpired');
+    expect(r.controller.items[0].status).toBe(DialogModelWispStatus.failed);
+    expect(r.controller.sendState).toBe(SendMsgState.finish);
+    expect(r.toasts).toEqual([]);
   });
 
   it('the next send drops a failed head but keeps a failed message below it', () => {

@@ -2,6 +2,7 @@ import { logError } from '@/components/log_cache/app-log';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import type { ApiResult } from '@/core/api/api-result';
 import { ChangeNotifier } from '@/core/change-notifier';
+import type { SseEndReason } from '@/core/sse/sse-client';
 import type { SseEvent } from '@/core/sse/sse-event';
 import { pickText } from '@/localization/app-localizations';
 import { currentLocalizations } from '@/localization/current-localizations';
@@ -308,11 +309,12 @@ export class DialogDetailController extends ChangeNotifier {
     this.streaming = message;
     this._items.unshift(message);
     this.bump();
-    const onEnd = () => {
-      // A stream that stopped without its last event fails its message, unless the room let it go.
+    const onEnd = (reason: SseEndReason = 'closed') => {
+      // A stream that stopped without its last event fails its message, unless the room let it go. An
+      // expired session has already sent the app to the login page: no error toast over it.
       if (token.signal.aborted && this.isDisposed) return;
       if (this.streaming === message && this._sendState === SendMsgState.loading)
-        this.fail(message, '', { toast: true });
+        this.fail(message, '', { toast: reason !== 'sessionExpired' });
     };
     void this.api
       .sendRagChatStream(

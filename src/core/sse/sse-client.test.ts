@@ -5,7 +5,7 @@ import { config } from '@/core/config';
 import { KeyValueStore } from '@/core/key-value-store';
 import { createMemoryKeyValue } from '@/platform/testing/key-value';
 import { createApp } from '../../../server/app';
-import { readSseStream, SseClient } from './sse-client';
+import { readSseStream, SseClient, type SseEndReason } from './sse-client';
 import type { SseEvent } from './sse-event';
 
 let steps: string[] = [];
@@ -191,7 +191,9 @@ describe('the end of a stream', () => {
 
   async function run(name: string, cancel?: AbortController) {
     const seen: string[] = [];
-    const onEnd = vi.fn(() => seen.push('end'));
+    const onEnd = vi.fn((reason: SseEndReason) =>
+      seen.push(reason === 'sessionExpired' ? 'end: sessionExpired' : 'end'),
+    );
     await SseClient.post(
       `/vorantis/v1/test/sse/${name}`,
       cancel?.signal,
@@ -209,7 +211,8 @@ describe('the end of a stream', () => {
   it.each([
     ['events', ['first', 'second', 'third', 'end']],
     ['cut', ['before the cut', 'end']],
-  ])('%s: the end callback follows the last event, once', async (name, expected) => {
+    ['expired', ['before expiry', 'end: sessionExpired']],
+  ])('%s: the end callback follows the last event, once, with its reason', async (name, expected) => {
     expect(await run(name)).toEqual(expected);
   });
 

@@ -13,6 +13,9 @@ import { SseLineSplitter } from './sse-line-splitter';
 
 export type SseEventCallback = (event: SseEvent) => void;
 
+/** Why a stream delivers nothing more: it closed (end, cut, failure, cancel), or the session expired. */
+export type SseEndReason = 'closed' | 'sessionExpired';
+
 /** Hands one event over; a handler that throws loses that event only, never the rest of the stream. */
 function deliver(onEvent: SseEventCallback, event: SseEvent): void {
   try {
@@ -29,13 +32,13 @@ function deliver(onEvent: SseEventCallback, event: SseEvent): void {
  * Reads an event stream to its end: decodes UTF-8 across chunk borders, splits lines and hands each
  * complete event to `onEvent`. A 401 envelope cancels the stream and runs the session-expired step. The
  * loop ends quietly on the stream's end, a transport error or malformed UTF-8, and always releases the
- * stream, so nothing is left pending.
+ * stream, so nothing is left pending. Resolves to true when a 401 ended it (the session-expired step has run).
  */
 export async function readSseStream(
   stream: ReadableStream<Uint8Array>,
   onEvent: SseEventCallback,
   token: AbortController,
-): Promise<void> {
+): Promise<boolean> {
   const reader = stream.getReader();
   // fatal: a broken byte sequence is an error here, not a replacement character in an answer.
   const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -75,6 +78,7 @@ export async function readSseStream(
     token.abort();
   }
   if (expired) await logoutToLogin();
+  return expired;
 }
 
 /** A POST whose answer is read as server-sent events, each decoded as an API envelope. */
@@ -82,7 +86,8 @@ export const SseClient = {
   /**
    * Starts the request and returns once its stream is being read. A caller ends a stream by cancelling
    * its token. `onEnd`, when given, is called once when nothing more will be delivered: the stream's end,
-   * a cut, a failed request, or a cancel before or during the stream.
+   * a cut, a failed request, or a cancel before or during the stream ("closed"), or a 401 in the stream
+   * once the session-expired step has run ("sessionExpired": the app is on its way to the login page).
    */
   async post(
     path: string,
@@ -90,13 +95,13 @@ export const SseClient = {
     body: Record<string, unknown>,
     onEvent: SseEventCallback,
     options?: ApiRequestOptions,
-    onEnd?: () => void,
+    onEnd?: (reason: SseEndReason) => void,
   ): Promise<void> {
     let ended = false;
-    const end = () => {
+    const end = (reason: SseEndReason = 'closed') => {
       if (ended) return;
       ended = true;
-      onEnd?.();
+      onEnd?.(reason);
     };
     console.debug(
       `【sse:】:${path}; method= POST; query= null; data = ${JSON.stringify(maskCredentials(body))}`,
@@ -135,6 +140,12 @@ export const SseClient = {
       if (error instanceof HttpTransportError) return;
       throw error;
     }
-    void readSseStream(stream, onEvent, own).finally(end);
+    void readSseStream(stream, onEvent, own).then(
+      (expired) => end(expired ? 'sessionExpired' : 'closed'),
+      (error: unknown) => {
+        end();
+        throw error;
+      },
+    );
   },
 };
