@@ -303,6 +303,47 @@ describe('saved notes', () => {
     expect(list[2].notes.map((n) => n.id)).toEqual([9]);
   });
 
+  it('a note saved while its notes load stays when the load lands, in pin order', async () => {
+    const kit = await createPlayerKit();
+    let answer: (notes: Array<{ id: number; pin_second: number }>) => void = () => {};
+    kit.api.on(
+      '/vorantis/v1/episode/get_take_notes',
+      () =>
+        new Promise((resolve) => {
+          answer = (notes) => resolve({ errno: 0, errmsg: '', data: { episode: { notes } } });
+        }),
+    );
+    const list = await playing(kit);
+    expect(list[0].notesState).toBe(LoadNotesStatus.loading);
+    expect(kit.controller.insertSavedNote('a', note(9, 25))).toBe(true);
+    // The answer was made before the save: it does not hold the new note.
+    answer([
+      { id: 1, pin_second: 10 },
+      { id: 2, pin_second: 40 },
+    ]);
+    await settle();
+    expect(list[0].notesState).toBe(LoadNotesStatus.success);
+    expect(list[0].notes.map((n) => n.id)).toEqual([1, 9, 2]);
+  });
+
+  it('a load that already holds the saved note keeps one copy of it', async () => {
+    const kit = await createPlayerKit();
+    let answer: () => void = () => {};
+    kit.api.on(
+      '/vorantis/v1/episode/get_take_notes',
+      () =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve({ errno: 0, errmsg: '', data: { episode: { notes: [{ id: 9, pin_second: 25 }] } } });
+        }),
+    );
+    const list = await playing(kit);
+    kit.controller.insertSavedNote('a', note(9, 25));
+    answer();
+    await settle();
+    expect(list[0].notes.map((n) => n.id)).toEqual([9]);
+  });
+
   it('report false for an episode that is not queued', async () => {
     const kit = await createPlayerKit();
     await playing(kit);

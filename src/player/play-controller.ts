@@ -74,6 +74,8 @@ export class PlayController extends ChangeNotifier {
   private _positionRecord = PositionRecord.zero;
   private _speed = 1;
   private _currentEpisode: EpisodeModelWisp | null = null;
+  /** Notes saved into an item before its notes had loaded: a load asked for before the save lacks them. */
+  private readonly savedBeforeLoad = new WeakMap<EpisodeModelWisp, NoteItem[]>();
   private lastHistoryEpisode: EpisodeModelWisp | null = null;
   private page: string | undefined;
   private fromPage: string | undefined;
@@ -423,16 +425,15 @@ export class PlayController extends ChangeNotifier {
 
   /**
    * Puts a note that the take-note flow has just saved into its queue item, in pin order. When the item's
-   * notes are not loaded yet the list starts with the note (a later load brings the server's full list).
+   * notes are not loaded yet the list starts with the note, and the load that lands later keeps it.
    * Returns whether the note went into an item; the flow's success is the server's answer, not this.
    */
   insertSavedNote(episodeId: string, note: NoteItem): boolean {
     const target = this.findItem(episodeId);
     if (target === null) return false;
-    const notes = [...target.notes];
-    const at = notes.findIndex((n) => n.pinSecond > note.pinSecond);
-    notes.splice(at === -1 ? notes.length : at, 0, note);
-    target.notes = notes;
+    target.notes = withNoteInPinOrder(target.notes, note);
+    if (target.notesState !== LoadNotesStatus.success)
+      this.savedBeforeLoad.set(target, [...(this.savedBeforeLoad.get(target) ?? []), note]);
     this.notifyListeners();
     return true;
   }
@@ -654,7 +655,14 @@ export class PlayController extends ChangeNotifier {
     const target = this.findItem(id);
     if (target === null) return;
     target.notesState = state;
-    if (notes !== undefined) target.notes = notes;
+    if (notes !== undefined) {
+      // The answer may have been made before a note the user saved meanwhile: that note stays.
+      const saved = this.savedBeforeLoad.get(target) ?? [];
+      this.savedBeforeLoad.delete(target);
+      target.notes = saved
+        .filter((note) => !notes.some((n) => n.id === note.id))
+        .reduce(withNoteInPinOrder, notes);
+    }
     this.notifyListeners();
   }
 
@@ -789,4 +797,12 @@ export class PlayController extends ChangeNotifier {
       }
     }
   }
+}
+
+/** A copy of the notes with one more, before the first note pinned later (after those pinned as late). */
+function withNoteInPinOrder(notes: readonly NoteItem[], note: NoteItem): NoteItem[] {
+  const copy = [...notes];
+  const at = copy.findIndex((n) => n.pinSecond > note.pinSecond);
+  copy.splice(at === -1 ? copy.length : at, 0, note);
+  return copy;
 }
