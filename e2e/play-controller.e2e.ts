@@ -237,3 +237,33 @@ test('the media session shows the episode and its controls move within it', asyn
   await mediaAction(page, 'play');
   await until(page, (s) => s.playing && s.buttonState === 'PlayerButtonState.playing');
 });
+
+test('a stopped episode still moves 30 s on, and the media session keeps its length', async ({
+  page,
+  server,
+}) => {
+  await signedInApp(page, server);
+  const catalogue = server.dev.ctx.catalogue;
+  const long = catalogue.episode(catalogue.special.long)!;
+  await playIds(page, [long.id!]);
+  const playing = await until(page, (s) => isPlaying(s) && s.duration > 0);
+  await seek(page, 150);
+  await until(page, (s) => s.position >= 150);
+
+  // The Stop of an episode row or page releases the player; the episode stays current where it was.
+  await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.controller().pause());
+  const stopped = await until(page, (s) => s.processingState === 'idle' && !s.playing);
+  await mediaAction(page, 'seekforward');
+  // The snapshot's position follows whole seconds, so the stopped one may be up to a second behind.
+  const moved = await until(page, (s) => s.position > stopped.position + 29);
+  expect(moved.position).toBeLessThan(stopped.position + 31);
+  expect(
+    await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.mediaItem()?.duration ?? null),
+  ).toBeCloseTo(playing.duration, 0);
+
+  // The next play starts from there.
+  await mediaAction(page, 'play');
+  const resumed = await until(page, (s) => s.playing && s.processingState === 'ready');
+  expect(resumed.position).toBeGreaterThanOrEqual(moved.position);
+  expect(resumed.position).toBeLessThan(moved.position + 5);
+});

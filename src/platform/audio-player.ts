@@ -141,6 +141,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private wantPlaying = false;
   /** Set by `stop`: the element's source is released and reloaded at the next play. */
   private released = false;
+  /** The item's length when `stop` released it: the item is still current, and skips need its end. */
+  private releasedDuration: number | null = null;
   private pendingSeek: number | null = null;
   private rate = 1;
   private loadGeneration = 0;
@@ -195,6 +197,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this.lastBuffered;
   }
   get duration(): number | null {
+    if (this.released) return this.releasedDuration;
     const d = this.audio.duration;
     return Number.isFinite(d) && d > 0 ? d : null;
   }
@@ -290,6 +293,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.wantPlaying = false;
     this.audio.pause();
     if (this.index !== null && !this.released) {
+      this.releasedDuration = this.duration;
       this.released = true;
       this.pendingSeek = position;
       this.cancelPendingLoad();
@@ -444,6 +448,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.audio.load();
     const had = this.index !== null;
     this.index = null;
+    this.releasedDuration = null;
     this.pendingSeek = null;
     this.lastBuffered = 0;
     this.setState('idle');
