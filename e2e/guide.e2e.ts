@@ -219,4 +219,40 @@ test.describe('first-run guide', () => {
       await agentConfig('normal');
     }
   });
+  test('a reload once the voice step is done opens the home page, not the guide again', async ({
+    page,
+    server,
+  }) => {
+    const { token, user } = await server.session({ fresh: true, guideDone: false });
+    await seedSession(page, token, JSON.stringify(user), { quietPrompt: true });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/guide$/);
+    for (const from of ['onboarding_1', 'onboarding_2', 'onboarding_3']) {
+      await expect.poll(() => step(page)).toBe(from);
+      await page.waitForTimeout(250);
+      await page.getByRole('button', { name: 'Skip' }).tap();
+    }
+    await expect.poll(() => step(page), { timeout: 30_000 }).toBe('stepTopicEnd');
+    const chips = page.locator('.guide-chip');
+    for (let i = 0; i < 3; i++) await chips.nth(i).tap();
+    await page.getByRole('button', { name: 'Selected 3/3' }).tap();
+    const marks = page.locator('.guide-show-mark');
+    for (let i = 0; i < 3; i++) await marks.nth(i).tap();
+    await page.getByRole('button', { name: 'Selected 3' }).tap();
+    await expect(page.locator('.guide-voice-row').first()).toHaveAttribute('aria-pressed', 'true', {
+      timeout: 15_000,
+    });
+    await page.getByRole('button', { name: 'Next' }).tap();
+    await expect.poll(() => step(page)).toBe('stepEnd_1');
+    await expect
+      .poll(async () => (await server.requests('/vorantis/v2/playlist/create_agent')).length)
+      .toBe(1);
+
+    // The guide's choices are on the server and its version is stored: a reload starts at home.
+    await page.reload();
+    await expect(page).toHaveURL(/\/primary\/page_vorantis_home$/);
+    await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
+    await expect(page.locator('.guide-page')).toHaveCount(0);
+    expect((await server.requests('/vorantis/v2/playlist/create_agent')).length).toBe(1);
+  });
 });

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTES } from '@/navigation/route-table';
-import { appRouteRedirect, resolveLocation, routerInitialLocation } from './app-route-redirect';
+import {
+  appRouteRedirect,
+  resolveLocation,
+  routerInitialLocation,
+  startLocation,
+} from './app-route-redirect';
 
 const signedOut = { token: undefined, pendingRoute: '' };
 const signedIn = { token: 'tok', pendingRoute: '' };
@@ -75,5 +80,19 @@ describe('routerInitialLocation', () => {
     ['/user/my_note?x=2', '/user/my_note?x=2'],
   ])('launch route %j opens %j', (launch, expected) => {
     expect(routerInitialLocation(launch)).toBe(expected);
+  });
+});
+
+describe('startLocation', () => {
+  it.each([
+    // launch route, state, first location
+    ['/guide', signedIn, '/primary/page_vorantis_home'],
+    ['/guide?x=1', signedIn, '/primary/page_vorantis_home'],
+    ['/guide', guideDue, '/guide'],
+    ['/guide', signedOut, '/guide'],
+    ['/user/my_note', signedIn, '/user/my_note'],
+    ['/', signedIn, '/primary/page_vorantis_home'],
+  ])('a start on %j (%j) opens %j', (launch, state, expected) => {
+    expect(startLocation(launch, state)).toBe(expected);
   });
 });

@@ -61,3 +61,14 @@ export function routerInitialLocation(launchRoute: string): string {
   const written = `${url.pathname || '/'}${url.search}`;
   return written === '/' ? HOME_LOCATION : written;
 }
+
+/**
+ * Where a start opens: the launch route as `routerInitialLocation` reads it, except that a start on the
+ * guide's address once the guide is no longer due opens the home page. A reload after the voice step
+ * would otherwise run the finished guide again from its first clip and create a second agent.
+ */
+export function startLocation(launchRoute: string, state: GuardState): string {
+  const initial = routerInitialLocation(launchRoute);
+  const guideWithoutDue = matchRoute(splitLocation(initial))?.name === 'guide' && !state.pendingRoute;
+  return guideWithoutDue && state.token ? HOME_LOCATION : initial;
+}

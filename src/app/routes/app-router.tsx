@@ -9,7 +9,7 @@ import { appNavigator } from '@/navigation/app-navigator';
 import { matchRoute, ROUTES } from '@/navigation/route-table';
 import { closeAllModals } from '@/views/dialogs/open-modals';
 import { LoadingView } from '@/views/loading-views';
-import { type GuardState, resolveLocation, routerInitialLocation } from './app-route-redirect';
+import { type GuardState, resolveLocation, startLocation } from './app-route-redirect';
 import { PageStack } from './page-stack';
 
 const RouterErrorPage = lazy(() =>
@@ -89,8 +89,9 @@ let depth = 0;
  */
 function settleInitialLocation(): void {
   const launched = `${location.pathname}${location.search}`;
-  const initial = routerInitialLocation(launched);
-  const outcome = resolveLocation(initial, guardState());
+  const state = guardState();
+  const initial = startLocation(launched, state);
+  const outcome = resolveLocation(initial, state);
   const target = outcome.kind === 'open' ? outcome.location : initial;
   if (target !== launched) history.replaceState(history.state, '', `${target}${location.hash}`);
 }
