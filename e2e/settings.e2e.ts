@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, type ServerControl, test } from './support/fixtures';
 import { seedSession } from './support/seed-session';
+import { mailedCode } from './support/sign-in';
 import { statsEvents } from './support/stats-events';
 
 type Hooked = Window & {
@@ -10,6 +11,12 @@ type Hooked = Window & {
       setUserAgent(language: string | null): void;
     };
     controllers: { userController: { currentUser: { token?: string; id: number } } };
+    audio: {
+      downloads: {
+        enqueue(d: { episodeId: string; audioUrl: string }): void;
+        isDownloaded(id: string): boolean;
+      };
+    };
   };
 };
 
@@ -129,6 +136,37 @@ test.describe('log out', () => {
       expect(await mark(page, 'key_user_access_token')).toBeNull();
     });
   }
+
+  test("the next user signed in on the same page has none of the first user's downloads", async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    const episode = server.dev.ctx.catalogue.episodes.find((e) => e.audioUrl?.startsWith('/audio/tone/'))!;
+    await openSettings(page);
+    await page.evaluate(
+      ({ id, url }) =>
+        (window as unknown as Hooked).__vorantis.audio.downloads.enqueue({ episodeId: id, audioUrl: url }),
+      { id: episode.id!, url: episode.audioUrl! },
+    );
+    const downloaded = () =>
+      page.evaluate(
+        (id) => (window as unknown as Hooked).__vorantis.audio.downloads.isDownloaded(id),
+        episode.id!,
+      );
+    await expect.poll(downloaded).toBe(true);
+    await page.getByRole('button', { name: 'Log out' }).tap();
+    await expect(page).toHaveURL(/\/login$/);
+
+    const email = `next.${Date.now()}@vorantis.test`;
+    server.dev.ctx.users.create({ email, nickname: 'Next', isFinishGuide: 1 });
+    await page.getByRole('button', { name: 'Sign in with e-mail' }).tap();
+    await page.getByRole('textbox', { name: 'Enter your email address' }).fill(email);
+    await page.getByRole('button', { name: 'Continue' }).tap();
+    await page.getByRole('textbox', { name: 'Digit 1' }).fill(await mailedCode(server, email));
+    await expect(page).toHaveURL(/\/primary\/page_vorantis_home$/);
+    await expect.poll(downloaded).toBe(false);
+  });
 });
 
 test.describe('language', () => {

@@ -2,7 +2,7 @@ import { logInfo } from '@/components/log_cache/app-log';
 import { AnalyticsManager, type EventParams } from '@/core/analytics/analytics-manager';
 import { apiPost, deviceId } from '@/core/api/api-client';
 import type { ApiResult } from '@/core/api/api-result';
-import { AppControllers } from '@/core/app-controllers';
+import { AppControllers, featureControllersRegistered } from '@/core/app-controllers';
 import { saveIsNewUser, saveTokenExpireTime } from '@/core/preferences';
 import { type LoginChannel, rememberLoginChannel } from '@/core/session/login-channel';
 import { UserLoginResponse } from '@/models/user-login-response';
@@ -38,7 +38,13 @@ export const appSignInDeps: SignInDeps = {
     void AnalyticsManager.instance.send(event, fields, { toAttribution });
   },
   googleIdToken: () => googleSignIn().signIn(),
-  applyLogin: (user, token) => AppControllers.userController.applyLogin(user, token),
+  applyLogin: (user, token) => {
+    AppControllers.userController.applyLogin(user, token);
+    // The downloaded marks held so far may be another user's (signed out, or whose session expired).
+    void featureControllersRegistered()
+      .then(() => AppControllers.downloadQueue.loadDownloaded())
+      .catch(() => {});
+  },
   saveIsNewUser,
   saveTokenExpireTime,
   rememberChannel: rememberLoginChannel,

@@ -22,6 +22,8 @@ async function setup() {
   await fixture.manager.ready();
   const saved: string[] = [];
   const deleted: string[] = [];
+  /** The episode ids the rows list for the user signed in at the moment. */
+  const listed = ['old1', 'old2'];
   const rows: DownloadedRows = {
     save: async (m) => {
       saved.push(m.episodeId);
@@ -29,7 +31,7 @@ async function setup() {
     delete: async (id) => {
       deleted.push(id);
     },
-    listEpisodeIds: async () => ['old1', 'old2'],
+    listEpisodeIds: async () => [...listed],
     listDownloadedRows: async () => [],
     deleteAllDownloadedRows: async () => {},
   };
@@ -41,7 +43,7 @@ async function setup() {
     appEvents: { emitDownloadProgress: (id, text) => progress.push([id, text]) },
     episodeState: { emitDownloadState: (id, value) => states.push([id, value]) },
   });
-  return { ...fixture, queue, saved, deleted, progress, states };
+  return { ...fixture, queue, saved, deleted, listed, progress, states };
 }
 
 describe('slots', () => {
@@ -179,6 +181,14 @@ describe('finished downloads', () => {
       true,
       false,
     ]);
+  });
+
+  it('a second load holds only the ids of the user signed in by then', async () => {
+    const { queue, listed } = await setup();
+    await queue.loadDownloaded();
+    listed.splice(0, listed.length, 'theirs');
+    await queue.loadDownloaded();
+    expect(queue.downloadedIds).toEqual(['theirs']);
   });
 
   it('reads its downloaded ids and forgets them all at once', async () => {

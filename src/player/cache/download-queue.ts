@@ -172,9 +172,14 @@ export class DownloadQueue extends ChangeNotifier implements DownloadStateSource
     this.notifyListeners();
   }
 
-  /** Start-up: the ids whose rows say they were downloaded. */
+  /**
+   * The ids whose rows say the signed-in user downloaded them, in place of those held so far: read at
+   * start-up and again at each sign-in, so that a user never sees the previous user's downloads as theirs.
+   */
   async loadDownloaded(): Promise<void> {
-    for (const id of await this.deps.rows.listEpisodeIds()) this.downloaded.add(id);
+    const ids = await this.deps.rows.listEpisodeIds();
+    this.downloaded.clear();
+    for (const id of ids) this.downloaded.add(id);
     this.notifyListeners();
   }
 }
