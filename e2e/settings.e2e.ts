@@ -36,6 +36,15 @@ async function openSettings(page: Page) {
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 }
 
+/** The login page's e-mail sign-in with the mailed code, ending on the home page. */
+async function signInByEmail(page: Page, server: ServerControl, email: string) {
+  await page.getByRole('button', { name: 'Sign in with e-mail' }).tap();
+  await page.getByRole('textbox', { name: 'Enter your email address' }).fill(email);
+  await page.getByRole('button', { name: 'Continue' }).tap();
+  await page.getByRole('textbox', { name: 'Digit 1' }).fill(await mailedCode(server, email));
+  await expect(page).toHaveURL(/\/primary\/page_vorantis_home$/);
+}
+
 /** The named events the app reported to the statistics endpoint. */
 const mark = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -137,6 +146,35 @@ test.describe('log out', () => {
     });
   }
 
+  test("the next user, with no agent of their own, is not offered the first user's agent", async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Me' }).tap();
+    await page.getByRole('button', { name: 'Edit My Agent' }).tap();
+    await expect(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(page.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+    await page.waitForTimeout(250);
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await page.getByRole('button', { name: 'Log out' }).tap();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await server.agents({ userAgent: false });
+    const email = `agentless.${Date.now()}@vorantis.test`;
+    server.dev.ctx.users.create({ email, nickname: 'Agentless', isFinishGuide: 1 });
+    await signInByEmail(page, server, email);
+    await expect
+      .poll(async () => (await server.requests('/vorantis/v1/playlist/get_agent')).length)
+      .toBeGreaterThan(0);
+    await page.getByRole('tab', { name: 'Me' }).tap();
+    await page.getByRole('button', { name: 'Edit My Agent' }).tap();
+    await page.waitForTimeout(1000);
+    await expect(page.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+  });
+
   test("the next user signed in on the same page has none of the first user's downloads", async ({
     page,
     server,
@@ -160,11 +198,7 @@ test.describe('log out', () => {
 
     const email = `next.${Date.now()}@vorantis.test`;
     server.dev.ctx.users.create({ email, nickname: 'Next', isFinishGuide: 1 });
-    await page.getByRole('button', { name: 'Sign in with e-mail' }).tap();
-    await page.getByRole('textbox', { name: 'Enter your email address' }).fill(email);
-    await page.getByRole('button', { name: 'Continue' }).tap();
-    await page.getByRole('textbox', { name: 'Digit 1' }).fill(await mailedCode(server, email));
-    await expect(page).toHaveURL(/\/primary\/page_vorantis_home$/);
+    await signInByEmail(page, server, email);
     await expect.poll(downloaded).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 // The features' global controllers and the player's views that every page draws. None of this is needed
 // to paint the first frame, so it is its own chunk, loaded once that frame is on the screen.
 import { GuideSoundController } from '@/account/guide-sound-controller';
+import { setCurrentUserAgent } from '@/agent/agent-info';
 import { AiController, initAsrOnHomeStart } from '@/agent/ai-controller';
 import { RtcSessionManager } from '@/agent/rtc-session-manager';
 import {
@@ -42,6 +43,9 @@ export function expireAudioCache(hours: number): Promise<void> {
 /** Registers the features' controllers with the core, and what the shared views ask of the player. */
 export function registerFeatures(): void {
   registerFeatureControllers(featureControllerFactories);
+  // The user's own agent is the leaving user's: the next user's comes with their own agent list, and
+  // until it does the Me tab and the language page must not offer the previous user's agent.
+  AppControllers.userController.addBeforeClearListener(() => setCurrentUserAgent(null));
   // A toast sits above the mini player bar exactly while the play controller has a current episode.
   setMiniPlayerProbe(() => AppControllers.playController.currentEpisode !== null);
 }
