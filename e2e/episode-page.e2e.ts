@@ -436,3 +436,24 @@ test.describe('looks', () => {
     });
   }
 });
+
+test('the system back action closes the share sheet over the page and leaves the page; the next one leaves it', async ({
+  page,
+  server,
+}) => {
+  await signedIn(page, server);
+  const home = page.url();
+  await openEpisode(page, fourChapters(server));
+  await expect(episodePage(page)).toBeVisible();
+  const address = page.url();
+  await episodePage(page).getByRole('button', { name: 'Share', exact: true }).first().tap();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(episodePage(page)).toBeVisible();
+  expect(page.url()).toBe(address);
+  await page.goBack();
+  await expect(page.getByTestId('episode-page')).toHaveCount(0);
+  expect(page.url()).toBe(home);
+});

@@ -249,3 +249,25 @@ test.describe('language', () => {
     expect(await server.requests('/vorantis/v1/user/update_language')).toEqual([]);
   });
 });
+
+test('a page first opened offline, before the app keeps its files, says "Network error", and Refresh opens it once online', async ({
+  page,
+  context,
+  server,
+}) => {
+  await signIn(page, server);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Me' }).tap();
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  expect(
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined),
+  ).toBe(true);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Settings' }).tap();
+  const failed = page.getByRole('alert').filter({ hasText: 'Network error' });
+  await expect(failed).toBeVisible();
+  await context.setOffline(false);
+  await failed.getByRole('button', { name: 'Refresh' }).tap();
+  await expect(page).toHaveURL(/\/user\/page_personal_center$/);
+  await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+});

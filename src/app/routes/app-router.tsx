@@ -1,20 +1,70 @@
 import { lazy, Suspense } from 'react';
-import { createBrowserRouter, data, type LoaderFunctionArgs, type RouteObject, redirect } from 'react-router';
+import {
+  createBrowserRouter,
+  data,
+  type LoaderFunctionArgs,
+  type RouteObject,
+  redirect,
+  useRouteError,
+} from 'react-router';
 import { firstPaintPassed } from '@/app/after-first-paint';
 import { loadedFeatures, pagesMayOpen } from '@/app/compose';
 import { AppControllers } from '@/core/app-controllers';
 import { routeNameObserver } from '@/core/route-name-observer';
 import { playControllerSetUp } from '@/core/startup/start-up';
+import { useTr } from '@/localization/localizations-scope';
 import { appNavigator } from '@/navigation/app-navigator';
 import { matchRoute, ROUTES } from '@/navigation/route-table';
-import { closeAllModals } from '@/views/dialogs/open-modals';
+import { closeAllModals, closeTopModal, openModals } from '@/views/dialogs/open-modals';
 import { LoadingView } from '@/views/loading-views';
 import { type GuardState, resolveLocation, startLocation } from './app-route-redirect';
 import { PageStack } from './page-stack';
 
+/**
+ * A page whose code could not be fetched (offline before the app's files were kept). The browser keeps a
+ * failed module load for the rest of the document, so the way back is a reload once the network is there.
+ */
+function PageLoadFailed() {
+  const tr = useTr();
+  // Drawn with the empty state's own classes, whose styles every page has loaded by then: importing the
+  // view itself would bring its text styles into the first page's code.
+  return (
+    <div className="page" role="alert" style={{ justifyContent: 'center' }}>
+      <div className="empty-state" style={{ height: 500 }}>
+        <div className="empty-state-message" style={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.25)' }}>
+          {tr('Network error', '网络错误')}
+        </div>
+        <div style={{ height: 20 }} />
+        <button type="button" className="empty-state-button" onClick={() => location.reload()}>
+          <span style={{ fontSize: 14, fontWeight: 500, color: 'rgba(255, 255, 255, 0.9)' }}>
+            {tr('Refresh', '刷新')}
+          </span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
 const RouterErrorPage = lazy(() =>
-  import('./router-error-page').then((m) => ({ default: m.RouterErrorPage })),
+  import('./router-error-page').then(
+    (m) => ({ default: m.RouterErrorPage }),
+    () => ({ default: PageLoadFailed }),
+  ),
 );
+
+const FAILED_CODE_LOAD =
+  /Failed to fetch dynamically imported module|Importing a module script failed|Unable to preload CSS/;
+
+/** The router's error view: a page whose code did not arrive says so; anything else is the error page. */
+function RouteErrorView() {
+  const error = useRouteError();
+  if (error instanceof Error && FAILED_CODE_LOAD.test(error.message)) return <PageLoadFailed />;
+  return (
+    <Suspense fallback={null}>
+      <RouterErrorPage />
+    </Suspense>
+  );
+}
 
 import { routePages } from './route-pages';
 
@@ -53,11 +103,7 @@ function routeObjects(): RouteObject[] {
       id: 'app',
       element: <PageStack />,
       // Rarely shown, so its code loads only when it is.
-      errorElement: (
-        <Suspense fallback={null}>
-          <RouterErrorPage />
-        </Suspense>
-      ),
+      errorElement: <RouteErrorView />,
       // While the first page's code arrives: the page colour and the loading animation, not a blank screen.
       hydrateFallbackElement: (
         <div className="page" style={{ justifyContent: 'center' }}>
@@ -153,6 +199,32 @@ function observe(r: AppRouter): void {
   record();
 }
 
+/** Set while the app itself steps back in the history: that step is a page change, dialogs or not. */
+let appStepsBack = false;
+const BACK_CLOSES_MODAL = 'back-closes-modal';
+
+/**
+ * The system back action closes the top dialog or sheet and leaves the page under it where it is. The
+ * router undoes the history step and reports it blocked; the dialog closes then. An entry that stands for
+ * the same page (the player's own entry) is left to its owner.
+ */
+function backClosesTopModal(r: AppRouter): void {
+  r.getBlocker(BACK_CLOSES_MODAL, ({ currentLocation, nextLocation, historyAction }) => {
+    if (historyAction !== 'POP') return false;
+    if (appStepsBack) {
+      appStepsBack = false;
+      return false;
+    }
+    return openModals.length > 0 && currentLocation.key !== nextLocation.key;
+  });
+  r.subscribe((state) => {
+    const blocker = state.blockers.get(BACK_CLOSES_MODAL);
+    if (blocker?.state !== 'blocked') return;
+    blocker.reset?.();
+    closeTopModal();
+  });
+}
+
 /** The app's one router, created at its first use. */
 export function appRouter(): AppRouter {
   if (router) return router;
@@ -160,8 +232,12 @@ export function appRouter(): AppRouter {
   const created = createBrowserRouter(routeObjects());
   router = created;
   observe(created);
-  const navigate = (to: string | number, options?: { replace?: boolean; state?: unknown }) =>
-    typeof to === 'number' ? created.navigate(to) : created.navigate(to, options);
+  const navigate = (to: string | number, options?: { replace?: boolean; state?: unknown }) => {
+    if (typeof to !== 'number') return created.navigate(to, options);
+    appStepsBack = true;
+    return created.navigate(to);
+  };
+  backClosesTopModal(created);
   appNavigator.attach(navigate as Parameters<typeof appNavigator.attach>[0], () => depth);
   // Code outside the view tree (session expiry, push messages) navigates through the app controller.
   AppControllers.appController.attachNavigator((path, options) => {
