@@ -211,6 +211,22 @@ test.describe('home page', () => {
   });
 });
 
+test('an app link that starts a signed-out app opens its episode once the user has signed in', async ({
+  page,
+  server,
+}) => {
+  const episode = server.dev.ctx.catalogue.episodes[2]!;
+  const link = encodeURIComponent(`vorantis://link.vorantis.app/episodeHome?episodeId=${episode.id}`);
+  await page.goto(`/#link=${link}`);
+  await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
+  await page.getByRole('button', { name: 'Continue with Google' }).tap();
+  await page.getByRole('button', { name: /tester@vorantis\.test/ }).tap();
+  await expect(page).toHaveURL(/\/episode\/homepage$/);
+  await expect(page.getByTestId('episode-page').getByRole('tab', { name: 'Transcript' })).toBeVisible();
+  await page.goBack();
+  await expect(tabs(page)).toBeVisible();
+});
+
 test('covers come from the development server through the resize address', async ({ page, server }) => {
   await signIn(page, server, { guideDone: true });
   await page.goto('/');

@@ -32,6 +32,14 @@ interface LaunchQueueLike {
   setConsumer(consumer: (params: { targetURL?: string }) => void): void;
 }
 
+/**
+ * Takes the launch link out of the address before the first navigation can drop it: a signed-out start
+ * shows the login page first, and the link waits for the home page that follows the sign-in.
+ */
+export function keepLaunchLink(): void {
+  if (launchLink === undefined) launchLink = consumeFragment();
+}
+
 export const browserIncomingLinks = {
   async initialLink(): Promise<string | null> {
     if (launchLink === undefined) launchLink = consumeFragment();

@@ -15,6 +15,7 @@ import { playControllerSetUp } from '@/core/startup/start-up';
 import { useTr } from '@/localization/localizations-scope';
 import { appNavigator } from '@/navigation/app-navigator';
 import { matchRoute, ROUTES } from '@/navigation/route-table';
+import { keepLaunchLink } from '@/platform/incoming-links';
 import { closeAllModals, closeTopModal, openModals } from '@/views/dialogs/open-modals';
 import { LoadingView } from '@/views/loading-views';
 import { type GuardState, resolveLocation, startLocation } from './app-route-redirect';
@@ -228,6 +229,7 @@ function backClosesTopModal(r: AppRouter): void {
 /** The app's one router, created at its first use. */
 export function appRouter(): AppRouter {
   if (router) return router;
+  keepLaunchLink();
   settleInitialLocation();
   const created = createBrowserRouter(routeObjects());
   router = created;
