@@ -96,6 +96,11 @@ export class AppAudioHandler {
     return notificationControlsFor(this.main.playing);
   }
 
+  /** Whether the main player itself has played its queue to the end (the agent's player publishes here too). */
+  get mainCompleted(): boolean {
+    return this.main.processingState === 'completed';
+  }
+
   /** Whether the last play of the main player failed (its events then leave the published state alone). */
   get hasError(): boolean {
     return this.errorFlag;

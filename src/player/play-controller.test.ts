@@ -4,6 +4,7 @@ import { PlayListModelType } from '@/models/enums/play-list-model-type';
 import { PlayerButtonState } from '@/models/enums/player-button-state';
 import { NoteItem } from '@/models/note-item';
 import { AudioPlayerError } from '@/platform/audio-player';
+import { FakeAudioPlayer } from '@/platform/testing/audio-player';
 import { createPlayerKit, episode, type PlayerKit, settle } from './testing/player-test-kit';
 
 const abc = () => [episode('a'), episode('b'), episode('c')];
@@ -177,6 +178,29 @@ describe('setPlaylist', () => {
     expect(kit.player.calls.map((c) => [c.name, ...c.args])).toEqual([['seek', 0], ['pause']]);
     expect(kit.controller.buttonState).toBe(PlayerButtonState.paused);
     expect(kit.controller.currentEpisode?.episodeId).toBe('a');
+  });
+
+  it.each([
+    ['paused under the agent', false],
+    ['playing', true],
+  ])("an agent item's end leaves an episode %s where it is", async (_name, keepPlaying) => {
+    const kit = await createPlayerKit();
+    await playing(kit, [episode('a')]);
+    kit.player.advanceTo(42);
+    if (!keepPlaying) {
+      await kit.controller.pause();
+      await settle();
+    }
+    const agent = new FakeAudioPlayer();
+    kit.handler.attachAgentPlayer(agent);
+    await agent.setSources(['/agent/item.wav']);
+    await agent.play();
+    kit.player.calls.length = 0;
+    agent.finishItem();
+    await settle();
+    expect(kit.player.calls.map((c) => c.name)).toEqual([]);
+    expect(kit.player.position).toBe(42);
+    expect(kit.player.playing).toBe(keepPlaying);
   });
 });
 

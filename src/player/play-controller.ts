@@ -586,6 +586,9 @@ export class PlayController extends ChangeNotifier {
       void this.resumeFromSavedProgress();
       result = PlayerButtonState.playing;
     } else if (processing === 'completed') {
+      // An agent item that ends publishes "completed" here too: the episode of the main player, paused under
+      // the agent or just started after it, keeps its place and goes on.
+      if (handler?.mainCompleted !== true) return;
       // Only the end of the whole queue completes: the last item is wound back and paused.
       void handler
         ?.seek(0)
