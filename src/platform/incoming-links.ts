@@ -37,7 +37,11 @@ interface LaunchQueueLike {
  * shows the login page first, and the link waits for the home page that follows the sign-in.
  */
 export function keepLaunchLink(): void {
-  if (launchLink === undefined) launchLink = consumeFragment();
+  if (launchLink !== undefined) return;
+  // With no link yet, the launch link is still read when the home page asks: one that comes meanwhile,
+  // before the home page listens for later ones, is then not lost.
+  const link = consumeFragment();
+  if (link !== null) launchLink = link;
 }
 
 export const browserIncomingLinks = {
