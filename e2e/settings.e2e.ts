@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, type ServerControl, test } from './support/fixtures';
+import { expectFingerSized } from './support/hit-size';
 import { seedSession } from './support/seed-session';
 import { mailedCode } from './support/sign-in';
 import { statsEvents } from './support/stats-events';
@@ -266,6 +267,7 @@ test('a page first opened offline, before the app keeps its files, says "Network
   await page.getByRole('button', { name: 'Settings' }).tap();
   const failed = page.getByRole('alert').filter({ hasText: 'Network error' });
   await expect(failed).toBeVisible();
+  await expectFingerSized(failed.getByRole('button', { name: 'Refresh' }), 'refresh after a failed page');
   await context.setOffline(false);
   await failed.getByRole('button', { name: 'Refresh' }).tap();
   await expect(page).toHaveURL(/\/user\/page_personal_center$/);
