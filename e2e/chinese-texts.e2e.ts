@@ -67,3 +67,12 @@ test("in Chinese the web page's More menu and its toast speak Chinese", async ({
   await page.getByRole('button', { name: '复制链接' }).tap();
   await expect(page.getByRole('status').filter({ hasText: '已复制到剪贴板' })).toBeVisible();
 });
+
+test("in Chinese the Discover header gives today's date in Chinese", async ({ page, server }) => {
+  await chineseHome(page, server);
+  const today = await page.evaluate(() => {
+    const now = new Date();
+    return `${'日一二三四五六'[now.getDay()]} · ${now.getMonth() + 1}月${now.getDate()}日`;
+  });
+  await expect(page.getByTestId('discover-tab').locator('.discover-date')).toHaveText(`周${today}`);
+});

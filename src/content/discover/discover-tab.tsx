@@ -11,7 +11,7 @@ import {
   setJoinCommunityDialogShown,
 } from '@/core/preferences';
 import { useNotifier } from '@/core/use-notifier';
-import { useTr } from '@/localization/localizations-scope';
+import { useAppLocalizations, useTr } from '@/localization/localizations-scope';
 import { PlayerButtonState } from '@/models/enums/player-button-state';
 import { openSearchPage } from '@/navigation/navigation';
 import { openWebPage } from '@/navigation/open-web-page';
@@ -76,6 +76,7 @@ async function maybeShowJoinCommunitySheet(stillInView: () => boolean): Promise<
 /** The Discover tab: the date and search, the user's agent, Editor's Picks, and the community link. */
 export function DiscoverTab({ origin }: { origin: string }) {
   const tr = useTr();
+  const localizations = useAppLocalizations();
   const width = useScreenWidth();
   const [list] = useState(() => new AgentListNotifier());
   const state = {
@@ -185,7 +186,7 @@ export function DiscoverTab({ origin }: { origin: string }) {
   return (
     <div className="discover-tab" data-testid="discover-tab">
       <header className={`discover-header${scrolled ? ' scrolled' : ''}`}>
-        <span className="discover-date">{discoverDate()}</span>
+        <span className="discover-date">{discoverDate(localizations)}</span>
         <TapGuard className="discover-search" onTap={() => openSearchPage('appbar')}>
           <AssetImageIcon name="ic_search" width={24} height={24} />
           <span>{tr('Search', '搜索')}</span>
