@@ -30,9 +30,10 @@ interface LaunchedChrome {
 }
 type LaunchChrome = (options: { chromePath: string; chromeFlags: string[] }) => Promise<LaunchedChrome>;
 
-/** One page's figures from one run: the mobile performance score (0–100), LCP and TBT in ms, CLS. */
+/** One page's figures from one run: the mobile performance score (0–100), FCP, LCP and TBT in ms, CLS. */
 export interface LighthouseRun {
   score: number;
+  fcpMs: number;
   lcpMs: number;
   tbtMs: number;
   cls: number;
@@ -41,6 +42,7 @@ export interface LighthouseRun {
 export interface LighthousePage {
   runs: LighthouseRun[];
   score: Summary;
+  fcpMs: Summary;
   lcpMs: Summary;
   tbtMs: Summary;
   cls: Summary;
@@ -76,8 +78,8 @@ async function load<T>(toolsDir: string, file: string, name: string): Promise<T>
 }
 
 /**
- * Figure 6: Lighthouse's mobile performance figures of the home page (signed in) and the login page, each the
- * median of `runs` runs. Every run has a Chromium of its own with a new profile, so it starts cold; the
+ * Figure 6: Lighthouse's mobile performance figures (score, FCP, LCP, TBT, CLS) of the home page (signed
+ * in) and the login page, each the median of `runs` runs. Every run has a Chromium of its own with a new profile, so it starts cold; the
  * session is stored from a page of the server that is not the app, so that nothing of the app is cached.
  * Each run's whole report is kept in `reportDir` as `<page>-<run>.json` (Lighthouse's viewer reads it).
  */
@@ -124,6 +126,7 @@ export async function lighthouseFigures(
       const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
       return {
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        fcpMs: Math.round(value('first-contentful-paint')),
         lcpMs: Math.round(value('largest-contentful-paint')),
         tbtMs: Math.round(value('total-blocking-time')),
         cls: Number(value('cumulative-layout-shift').toFixed(4)),
@@ -141,6 +144,7 @@ export async function lighthouseFigures(
     return {
       runs: list,
       score: of((r) => r.score),
+      fcpMs: of((r) => r.fcpMs),
       lcpMs: of((r) => r.lcpMs),
       tbtMs: of((r) => r.tbtMs),
       cls: of((r) => r.cls),
@@ -158,7 +162,7 @@ export function formatLighthouse(figures: { home: LighthousePage; login: Lightho
   const range = (s: Summary, digits = 0) =>
     `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
   const line = (name: string, p: LighthousePage) =>
-    `  ${name.padEnd(6)} score ${range(p.score)}   LCP ${range(p.lcpMs)} ms   TBT ${range(p.tbtMs)} ms   CLS ${range(p.cls, 3)}`;
+    `  ${name.padEnd(6)} score ${range(p.score)}   FCP ${range(p.fcpMs)} ms   LCP ${range(p.lcpMs)} ms   TBT ${range(p.tbtMs)} ms   CLS ${range(p.cls, 3)}`;
   return [
     `6 Lighthouse ${LIGHTHOUSE_VERSION}, mobile, medians of ${figures.home.runs.length} runs (range)`,
     line('home', figures.home),
