@@ -59,6 +59,24 @@ async function openChatFromPlayer(page: Page, episodeId: string) {
   await expect(room(page)).toBeVisible();
 }
 
+/** Records every toast the page shows from here on, so that one that comes and goes is still seen. */
+async function watchToasts(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('.toast')) seen.push(toast.textContent ?? '');
+    }).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+}
+
+const seenToasts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
+
 const room = (page: Page) => page.getByTestId('chat-room').filter({ visible: true });
 /** The newest message stands last in the page: older ones lie above it. */
 const newest = (page: Page) => room(page).getByTestId('chat-message').last();
@@ -186,23 +204,48 @@ test.describe('a streamed answer', () => {
         ].join(''),
       }),
     );
-    // Every toast the page shows from here on, so that one that comes and goes is still seen.
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { seenTexts: string[] }).seenTexts = seen;
-      new MutationObserver(() => {
-        for (const toast of document.querySelectorAll('.toast')) seen.push(toast.textContent ?? '');
-      }).observe(document.body, {
-        childList: true,
-        subtree: true,
-        characterData: true,
-      });
-    });
+    await watchToasts(page);
     await ask(page, 'Still signed in?');
     await expect(page).toHaveURL(/\/login$/);
     await page.waitForTimeout(500);
-    const seen = await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
-    expect(seen).toEqual([]);
+    expect(await seenToasts(page)).toEqual([]);
+  });
+
+  test('a session found expired before the answer starts (a JSON envelope, no stream) leads to the login page without an error toast', async ({
+    page,
+    server,
+  }) => {
+    await signedIn(page, server);
+    await openChatFromPlayer(page, chatEpisode(server).id);
+    await server.fault({ path: STREAM, kind: 'errno', value: 401, errmsg: 'Login expired', times: 1 });
+    await watchToasts(page);
+    await ask(page, 'Still signed in?');
+    await expect(page).toHaveURL(/\/login$/);
+    await page.waitForTimeout(500);
+    expect(await seenToasts(page)).toEqual([]);
+  });
+
+  test('a question refused with an envelope instead of a stream fails with the server text', async ({
+    page,
+    server,
+  }) => {
+    await signedIn(page, server);
+    await openChatFromPlayer(page, chatEpisode(server).id);
+    await server.fault({
+      path: STREAM,
+      kind: 'errno',
+      value: 40017,
+      errmsg: 'You have asked enough for today',
+      times: 1,
+    });
+    await ask(page, 'One more?');
+    const message = newest(page);
+    await expect(message.getByRole('alert')).toContainText('You have asked enough for today');
+    await expect(page.locator('.toast')).toContainText('You have asked enough for today');
+    await expect(page).not.toHaveURL(/\/login$/);
+    // The refusal leaves the room able to ask again.
+    await message.getByRole('button', { name: 'Retry' }).tap();
+    await expect(newest(page).getByTestId('chat-answer')).toContainText('About');
   });
 
   test('leaving the room mid-answer closes the stream on the server', async ({ page, server }) => {

@@ -96,6 +96,7 @@ test.describe('a refused broadcast', () => {
   for (const [name, fault] of [
     ['a 500', { kind: 'status', value: 500 }],
     ['an answer that is no event stream', { kind: 'malformed' }],
+    ['a refusal envelope instead of a stream', { kind: 'errno', value: 50001 }],
   ] as const)
     test(`(${name}) offers Refresh at once, which brings the cards once the server answers`, async ({
       page,

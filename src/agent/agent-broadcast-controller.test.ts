@@ -291,6 +291,18 @@ describe('the caches or the stream', () => {
     expect(s.streams).toHaveLength(2);
   });
 
+  it('a refused request (one error envelope, then the close) turns preparing into error at once', async () => {
+    const s = setup();
+    s.open();
+    await settle();
+    const refusal = new SseEvent();
+    refusal.result = { errno: 50001, errmsg: 'agent unavailable', data: null };
+    s.streams[0].send(refusal);
+    s.streams[0].close();
+    await settle();
+    expect(s.controller.pageState.value).toBe(AgentPageState.error);
+  });
+
   it.each<[string, (s: ReturnType<typeof setup>) => void]>([
     ['after an event', (s) => s.streams[0].send(named('episode_ids'))],
     ['after a cancel', (s) => s.controller.cancel()],

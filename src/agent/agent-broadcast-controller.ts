@@ -261,7 +261,8 @@ export class AgentBroadcastController extends ChangeNotifier {
         lastUpdateTime,
         (event) => {
           if (token.signal.aborted || token !== this.streamCancelToken) return;
-          heard = true;
+          // A refusal (the server's envelope instead of a stream) brings nothing to wait for.
+          if (event.result.errno === 0) heard = true;
           this.restartStreamTimer(token);
           void this.onStreamEvent(event, token);
         },

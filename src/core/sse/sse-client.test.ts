@@ -5,7 +5,7 @@ import { config } from '@/core/config';
 import { KeyValueStore } from '@/core/key-value-store';
 import { createMemoryKeyValue } from '@/platform/testing/key-value';
 import { createApp } from '../../../server/app';
-import { readSseStream, SseClient, type SseEndReason } from './sse-client';
+import { isEventStreamType, readSseStream, SseClient, type SseEndReason } from './sse-client';
 import type { SseEvent } from './sse-event';
 
 let steps: string[] = [];
@@ -170,13 +170,13 @@ describe('scripted streams of the development server', () => {
     expect(texts(events)).toEqual(['first']);
   });
 
-  it('a wrong signature gives no events', async () => {
+  it('a wrong signature is refused before any stream: the refusal is the one event', async () => {
     const { app } = createApp({ signSalt: 'another-salt-15' });
     vi.stubGlobal('fetch', (input: string, init: RequestInit) => app.fetch(new Request(input, init)));
     const events: SseEvent[] = [];
     await SseClient.post('/vorantis/v1/test/sse/events', undefined, { pause_ms: 1 }, (e) => events.push(e));
     await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(events).toEqual([]);
+    expect(events.map((e) => e.result.errno)).toEqual([40003]);
   });
 });
 
@@ -236,5 +236,77 @@ describe('the end of a stream', () => {
       seen.push(text);
     });
     await vi.waitFor(() => expect(seen).toEqual(['first', 'third']));
+  });
+});
+
+describe('an answer that is not an event stream', () => {
+  it.each([
+    ['text/event-stream', true],
+    ['text/event-stream; charset=utf-8', true],
+    ['Text/Event-Stream;charset=UTF-8', true],
+    ['application/json', false],
+    ['application/json; charset=utf-8', false],
+    ['text/html', false],
+    ['text/event-streams', false],
+    ['', false],
+    [null, false],
+  ])('%s is an event stream: %s', (type, expected) => {
+    expect(isEventStreamType(type)).toBe(expected);
+  });
+
+  let ctx: ReturnType<typeof createApp>['ctx'];
+
+  beforeEach(() => {
+    KeyValueStore.resetForTests();
+    KeyValueStore.init(createMemoryKeyValue());
+    resetHttpClientsForTests();
+    const server = createApp({ signSalt: config.signSalt });
+    ctx = server.ctx;
+    vi.stubGlobal('fetch', (input: string, init: RequestInit) => server.app.fetch(new Request(input, init)));
+  });
+
+  /** Posts to a scripted stream that the server answers with its fault instead. */
+  async function answeredWith(fault: Parameters<typeof ctx.faults.add>[0]) {
+    ctx.faults.add(fault);
+    const events: SseEvent[] = [];
+    const onEnd = vi.fn<(reason: SseEndReason) => void>();
+    await SseClient.post(fault.path, undefined, { pause_ms: 5 }, (e) => events.push(e), undefined, onEnd);
+    await vi.waitFor(() => expect(onEnd).toHaveBeenCalled());
+    return { events, onEnd };
+  }
+
+  const path = '/vorantis/v1/test/sse/events';
+
+  it('a JSON envelope with errno 401 runs the session-expired step and ends as an expiry', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { events, onEnd } = await answeredWith({ path, kind: 'errno', value: 401, errmsg: 'expired' });
+    expect(events).toEqual([]);
+    expect(steps).toEqual(['resetPlayer', 'stopAgentAudio', 'goToLogin']);
+    expect(onEnd.mock.calls).toEqual([['sessionExpired']]);
+  });
+
+  it('a JSON envelope with another errno is the one event, with the server text', async () => {
+    const { events, onEnd } = await answeredWith({
+      path,
+      kind: 'errno',
+      value: 40017,
+      errmsg: 'Too many questions today',
+    });
+    expect(events.map((e) => [e.event, e.result.errno, e.result.errmsg])).toEqual([
+      ['', 40017, 'Too many questions today'],
+    ]);
+    expect(steps).toEqual([]);
+    expect(onEnd.mock.calls).toEqual([['closed']]);
+  });
+
+  it.each([
+    ['an envelope with errno 0', { kind: 'data', value: 0, data: { text: 'no stream' } }],
+    ['a body that is no envelope', { kind: 'malformed', value: 0 }],
+  ] as const)('%s delivers nothing and ends as closed', async (_name, fault) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { events, onEnd } = await answeredWith({ path, ...fault });
+    expect(events).toEqual([]);
+    expect(steps).toEqual([]);
+    expect(onEnd.mock.calls).toEqual([['closed']]);
   });
 });

@@ -1,13 +1,15 @@
-import { logError } from '@/components/log_cache/app-log';
+import { logError, logInfo } from '@/components/log_cache/app-log';
 import { maskCredentials } from '@/components/log_cache/mask';
 import {
   type ApiRequestOptions,
   apiDispatch,
+  type HttpAnswer,
   HttpDomainType,
   HttpTransportError,
   logoutToLogin,
+  parseApiEnvelope,
 } from '@/core/api/api-client';
-import type { SseEvent } from './sse-event';
+import { SseEvent } from './sse-event';
 import { SseEventAssembler } from './sse-event-assembler';
 import { SseLineSplitter } from './sse-line-splitter';
 
@@ -81,6 +83,54 @@ export async function readSseStream(
   return expired;
 }
 
+/** Whether an answer's Content-Type names an event stream (parameters such as the charset aside). */
+export function isEventStreamType(contentType: string | null): boolean {
+  const mediaType = (contentType ?? '').split(';', 1)[0].trim().toLowerCase();
+  return mediaType === 'text/event-stream';
+}
+
+/**
+ * An answer that is no event stream is the server's one envelope, as any request gets it: a refusal, or an
+ * expired session asked before the stream could start. A 401 runs the session-expired step; any other
+ * error is handed over as the stream's one event, so that the caller fails with the server's text.
+ * Resolves to true when the session expired.
+ */
+async function readEnvelopeAnswer(
+  path: string,
+  answer: HttpAnswer,
+  onEvent: SseEventCallback,
+  token: AbortController,
+): Promise<boolean> {
+  try {
+    let text: string;
+    try {
+      text = await answer.text();
+    } catch (error) {
+      if (error instanceof HttpTransportError) return false;
+      throw error;
+    }
+    if (token.signal.aborted) return false;
+    const result = parseApiEnvelope(text);
+    if (result === null || result.errno === 0) {
+      // Nothing a stream's reader could use; the body stays out of the log.
+      logError('sse', `${path} answer is not an event stream (${text.length} characters)`);
+      return false;
+    }
+    logInfo('sse', `${path} errno = ${result.errno}, errmsg = ${result.errmsg}`);
+    if (result.errno === 401) {
+      await logoutToLogin();
+      return true;
+    }
+    const event = new SseEvent();
+    event.data = text;
+    event.result = result;
+    deliver(onEvent, event);
+    return false;
+  } finally {
+    token.abort();
+  }
+}
+
 /** A POST whose answer is read as server-sent events, each decoded as an API envelope. */
 export const SseClient = {
   /**
@@ -88,6 +138,7 @@ export const SseClient = {
    * its token. `onEnd`, when given, is called once when nothing more will be delivered: the stream's end,
    * a cut, a failed request, or a cancel before or during the stream ("closed"), or a 401 in the stream
    * once the session-expired step has run ("sessionExpired": the app is on its way to the login page).
+   * An answer that is not `text/event-stream` is read whole as one envelope, as an ordinary request's is.
    */
   async post(
     path: string,
@@ -118,9 +169,9 @@ export const SseClient = {
       once: true,
     });
 
-    let stream: ReadableStream<Uint8Array>;
+    let answer: HttpAnswer;
     try {
-      const answer = await apiDispatch(
+      answer = await apiDispatch(
         path,
         own.signal,
         body,
@@ -133,14 +184,16 @@ export const SseClient = {
           stream: true,
         },
       );
-      stream = answer.body;
     } catch (error) {
       own.abort();
       end();
       if (error instanceof HttpTransportError) return;
       throw error;
     }
-    void readSseStream(stream, onEvent, own).then(
+    const reading = isEventStreamType(answer.headers.get('content-type'))
+      ? readSseStream(answer.body, onEvent, own)
+      : readEnvelopeAnswer(path, answer, onEvent, own);
+    void reading.then(
       (expired) => end(expired ? 'sessionExpired' : 'closed'),
       (error: unknown) => {
         end();
