@@ -3,6 +3,7 @@ import type { audioTestHook } from '../src/player/cache/audio-test-hook';
 import type { playerTestHandle } from '../src/player/player-test-handle';
 import { expect, type ServerControl, test } from './support/fixtures';
 import { seedSession } from './support/seed-session';
+import { signInWithStandInGoogle } from './support/sign-in';
 
 type Hooked = Window & {
   __vorantis: { player: ReturnType<typeof playerTestHandle>; audio: ReturnType<typeof audioTestHook> };
@@ -16,6 +17,43 @@ async function signedInHome(page: Page, server: ServerControl) {
   await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.setUp());
 }
 
+/** Whether every file the service worker lists has reached its cache (it fetches them in the background). */
+function appFilesCached(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const listed = ((await (await fetch('/sw.js')).text()).match(/"url":/g) ?? []).length;
+    let cached = 0;
+    for (const name of await caches.keys()) {
+      if (name.includes('precache')) cached += (await (await caches.open(name)).keys()).length;
+    }
+    return listed > 0 && cached >= listed;
+  });
+}
+
+test('a user who signed in and browsed without playing anything gets the app on a reload without a network', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await signInWithStandInGoogle(page, 'tester@vorantis.test');
+  await expect(page).toHaveURL(/\/primary\/page_vorantis_home$/);
+  await page
+    .getByRole('dialog', { name: 'Allow Notification' })
+    .getByRole('button', { name: 'Cancel' })
+    .tap();
+  await page.getByRole('tab', { name: 'Me' }).tap();
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Discover' }).tap();
+
+  // Nothing was played: the app's files are kept from the first start on.
+  await expect.poll(() => appFilesCached(page), { timeout: 40_000 }).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Me' }).tap();
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  await context.setOffline(false);
+});
+
 test('offline after a download, the app starts from its own files and plays that episode', async ({
   page,
   server,
@@ -26,7 +64,6 @@ test('offline after a download, the app starts from its own files and plays that
     (e) => e.audioUrl?.startsWith('/audio/tone/') && e.audioUrl.endsWith('.mp3'),
   )!;
   const id = episode.id!;
-  // The service worker is installed (with the app's files) once the player first plays through it.
   await page.evaluate((i) => (window as unknown as Hooked).__vorantis.player.playIds([i]), id);
   await expect
     .poll(() => page.evaluate(() => (window as unknown as Hooked).__vorantis.player.snapshot().buttonState), {
@@ -57,21 +94,7 @@ test('offline after a download, the app starts from its own files and plays that
     )
     .toBe('activated');
 
-  // The app's files reach the cache in the background once the service worker runs: wait for all of them.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const listed = ((await (await fetch('/sw.js')).text()).match(/"url":/g) ?? []).length;
-          let cached = 0;
-          for (const name of await caches.keys()) {
-            if (name.includes('precache')) cached += (await (await caches.open(name)).keys()).length;
-          }
-          return listed > 0 && cached >= listed;
-        }),
-      { timeout: 40_000 },
-    )
-    .toBe(true);
+  await expect.poll(() => appFilesCached(page), { timeout: 40_000 }).toBe(true);
   await page.context().setOffline(true);
   await page.reload();
   await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.player !== undefined);

@@ -251,25 +251,31 @@ test.describe('language', () => {
   });
 });
 
-test('a page first opened offline, before the app keeps its files, says "Network error", and Refresh opens it once online', async ({
-  page,
-  context,
-  server,
-}) => {
-  await signIn(page, server);
-  await page.goto('/');
-  await page.getByRole('tab', { name: 'Me' }).tap();
-  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
-  expect(
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined),
-  ).toBe(true);
-  await context.setOffline(true);
-  await page.getByRole('button', { name: 'Settings' }).tap();
-  const failed = page.getByRole('alert').filter({ hasText: 'Network error' });
-  await expect(failed).toBeVisible();
-  await expectFingerSized(failed.getByRole('button', { name: 'Refresh' }), 'refresh after a failed page');
-  await context.setOffline(false);
-  await failed.getByRole('button', { name: 'Refresh' }).tap();
-  await expect(page).toHaveURL(/\/user\/page_personal_center$/);
-  await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+// The service worker keeps the app's files once a start has loaded; until it has them (or where a browser
+// cannot keep them), a page whose code was never fetched cannot open offline.
+test.describe('without the service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a page first opened offline, where the app keeps no files, says "Network error", and Refresh opens it once online', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await signIn(page, server);
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Me' }).tap();
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined),
+    ).toBe(true);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    const failed = page.getByRole('alert').filter({ hasText: 'Network error' });
+    await expect(failed).toBeVisible();
+    await expectFingerSized(failed.getByRole('button', { name: 'Refresh' }), 'refresh after a failed page');
+    await context.setOffline(false);
+    await failed.getByRole('button', { name: 'Refresh' }).tap();
+    await expect(page).toHaveURL(/\/user\/page_personal_center$/);
+    await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+  });
 });

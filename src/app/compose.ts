@@ -30,6 +30,7 @@ export function loadFeatureControllers(): Promise<FeatureModule> {
   loading ??= import('./feature-controllers').then(
     (module) => {
       if (!hasFeatureControllers()) module.registerFeatures();
+      module.keepAppFilesOffline();
       // Only the home page runs them, and no page opens before this module is here.
       module.installHomeStartSteps();
       return module;

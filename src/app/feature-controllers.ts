@@ -4,6 +4,7 @@ import { GuideSoundController } from '@/account/guide-sound-controller';
 import { setCurrentUserAgent } from '@/agent/agent-info';
 import { AiController, initAsrOnHomeStart } from '@/agent/ai-controller';
 import { RtcSessionManager } from '@/agent/rtc-session-manager';
+import { logInfo } from '@/components/log_cache/app-log';
 import {
   AppControllers,
   type FeatureControllerFactories,
@@ -11,6 +12,7 @@ import {
 } from '@/core/app-controllers';
 import { EpisodeModelWisp } from '@/models/episode-model';
 import { openEpisodePage } from '@/navigation/navigation';
+import { registerAppServiceWorker } from '@/platform/service-worker';
 import { AudioCacheClient } from '@/player/cache/audio-cache-client';
 import { DownloadQueue } from '@/player/cache/download-queue';
 import { databaseDownloadedRows } from '@/player/cache/downloaded-rows';
@@ -48,6 +50,17 @@ export function registerFeatures(): void {
   AppControllers.userController.addBeforeClearListener(() => setCurrentUserAgent(null));
   // A toast sits above the mini player bar exactly while the play controller has a current episode.
   setMiniPlayerProbe(() => AppControllers.playController.currentEpisode !== null);
+}
+
+/**
+ * From the first start on, the service worker keeps the app's files, so that a start without a network
+ * still opens the app (for a user who never played anything too). It is registered once the page has
+ * loaded; the audio proxy asks it for control of the page only when it is needed.
+ */
+export function keepAppFilesOffline(): void {
+  registerAppServiceWorker().catch((error: unknown) => {
+    logInfo('APPInfo', `service worker not registered: ${String(error)}`);
+  });
 }
 
 /** Opens the episode page of an episode known only by its id (a shared link, a push). */

@@ -1,6 +1,7 @@
 // The audio proxy's worker relays each "/id/" request to the page that made it; the page answers through
 // this adapter. The message shapes are shared with `src/sw/sw.ts`, which imports them as types only (a
 // value imported there would pull a shared chunk into the worker's script).
+import { pageLoaded } from './page-loaded';
 
 /** A request the worker relays: method, path with query, and the headers the proxy reads. */
 export interface RelayRequest {
@@ -59,6 +60,24 @@ const SCRIPT = '/sw.js';
 
 function container(): ServiceWorkerContainer | null {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+}
+
+function register(sw: ServiceWorkerContainer): Promise<ServiceWorkerRegistration> {
+  return sw.register(SCRIPT, { scope: '/' });
+}
+
+/**
+ * Registers the worker once the page has loaded, without waiting for it to take control: it keeps the app's
+ * files, so that a later start without a network still opens the app. False where the browser has no
+ * service workers; rejects with the browser's error when the registration fails (no network, say).
+ */
+export async function registerAppServiceWorker(): Promise<boolean> {
+  const sw = container();
+  if (sw === null) return false;
+  // The worker fetches every file of the app once it runs: not while the first page still loads its own.
+  await pageLoaded();
+  await register(sw);
+  return true;
 }
 
 function waitForControllerChange(sw: ServiceWorkerContainer, timeoutMs: number): Promise<boolean> {
@@ -132,7 +151,7 @@ export const browserServiceWorker = {
     const sw = container();
     if (sw === null) return false;
     listen(sw);
-    const registration = await sw.register(SCRIPT, { scope: '/' });
+    const registration = await register(sw);
     if (sw.controller !== null) return true;
     // A page loaded while the worker was already active (a hard reload) is not claimed by activation:
     // the worker claims it on request.

@@ -1,5 +1,6 @@
 // Both local databases code against this interface; the browser runs it in one worker on OPFS, unit tests
 // on the same engine in Node (`platform/testing/sqlite.ts`).
+import { pageLoaded } from './page-loaded';
 
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -55,17 +56,6 @@ type SqliteCall = SqliteRequest extends infer R ? (R extends { id: number } ? Om
 type Pending = { resolve: (response: SqliteSuccess) => void; reject: (error: Error) => void };
 
 /** SQLite in one dedicated worker shared by every database of the app, on the OPFS SAH-pool VFS. */
-
-let loaded: Promise<void> | null = null;
-
-/** Resolves once the page's load event has passed (at once outside a page). */
-function pageLoaded(): Promise<void> {
-  loaded ??= new Promise<void>((resolve) => {
-    if (typeof document === 'undefined' || document.readyState === 'complete') resolve();
-    else window.addEventListener('load', () => resolve(), { once: true });
-  });
-  return loaded;
-}
 
 export class WorkerSqliteService implements SqliteService {
   private worker: Worker | null = null;
