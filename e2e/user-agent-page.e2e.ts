@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { agentPageTestHandle } from '../src/agent/agent-page-test-handle';
+import type { BrowserRtcSnapshot } from '../src/platform/rtc-engine';
 import type { PlayerSnapshot } from '../src/player/player-test-handle';
 import { expect, type ServerControl, type SessionInfo, test } from './support/fixtures';
 import { seedSession } from './support/seed-session';
@@ -9,6 +10,7 @@ test.use({ permissions: ['microphone', 'screen-wake-lock'] });
 type Handles = {
   agentPage: ReturnType<typeof agentPageTestHandle>;
   player: { snapshot(): PlayerSnapshot; setUp(): Promise<void> };
+  rtc: { engine(): BrowserRtcSnapshot | null };
 };
 const run = <T, A = null>(page: Page, body: (h: Handles, arg: A) => T | Promise<T>, arg: A | null = null) =>
   page.evaluate(`(${body.toString()})(window.__vorantis, ${JSON.stringify(arg)})`) as Promise<T>;
@@ -110,6 +112,30 @@ test.describe('the user agent page', () => {
     await expect(voiceBar(page)).toBeVisible();
     await aiPlay(page);
     await page.screenshot({ path: 'test-results/ua-aiplay-en.png' });
+  });
+
+  test('START NOW lets the agent be heard: the first clip of its voice that the room sends plays to its end', async ({
+    page,
+    server,
+  }) => {
+    // At the development server's own pace, as a user hears it: a 3 s answer, then more than 2 s before
+    // the next one could replace it (the tests' quick pace leaves a loaded machine too little).
+    const { config } = server.dev.ctx;
+    const pace = config.agentPaceMs;
+    config.agentPaceMs = 1500;
+    try {
+      await signIn(page, server);
+      await page.goto('/');
+      await expect(page.locator('.featured-agent-keyword').first()).toBeVisible({ timeout: 15_000 });
+      await page.getByText('START NOW').tap();
+      await expect(page).toHaveURL(/\/agent\/agent_user_page$/);
+      await aiPlay(page);
+      const firstClip = async () => (await run(page, (h) => h.rtc.engine()?.remoteClips ?? []))[0] ?? null;
+      await expect.poll(firstClip, { timeout: 15_000 }).not.toBeNull();
+      await expect.poll(firstClip, { timeout: 15_000 }).toMatchObject({ ended: true, error: 0 });
+    } finally {
+      config.agentPaceMs = pace;
+    }
   });
 
   test('opened from Discover: the lock is held, the presented card glows, a tap on another asks the agent to explain it', async ({

@@ -13,18 +13,27 @@ import { stageFrame } from './stage-frame';
 const STAGE = { listening: 1, thinking: 2, answering: 3, interrupted: 4, answerFinish: 5 } as const;
 /** The idle limit the agent sets, in seconds. */
 const IDLE_LIMIT_SEC = 90;
+/** Seeds of the answers' clips, one per place in the lead-in. */
+const ANSWER_CLIP_SEED = 700;
+
+/**
+ * How long one answer's voice clip lasts, in whole seconds (the generated audio's unit): about two of the
+ * agent's stages, and never less than a second.
+ */
+function answerClipSeconds(pace: number): number {
+  return Math.max(1, Math.round((pace * 2) / 1000));
+}
 
 /** Starts the scripted agent of a development server; returns the function that stops it. */
 export function startScriptedAgent(ctx: ServerContext): () => void {
   const runs = new Map<number, { cancelled: boolean }>();
-  const pace = ctx.config.agentPaceMs;
 
   const stop = onLeadInRequest(ctx, (user, request) => {
     const previous = runs.get(user.id);
     if (previous !== undefined) previous.cancelled = true;
     const run = { cancelled: false };
     runs.set(user.id, run);
-    void script(ctx, user, request, run, pace);
+    void script(ctx, user, request, run, ctx.config.agentPaceMs);
   });
   return () => {
     stop();
@@ -79,9 +88,14 @@ async function script(
     await sleep(pace);
     if (run.cancelled) return;
     stage(STAGE.answering, 'answering');
-    // A short clip stands in for the agent's voice, so that a session can be heard.
-    ctx.rooms.send({ uid }, { type: 'remoteAudio', from: agent, url: `/audio/short/3/${700 + index}.wav` });
-    await sleep(pace * 2);
+    // A whole generated clip stands in for the agent's voice, so that a session can be heard; the answer
+    // lasts as long as its clip, so that the next one does not cut it short.
+    const seconds = answerClipSeconds(pace);
+    ctx.rooms.send(
+      { uid },
+      { type: 'remoteAudio', from: agent, url: `/audio/tone/${seconds}/${ANSWER_CLIP_SEED + index}.wav` },
+    );
+    await sleep(seconds * 1000);
     if (run.cancelled) return;
     stage(STAGE.answerFinish, 'answer finish');
     await sleep(pace / 2);

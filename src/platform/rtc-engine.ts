@@ -150,7 +150,16 @@ export interface BrowserRtcSnapshot {
   musicVolumes: number[];
   musicPaused: boolean;
   remoteAudioSrc: string;
+  /** Every clip of the agent's voice the room named, in order, with how its playing ended so far. */
+  remoteClips: RemoteClip[];
   socketOpen: boolean;
+}
+
+/** One clip of the agent's voice: it played to its end, or the media error code that stopped it (0: none). */
+export interface RemoteClip {
+  src: string;
+  ended: boolean;
+  error: number;
 }
 
 let latest: BrowserRtcEngine | null = null;
@@ -335,6 +344,7 @@ class BrowserRtcEngine implements RtcEngine {
   private readonly rooms = new Set<BrowserRtcRoom>();
   private player: BrowserMediaPlayer | null = null;
   private remote: HTMLAudioElement | null = null;
+  private readonly clips: RemoteClip[] = [];
   private destroyed = false;
 
   constructor(
@@ -441,7 +451,21 @@ class BrowserRtcEngine implements RtcEngine {
   /** The agent's voice: the room names a clip and it plays, so that a session can be heard. */
   playRemoteAudio(url: string): void {
     if (this.destroyed || url === '') return;
-    this.remote ??= new Audio();
+    const clip: RemoteClip = { src: url, ended: false, error: 0 };
+    this.clips.push(clip);
+    if (this.remote === null) {
+      const remote = new Audio();
+      // Each event belongs to the clip the element holds: a new clip replaces the one before it.
+      remote.addEventListener('ended', () => {
+        const current = this.clips.at(-1);
+        if (current !== undefined) current.ended = true;
+      });
+      remote.addEventListener('error', () => {
+        const current = this.clips.at(-1);
+        if (current !== undefined) current.error = remote.error?.code ?? -1;
+      });
+      this.remote = remote;
+    }
     this.remote.src = url;
     this.remote.play().catch(() => {});
   }
@@ -456,6 +480,7 @@ class BrowserRtcEngine implements RtcEngine {
       musicVolumes: [...(this.player?.volumes ?? [])],
       musicPaused: audio?.paused ?? true,
       remoteAudioSrc: this.remote?.src ?? '',
+      remoteClips: this.clips.map((clip) => ({ ...clip })),
       socketOpen: [...this.rooms].some((r) => r.socketOpen),
     };
   }
