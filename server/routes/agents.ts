@@ -107,12 +107,12 @@ function officialAgentJson(ctx: ServerContext, seed: OfficialSeed, origin: strin
   };
 }
 
-/** The user's agent as last saved from the agent edit page, or null while it is as seeded. */
-export function editedAgentsOf(
+/** The user's own agent as last created in the guide or saved on the agent edit page; null while it is as seeded. */
+export function savedUserAgentOf(
   ctx: ServerContext,
   user: ServerUser,
 ): { agent: Record<string, unknown> | null } {
-  return ctx.users.stateOf<{ agent: Record<string, unknown> | null }>(user, 'edited_agent', () => ({
+  return ctx.users.stateOf<{ agent: Record<string, unknown> | null }>(user, 'user_agent', () => ({
     agent: null,
   }));
 }
@@ -121,6 +121,24 @@ export function editedAgentsOf(
 export function seededAgentShowIds(ctx: ServerContext): string[] {
   const business = ctx.catalogue.categories.find((category) => category.name === 'Business');
   return (business?.shows ?? []).slice(0, 2).map((show) => show.id ?? '');
+}
+
+/** The topics a seeded user agent was made with. */
+const SEEDED_AGENT_TOPICS: Readonly<Record<string, string[]>> = { Technology: ['ai'] };
+
+/** What the user chose for their own agent: its topics (the catalogue's category names) and its shows. */
+export function userAgentChoices(
+  ctx: ServerContext,
+  user: ServerUser,
+): { topics: string[]; showIds: string[] } {
+  const ext = savedUserAgentOf(ctx, user).agent?.ext;
+  if (typeof ext !== 'object' || ext === null)
+    return { topics: Object.keys(SEEDED_AGENT_TOPICS), showIds: seededAgentShowIds(ctx) };
+  const { categories, channel_ids: channelIds } = ext as Record<string, unknown>;
+  return {
+    topics: typeof categories === 'object' && categories !== null ? Object.keys(categories) : [],
+    showIds: Array.isArray(channelIds) ? channelIds.filter((id) => typeof id === 'string') : [],
+  };
 }
 
 /** The user's own agent id: far from the official ones. */
@@ -139,7 +157,7 @@ function userAgentJson(ctx: ServerContext, user: ServerUser, origin: string) {
       timbre: user.language === 'zh' ? 'zh_gentle_female' : 'en_warm_female',
       card_color: '',
       bgm: voiceBgm(ctx, origin, user.language === 'zh' ? 'zh_gentle_female' : 'en_warm_female'),
-      categories: { Technology: ['ai'] },
+      categories: SEEDED_AGENT_TOPICS,
       channel_ids: seededAgentShowIds(ctx),
     },
     official: false,
@@ -357,7 +375,7 @@ export function registerAgents(app: Hono, ctx: ServerContext): void {
       const origin = originOf(c.req.url);
       const list: unknown[] = OFFICIAL_AGENTS.map((seed) => officialAgentJson(ctx, seed, origin));
       if (switches(ctx).userAgent)
-        list.push(editedAgentsOf(ctx, user).agent ?? userAgentJson(ctx, user, origin));
+        list.push(savedUserAgentOf(ctx, user).agent ?? userAgentJson(ctx, user, origin));
       return ok(c, { list, user_agent_lock: false });
     }),
   );

@@ -36,7 +36,7 @@ describe('guide routes', () => {
     expect(publicUser(user)).toMatchObject({ guide_version: '1.0.0', is_finish_guide: true });
   });
 
-  it('create_agent answers the agent made of the choices and user_agent_lock', async () => {
+  it('create_agent answers the agent made of the choices and user_agent_lock; the agent list serves it', async () => {
     const { app, token } = server();
     const body = {
       title: 'My Podcast Agent',
@@ -57,6 +57,14 @@ describe('guide routes', () => {
         ext: { timbre: 'en_warm_female', channel_ids: ['a', 'b', 'c'], categories: { Technology: ['AI'] } },
       },
     });
+    const made = (answer.data as { agent: { id: number } }).agent;
+    const list = await json(
+      await app.request('/vorantis/v1/playlist/get_agent', {
+        headers: { authorization: token, sign: expectedSign({}, {}, salt) },
+      }),
+    );
+    const own = (list.data!.list as Array<{ official: boolean }>).filter((a) => !a.official);
+    expect(own).toEqual([made]);
   });
 
   it.each([

@@ -3,8 +3,7 @@ import { bodyEntries } from '../body';
 import { originOf } from '../catalogue/catalogue-json';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
-import type { ServerUser } from '../users';
-import { editedAgentsOf, userAgentIdOf } from './agents';
+import { savedUserAgentOf, userAgentIdOf } from './agents';
 import { withUser } from './api-core';
 import { appDjConfigJson } from './config';
 import { userShowJson } from './user-flags';
@@ -12,13 +11,6 @@ import { userShowJson } from './user-flags';
 const MISSING_PARAMETER_ERRNO = 40001;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-/** The agent a user made in the first-run guide (or later on the agent edit page). */
-export function userAgentOf(ctx: ServerContext, user: ServerUser): Record<string, unknown> | null {
-  return ctx.users.stateOf<{ agent: Record<string, unknown> | null }>(user, 'user_agent', () => ({
-    agent: null,
-  })).agent;
-}
 
 let nextAgentId = 70001;
 const NOT_YOUR_AGENT_ERRNO = 40301;
@@ -63,7 +55,7 @@ export function registerGuide(app: Hono, ctx: ServerContext): void {
       const now = Math.floor(Date.now() / 1000);
       const editedId = Number.parseInt(text(body.id), 10);
       const editing = Number.isInteger(editedId) && editedId > 0;
-      if (editing && editedId !== userAgentIdOf(user) && editedId !== userAgentOf(ctx, user)?.id)
+      if (editing && editedId !== userAgentIdOf(user) && editedId !== savedUserAgentOf(ctx, user).agent?.id)
         return fail(c, NOT_YOUR_AGENT_ERRNO, 'This agent is not yours');
       const agent = {
         id: editing ? editedId : nextAgentId++,
@@ -86,12 +78,9 @@ export function registerGuide(app: Hono, ctx: ServerContext): void {
         updated: now,
         reflash_time: now,
       };
-      // A save with an id edits the user's agent in place: the agent list shows it from now on, and the
-      // new refresh time makes the next lead-in a fresh one.
-      ctx.users.stateOf<{ agent: Record<string, unknown> | null }>(user, 'user_agent', () => ({
-        agent: null,
-      })).agent = agent;
-      if (editing) editedAgentsOf(ctx, user).agent = agent;
+      // The user's own agent from now on, in the agent list and for its lead-ins; a save with an id edits it
+      // in place, and the new refresh time makes the next lead-in a fresh one.
+      savedUserAgentOf(ctx, user).agent = agent;
       return ok(c, { agent, user_agent_lock: false });
     }),
   );

@@ -36,6 +36,41 @@ describe('/leadin/recmd', () => {
     if (!same) expect(second.data!.episodes).not.toEqual(first.data!.episodes);
   });
 
+  it.each([
+    ['the seeded agent', null],
+    ['an agent made in the guide', { topics: { History: [], Health: [] }, shows: ['s9', 's3'] }],
+  ])("goes through %s's own shows first, then its topics' shows, then the rest", async (_name, made) => {
+    const { post, ctx } = voiceAgentServer();
+    if (made !== null) {
+      const agent = await post('/vorantis/v2/playlist/create_agent', {
+        title: 'Mine',
+        interest_tags: JSON.stringify(made.topics),
+        timbre: 'en_warm_female',
+        channel_ids: made.shows.join(','),
+      });
+      expect(agent.errno).toBe(0);
+    }
+    const shows = made?.shows ?? ['s4', 's5'];
+    const topics = made === null ? ['Technology'] : Object.keys(made.topics);
+    const topicShows = ctx.catalogue.categories
+      .filter((c) => topics.includes(c.name))
+      .flatMap((c) => c.shows.map((s) => s.id))
+      .filter((id) => !shows.includes(id ?? ''));
+    const rank = (showId: string) => (shows.includes(showId) ? 0 : topicShows.includes(showId) ? 1 : 2);
+    const seen: number[] = [];
+    const firstShows = new Set<string>();
+    while (!seen.includes(2)) {
+      const answer = await post('/leadin/recmd', { ...recmd, is_click: true });
+      const episodes = answer.data!.episodes as Array<{ channel_id: string }>;
+      if (seen.length === 0) for (const e of episodes) firstShows.add(e.channel_id);
+      seen.push(...episodes.map((e) => rank(e.channel_id)));
+    }
+    // The first batch holds each of the agent's shows; the batches never go back to an earlier rank.
+    expect([...firstShows].sort()).toEqual([...shows].sort());
+    expect([...seen].sort()).toEqual(seen);
+    expect(seen).toContain(1);
+  });
+
   it('wants a signed-in user', async () => {
     const { post } = voiceAgentServer();
     expect((await post('/leadin/recmd', recmd, '')).errno).toBe(401);

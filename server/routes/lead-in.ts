@@ -1,10 +1,12 @@
 import type { Hono } from 'hono';
+import type { EpisodeModel } from '../../src/models/episode-model';
 import { bodyEntries } from '../body';
 import type { Catalogue } from '../catalogue/catalogue';
 import { episodeJson, originOf } from '../catalogue/catalogue-json';
 import type { ServerContext } from '../context';
 import { ok } from '../envelope';
 import type { ServerUser } from '../users';
+import { userAgentChoices } from './agents';
 import { withUser } from './api-core';
 
 /** How many episodes a lead-in presents. */
@@ -19,7 +21,7 @@ export interface ServerLeadIn {
 
 interface LeadInState {
   current: ServerLeadIn | null;
-  /** How many lead-ins this user was given: each new one starts further on in the catalogue. */
+  /** How many lead-ins this user was given: each new one starts further on in the order. */
   made: number;
 }
 
@@ -32,20 +34,46 @@ export function currentLeadInOf(ctx: ServerContext, user: ServerUser): ServerLea
   return leadInStateOf(ctx, user).current;
 }
 
-/** Episodes a lead-in may present: playable audio, a cover and an AI overview. */
-function presentable(catalogue: Catalogue): string[] {
+/** Episodes a lead-in may present: playable audio, a cover and an AI overview, newest first. */
+function presentable(catalogue: Catalogue): EpisodeModel[] {
   const broken = new Set([catalogue.special.missing, catalogue.special.redirect, catalogue.special.norange]);
-  return catalogue.episodes
-    .filter((e) => e.id !== undefined && !broken.has(e.id) && e.audioUrl && e.coverImage && e.intro?.overview)
-    .map((e) => e.id as string);
+  return catalogue.episodes.filter(
+    (e) => e.id !== undefined && !broken.has(e.id) && e.audioUrl && e.coverImage && e.intro?.overview,
+  );
+}
+
+/** The episodes of the given shows, taking each show's newest in turn, so that one busy show fills no batch. */
+function inTurn(episodes: readonly EpisodeModel[], showIds: readonly string[]): EpisodeModel[] {
+  const queues = showIds.map((id) => episodes.filter((e) => e.channelId === id));
+  const out: EpisodeModel[] = [];
+  for (let round = 0; queues.some((q) => round < q.length); round++)
+    for (const queue of queues) if (round < queue.length) out.push(queue[round]!);
+  return out;
+}
+
+/**
+ * The order the user's lead-ins go through: the episodes of the agent's own shows, then those of the
+ * shows of its topics, then the rest of the catalogue; each new lead-in takes the next ones.
+ */
+export function leadInOrder(ctx: ServerContext, user: ServerUser): string[] {
+  const pool = presentable(ctx.catalogue);
+  const { topics, showIds } = userAgentChoices(ctx, user);
+  const own = [...new Set(showIds)];
+  const topicShows = ctx.catalogue.categories
+    .filter((category) => topics.includes(category.name))
+    .flatMap((category) => category.shows.map((show) => show.id ?? ''))
+    .filter((id) => !own.includes(id));
+  const first = [...inTurn(pool, own), ...inTurn(pool, [...new Set(topicShows)])];
+  const chosen = new Set(first);
+  return [...first, ...pool.filter((e) => !chosen.has(e))].map((e) => e.id as string);
 }
 
 function newLeadIn(ctx: ServerContext, user: ServerUser, state: LeadInState): ServerLeadIn {
-  const pool = presentable(ctx.catalogue);
-  const start = (state.made * LEAD_IN_SIZE + user.id) % Math.max(pool.length, 1);
+  const order = leadInOrder(ctx, user);
+  const start = (state.made * LEAD_IN_SIZE) % Math.max(order.length, 1);
   const episodeIds = Array.from(
-    { length: Math.min(LEAD_IN_SIZE, pool.length) },
-    (_, i) => pool[(start + i) % pool.length]!,
+    { length: Math.min(LEAD_IN_SIZE, order.length) },
+    (_, i) => order[(start + i) % order.length]!,
   );
   state.made++;
   // Decimal digits only: the app reads a lead-in id as a whole number too.
