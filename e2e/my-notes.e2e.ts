@@ -24,11 +24,11 @@ async function openMyNotes(page: Page, server: ServerControl, language = 'en') {
 
 const rows = (page: Page) => page.getByTestId('my-notes-page').getByTestId('saved-note-row');
 
-/** The saved notes in the server's order: by note id, each with its episode. */
+/** A new user's saved notes in the server's order, each with its episode: newest first (then by id). */
 function savedNotes(server: ServerControl) {
   return server.dev.ctx.catalogue.episodes
     .flatMap((episode) => (episode.notes ?? []).map((note) => ({ episode, note })))
-    .sort((a, b) => (a.note.id ?? 0) - (b.note.id ?? 0));
+    .sort((a, b) => (b.note.updated ?? 0) - (a.note.updated ?? 0) || (b.note.id ?? 0) - (a.note.id ?? 0));
 }
 
 test.describe('My Notes', () => {

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { signedInApp } from '../testing/signed-in-app';
 import { TEST_USER_EMAIL } from '../users';
 
-type Item = Record<string, unknown> & { id: string; publish_time: number; notes?: Array<{ id: number }> };
+type Item = Record<string, unknown> & {
+  id: string;
+  publish_time: number;
+  notes?: Array<{ id: number; updated: number }>;
+};
 
 type ListData = { list: Item[]; has_more: boolean; count: number };
 
@@ -51,50 +55,67 @@ describe('follow lists', () => {
     expect(rest.data!.list.map((s) => s.id)).toEqual([ids[1]]);
   });
 
-  it('pages the saved notes by note id, each episode carrying its one note; an unsaved note leaves', async () => {
+  const allSaved = async (call: ReturnType<typeof signedIn>['call'], size = 50) => {
+    const seen: Item[] = [];
+    let start = 0;
+    for (;;) {
+      const page = await call('GET', '/vorantis/v1/notes/get_all_save', { size, start_id: start });
+      seen.push(...page.data!.list);
+      if (!page.data!.has_more) return seen;
+      start = page.data!.list.at(-1)!.notes![0].id;
+    }
+  };
+  const noteIds = (items: Item[]) => items.map((e) => e.notes![0].id);
+
+  it('pages the saved notes newest first after the note named by start_id, each episode carrying its one note', async () => {
     const { call } = signedIn({ fresh: true });
+    const seen = await allSaved(call);
+    expect(seen.every((e) => e.notes!.length === 1)).toBe(true);
+    const ids = noteIds(seen);
+    expect(new Set(ids).size).toBe(ids.length);
+    const times = seen.map((e) => e.notes![0].updated);
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
     const first = await call('GET', '/vorantis/v1/notes/get_all_save', { size: 20, start_id: 0 });
     expect(first.data!.has_more).toBe(true);
-    const notes = first.data!.list.map((e) => e.notes!);
-    expect(notes.every((n) => n.length === 1)).toBe(true);
-    const lastNote = notes.at(-1)![0].id;
-    const next = await call('GET', '/vorantis/v1/notes/get_all_save', { size: 20, start_id: lastNote });
-    expect(next.data!.list[0].notes![0].id).toBeGreaterThan(lastNote);
-
-    const gone = first.data!.list[0];
-    await call('POST', '/vorantis/v1/notes/cancel_collect_note', {
-      episode_id: gone.id,
-      take_note_id: gone.notes![0].id,
-    });
-    const after = await call('GET', '/vorantis/v1/notes/get_all_save', { size: 20, start_id: 0 });
-    expect(after.data!.list[0].notes![0].id).not.toBe(gone.notes![0].id);
-  });
-
-  it('lists a note the user took after the catalogue’s, and lets it be unsaved', async () => {
-    const { ctx, call } = signedIn({ fresh: true });
-    const episode = ctx.catalogue.episodes.find((e) => (e.notes ?? []).length > 0)!;
-    const note = JSON.stringify({ text: 'my own clip', before_text: '', after_text: '' });
-    await call('POST', '/vorantis/v1/episode/save_take_note', {
-      episode_id: episode.id!,
-      pin_second: 12,
-      note,
-    });
-    const lastPage = async () => {
-      let start = 0;
-      for (;;) {
-        const page = await call('GET', '/vorantis/v1/notes/get_all_save', { size: 50, start_id: start });
-        if (!page.data!.has_more) return page.data!.list;
-        start = page.data!.list.at(-1)!.notes![0].id;
-      }
-    };
-    const taken = (await lastPage()).at(-1)!;
-    expect(taken.id).toBe(episode.id);
-    const takenId = taken.notes![0].id;
-    const unsave = await call('POST', '/vorantis/v1/notes/cancel_collect_note', {
-      episode_id: episode.id!,
-      take_note_id: takenId,
-    });
-    expect(unsave.errno).toBe(0);
-    expect((await lastPage()).some((e) => e.notes![0].id === takenId)).toBe(false);
+    expect(first.data!.count).toBe(ids.length);
+    expect(noteIds(first.data!.list)).toEqual(ids.slice(0, 20));
   }, 20_000);
+
+  it.each([
+    ['taken in the player', 'take'],
+    ['saved again from a card', 'collect'],
+  ])(
+    'puts a note just %s first; an unsaved one leaves, and paging after it goes on',
+    async (_name, how) => {
+      const { ctx, call } = signedIn({ fresh: true });
+      const oldest = (await allSaved(call)).at(-1)!;
+      let noteId = oldest.notes![0].id;
+      if (how === 'take') {
+        const note = JSON.stringify({ text: 'my own clip', before_text: '', after_text: '' });
+        const taken = await call('POST', '/vorantis/v1/episode/save_take_note', {
+          episode_id: ctx.catalogue.episodes.at(-1)!.id!,
+          pin_second: 12,
+          note,
+        });
+        noteId = (taken.data as unknown as { id: number }).id;
+      } else {
+        const mark = { episode_id: oldest.id, take_note_id: noteId };
+        await call('POST', '/vorantis/v1/notes/cancel_collect_note', mark);
+        await call('POST', '/vorantis/v1/notes/collect_note', mark);
+      }
+      const first = await call('GET', '/vorantis/v1/notes/get_all_save', { size: 20, start_id: 0 });
+      expect(noteIds(first.data!.list)[0]).toBe(noteId);
+
+      const [, second, third] = noteIds(first.data!.list);
+      const unsave = await call('POST', '/vorantis/v1/notes/cancel_collect_note', {
+        episode_id: first.data!.list[1]!.id,
+        take_note_id: second!,
+      });
+      expect(unsave.errno).toBe(0);
+      expect(noteIds(await allSaved(call))).not.toContain(second);
+      const after = await call('GET', '/vorantis/v1/notes/get_all_save', { size: 1, start_id: second! });
+      expect(noteIds(after.data!.list)).toEqual([third]);
+    },
+    20_000,
+  );
 });

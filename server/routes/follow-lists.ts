@@ -3,8 +3,10 @@ import type { EpisodeModel } from '../../src/models/episode-model';
 import { originOf } from '../catalogue/catalogue-json';
 import type { ServerContext } from '../context';
 import { ok } from '../envelope';
+import type { ServerUser } from '../users';
 import { withUser } from './api-core';
 import { oldestFirst, type Position } from './channel-episodes';
+import { noteSaveNumber } from './note-saves';
 import { followAndNoteStateOf, isNoteCollected } from './sections';
 import { takenNotesOf } from './take-notes';
 import { userEpisodeJson, userShowJson } from './user-flags';
@@ -20,6 +22,54 @@ function pageSize(c: Context, fallback: number, max: number): number {
 function followedShowIds(ctx: ServerContext, user: Parameters<typeof followAndNoteStateOf>[1]): string[] {
   return [...followAndNoteStateOf(ctx, user).followedShows].reverse();
 }
+
+interface UserNote {
+  episode: EpisodeModel;
+  id: number;
+  /** The note's JSON as the catalogue or the user's take gave it. */
+  json: object;
+  collected: boolean;
+  /** The number of the user's latest save of it (0: never saved by them), then its update time. */
+  saveNumber: number;
+  updated: number;
+}
+
+/** Every note the user can save: the catalogue's and the ones they took. */
+function notesOf(ctx: ServerContext, user: ServerUser): UserNote[] {
+  const note = (episode: EpisodeModel, id: number, updated: number, collected: boolean, json: object) => ({
+    episode,
+    id,
+    json,
+    collected,
+    saveNumber: noteSaveNumber(ctx, user, id),
+    updated,
+  });
+  const catalogueNotes = ctx.catalogue.episodes.flatMap((episode) =>
+    (episode.notes ?? []).map((n) =>
+      note(
+        episode,
+        n.id ?? 0,
+        n.updated ?? 0,
+        isNoteCollected(ctx, user, n.id ?? 0, n.collect ?? false),
+        n.toJson(),
+      ),
+    ),
+  );
+  const takenNotes = takenNotesOf(ctx, user).flatMap(({ episodeId, note: n }) => {
+    const episode = ctx.catalogue.episode(episodeId);
+    return episode === undefined
+      ? []
+      : [note(episode, n.id, n.updated, isNoteCollected(ctx, user, n.id, true), { ...n })];
+  });
+  return [...catalogueNotes, ...takenNotes];
+}
+
+/**
+ * The saved notes' order, as a user expects it: the ones the user saved, their latest save first, then the
+ * ones saved for them from the start, by update time (then id).
+ */
+const newerFirst = (a: UserNote, b: UserNote) =>
+  b.saveNumber - a.saveNumber || b.updated - a.updated || b.id - a.id;
 
 /**
  * The lists made of a user's follows and saved notes: the followed shows' newest episodes (the Update tab),
@@ -75,26 +125,20 @@ export function registerFollowLists(app: Hono, ctx: ServerContext): void {
     }),
   );
 
-  // One entry per saved note, by note id; each is its episode carrying that note alone.
+  // One entry per saved note, newest first, each its episode carrying that note alone; the page after the
+  // note named by start_id (one that left the list keeps its place; an unknown one is past the end).
   app.get(
     '/vorantis/v1/notes/get_all_save',
     withUser(ctx, (c, user) => {
       const size = pageSize(c, 20, MAX_EPISODE_PAGE);
       const startId = Number.parseInt(c.req.query('start_id') ?? '', 10) || 0;
-      const catalogueNotes = ctx.catalogue.episodes.flatMap((episode) =>
-        (episode.notes ?? [])
-          .filter((n) => isNoteCollected(ctx, user, n.id ?? 0, n.collect ?? false))
-          .map((note) => ({ episode, id: note.id ?? 0, json: note.toJson() })),
-      );
-      // The notes the user took come after the catalogue's: their ids are above every catalogue id.
-      const takenNotes = takenNotesOf(ctx, user).flatMap(({ episodeId, note }) => {
-        const episode = ctx.catalogue.episode(episodeId);
-        return episode === undefined || !isNoteCollected(ctx, user, note.id, true)
-          ? []
-          : [{ episode, id: note.id, json: { ...note } }];
-      });
-      const saved = [...catalogueNotes, ...takenNotes].sort((a, b) => a.id - b.id);
-      const rest = saved.filter((s) => s.id > startId);
+      const notes = notesOf(ctx, user);
+      const saved = notes.filter((n) => n.collected).sort(newerFirst);
+      let rest = saved;
+      if (startId !== 0) {
+        const cursor = notes.find((n) => n.id === startId);
+        rest = cursor === undefined ? [] : saved.filter((n) => newerFirst(cursor, n) < 0);
+      }
       const page = rest.slice(0, size);
       const origin = originOf(c.req.url);
       return ok(c, {

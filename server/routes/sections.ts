@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { type ServerUser, TEST_USER_EMAIL } from '../users';
 import { withUser } from './api-core';
+import { noteSavedNow } from './note-saves';
 import { takenNotesOf } from './take-notes';
 
 const MISSING_PARAMETER_ERRNO = 40001;
@@ -94,6 +95,7 @@ export function registerSections(app: Hono, ctx: ServerContext): void {
       const taken = takenNotesOf(ctx, user).some((t) => t.episodeId === episodeId && t.note.id === noteId);
       if (note === undefined && !taken) return fail(c, NOT_FOUND_ERRNO, 'Note not found');
       followAndNoteStateOf(ctx, user).collectedNotes.set(noteId, collected);
+      if (collected) noteSavedNow(ctx, user, noteId);
       return ok(c, {});
     });
   app.post('/vorantis/v1/notes/collect_note', noteMark(true));

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { ServerUser } from '../users';
 import { withUser } from './api-core';
+import { noteSavedNow } from './note-saves';
 
 const MISSING_PARAMETER_ERRNO = 40001;
 const NOT_FOUND_ERRNO = 40401;
@@ -154,6 +155,7 @@ export function registerTakeNotes(app: Hono, ctx: ServerContext): void {
         details: [clip],
       };
       state.notes.set(episodeId, [...(state.notes.get(episodeId) ?? []), note]);
+      noteSavedNow(ctx, user, note.id);
       return ok(c, note);
     }),
   );
