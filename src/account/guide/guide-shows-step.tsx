@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { currentAgentDraft } from '@/agent';
-import { fetchInterestChannels, searchChannelsRequest, toggleShow } from '@/agent/edit';
+import { fetchInterestChannels, searchChannelsRequest, toggleShow, withInterestShows } from '@/agent/edit';
 import { logSearchBehaviorClick } from '@/content/search';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { useTr } from '@/localization/localizations-scope';
@@ -40,8 +40,7 @@ export function GuideShowsStep({ controller }: { controller: OnboardingControlle
       const result = await fetchInterestChannels(currentAgentDraft().interestTags);
       if (result.errno === 0 && result.data !== null) {
         const answer = ShowCategoryDetailListResponse.fromJson(result.data);
-        const shows = (answer.list ?? []).flatMap((c) => (c.show ?? []).map((s) => s.toShowItem()));
-        if (mounted.current) setSuggested((before) => [...before, ...shows]);
+        if (mounted.current) setSuggested((before) => withInterestShows(before, answer));
       }
     } catch {
       // An unreadable answer leaves the suggestions as they were.

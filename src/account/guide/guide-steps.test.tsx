@@ -83,7 +83,7 @@ describe('guide topics', () => {
 });
 
 describe('guide shows', () => {
-  it('marks by show id: a show listed twice marks once and unmarks everywhere', async () => {
+  it('lists a show of two topics once; marking it again unmarks it', async () => {
     suggestions.answer = {
       errno: 0,
       errmsg: '',
@@ -101,14 +101,12 @@ describe('guide shows', () => {
       },
     } satisfies ApiResult;
     render(<GuideShowsStep controller={asGuide(new FakeGuide(config))} />);
-    const marks = await screen.findAllByRole('button', { name: 'Mark One' });
-    expect(marks).toHaveLength(2);
-    fireEvent.click(marks[1]!);
-    expect(screen.getAllByRole('button', { name: 'Unmark One' })).toHaveLength(2);
+    const marks = await screen.findAllByRole('button', { name: /^Mark / });
+    expect(marks.map((m) => m.getAttribute('aria-label'))).toEqual(['Mark One', 'Mark Two']);
+    fireEvent.click(marks[0]!);
     expect(screen.getAllByRole('button', { name: /^Remove / })).toHaveLength(1);
-    fireEvent.click(screen.getAllByRole('button', { name: 'Unmark One' })[0]!);
+    fireEvent.click(screen.getByRole('button', { name: 'Unmark One' }));
     expect(screen.queryAllByRole('button', { name: /^Remove / })).toHaveLength(0);
-    expect(screen.getAllByRole('button', { name: 'Mark One' })).toHaveLength(2);
   });
 });
 

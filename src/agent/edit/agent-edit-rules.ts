@@ -1,3 +1,4 @@
+import type { ShowCategoryDetailListResponse } from '@/models/show-category-detail-list-response';
 import type { ShowItem } from '@/models/show-item';
 import type { TimbreAudioInfo } from '@/models/timbre-audio-info';
 
@@ -48,6 +49,28 @@ export function groupVoices(all: Voices): { chinese: Voices; english: Voices } {
 export function entryTabIsEnglish(all: Voices, selected: string): boolean {
   if (groupVoices(all).chinese.size === 0) return true;
   return all.get(selected)?.language === 'en';
+}
+
+/**
+ * The suggestions for the chosen topics after the ones already listed: every category's shows in the
+ * server's order, each show once. A show that fits two topics comes in both categories; it stays where it
+ * came first.
+ */
+export function withInterestShows(
+  listed: readonly ShowItem[],
+  answer: ShowCategoryDetailListResponse,
+): ShowItem[] {
+  const ids = new Set(listed.map((s) => s.id));
+  const shows = [...listed];
+  for (const category of answer.list ?? []) {
+    for (const show of category.show ?? []) {
+      const item = show.toShowItem();
+      if (ids.has(item.id)) continue;
+      ids.add(item.id);
+      shows.push(item);
+    }
+  }
+  return shows;
 }
 
 /** Marks by show id: a show listed twice marks once, and unmarking removes every entry of that id. */

@@ -32,12 +32,15 @@ const ids = (list: readonly ShowItem[]) => list.map((s) => s.id);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the preferred-shows step', () => {
-  it('suggests every category in order, duplicates kept, and starts the strip with the agent shows', async () => {
+  it('suggests every category in order, a show of two topics once, and starts the strip with the agent shows', async () => {
     const { chooser, deps } = setUp();
     chooser.start('{"A":[]}', ['9', '8']);
     await settle();
     expect(deps.fetchInterestChannels).toHaveBeenCalledWith('{"A":[]}');
-    expect(ids(chooser.interestShows)).toEqual(['1', '2', '3', '1']);
+    expect(ids(chooser.interestShows)).toEqual(['1', '2', '3']);
+    // Refresh adds what the list lacks, still each show once.
+    await chooser.loadInterestChannels('{"A":[]}');
+    expect(ids(chooser.interestShows)).toEqual(['1', '2', '3']);
     expect(deps.fetchChannelsByIds).toHaveBeenCalledWith(['9', '8']);
     expect(ids(chooser.chosenShows)).toEqual(['9', '8']);
     expect(chooser.listLoading || chooser.chosenLoading).toBe(false);
@@ -50,12 +53,11 @@ describe('the preferred-shows step', () => {
     expect(deps.fetchChannelsByIds).not.toHaveBeenCalled();
   });
 
-  it('a star toggles every entry of that id; the strip delete removes one entry', async () => {
+  it('a star toggles by id; the strip delete removes one entry', async () => {
     const { chooser } = setUp();
     chooser.start('{}', ['9']);
     await settle();
-    const repeated = chooser.interestShows[3]!;
-    chooser.tapStar(repeated);
+    chooser.tapStar(chooser.interestShows[0]!);
     expect(ids(chooser.chosenShows)).toEqual(['9', '8', '1']);
     expect(chooser.isChosen('1')).toBe(true);
     chooser.tapStar(chooser.interestShows[0]!);

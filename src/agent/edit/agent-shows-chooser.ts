@@ -4,7 +4,7 @@ import { ChannelListResponse } from '@/models/channel-list-response';
 import { ShowCategoryDetailListResponse } from '@/models/show-category-detail-list-response';
 import type { ShowItem } from '@/models/show-item';
 import { ShowModel } from '@/models/show-model';
-import { removeShowAt, toggleShow } from './agent-edit-rules';
+import { removeShowAt, toggleShow, withInterestShows } from './agent-edit-rules';
 
 /** The requests of the preferred-shows step; tests hand in their own. */
 export interface ShowsStepDeps {
@@ -79,10 +79,10 @@ export class AgentShowsChooser extends ChangeNotifier {
       const result = await this.deps.fetchInterestChannels(interestTags);
       if (this.closed) return;
       if (result.errno === 0 && result.data !== null) {
-        const answer = ShowCategoryDetailListResponse.fromJson(result.data);
-        // A show in two topics is listed under both: the list follows the server's categories.
-        const shows = (answer.list ?? []).flatMap((c) => (c.show ?? []).map((s) => s.toShowItem()));
-        this._interest = [...this._interest, ...shows];
+        this._interest = withInterestShows(
+          this._interest,
+          ShowCategoryDetailListResponse.fromJson(result.data),
+        );
       }
     } catch {
       // An unreadable answer leaves the suggestions as they were.

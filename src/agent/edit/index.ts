@@ -2,4 +2,10 @@
 // entry of its own, so that the guide's chunk carries it and the first page does not.
 export { loadAgentBgm } from './agent-bgm';
 export { fetchInterestChannels, searchChannelsRequest } from './agent-edit-requests';
-export { interestTagsJson, MAX_TOPICS, toggleShow, toggleTopic } from './agent-edit-rules';
+export {
+  interestTagsJson,
+  MAX_TOPICS,
+  toggleShow,
+  toggleTopic,
+  withInterestShows,
+} from './agent-edit-rules';
