@@ -6,8 +6,6 @@ export interface ServerConfig {
   port: number;
   /** The built app it serves (the local flavour). */
   appDir: string;
-  /** Its own data folder; it writes nowhere else. */
-  dataDir: string;
   /** Request-signing salt; must equal the app's `VITE_SIGN_SALT` setting. */
   signSalt: string;
   /** Extra origins the in-app web page may frame. */
@@ -41,7 +39,6 @@ export function loadServerConfig(overrides: Partial<ServerConfig> = {}): ServerC
     host: env.HOST ?? '127.0.0.1',
     port: env.PORT ? Number(env.PORT) : 8787,
     appDir: env.APP_DIR ?? `${root}dist/local`,
-    dataDir: env.DATA_DIR ?? `${root}server-data`,
     signSalt: env.SIGN_SALT ?? DEV_SIGN_SALT,
     frameOrigins: (env.FRAME_ORIGINS ?? 'http://127.0.0.1:* http://localhost:* https:')
       .split(/\s+/)

@@ -259,8 +259,7 @@ async function main(): Promise<void> {
   }
 
   if (inBrowser) {
-    const dataDir = mkdtempSync(join(tmpdir(), 'vorantis-bench-'));
-    const server = await startServer({ appDir: join(OUT, 'local'), dataDir });
+    const server = await startServer({ appDir: join(OUT, 'local') });
     try {
       await browserFigures(server, chromePath);
       if (wants(8)) await listFigure(server, chromePath);
@@ -273,7 +272,6 @@ async function main(): Promise<void> {
         );
     } finally {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
     }
   }
 

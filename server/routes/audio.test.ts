@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../app';
 import { startServer } from '../start';
@@ -157,8 +154,7 @@ describe('generated MP3', () => {
 
 describe('a full-speed download', () => {
   it('leaves room for a range request of the same episode', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'vorantis-audio-'));
-    const server = await startServer({ appDir: '/nonexistent', dataDir });
+    const server = await startServer({ appDir: '/nonexistent' });
     const path = '/audio/tone/1200/9.wav';
     const headersMs = async () => {
       const sent = performance.now();
@@ -193,7 +189,6 @@ describe('a full-speed download', () => {
       await reader?.cancel().catch(() => {});
       await drain;
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
     }
   }, 30_000);
 });
