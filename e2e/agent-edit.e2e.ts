@@ -34,7 +34,8 @@ async function signIn(page: Page, server: ServerControl, language = 'en') {
 /** Home with the user's agent known (the Discover tab loads it), then the sheet from the Me tab. */
 async function openHome(page: Page) {
   await page.goto('/');
-  await expect(page.getByTestId('featured-agent-card')).toBeVisible();
+  // The user's card is drawn at once; its agent is known when the agent list has come.
+  await expect(page.getByTestId('featured-agent-card')).toHaveAttribute('data-agent-id', /\d+/);
 }
 
 async function openSheet(page: Page, tabName = 'Me', entry = 'Edit My Agent') {

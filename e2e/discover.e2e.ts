@@ -29,6 +29,10 @@ async function openDiscover(page: Page, server: ServerControl, options: { commun
   return session;
 }
 
+/** The user's card is drawn at once; its agent is known once the agent list has come. */
+const agentKnown = (page: Page) =>
+  expect(page.getByTestId('featured-agent-card')).toHaveAttribute('data-agent-id', /\d+/);
+
 const video = (page: Page) =>
   page.evaluate(() => {
     const v = document.querySelector('video');
@@ -36,15 +40,38 @@ const video = (page: Page) =>
   });
 
 test.describe('the Discover tab', () => {
-  test('shows the loading view, then the agents; an official card opens its page', async ({
+  test('is laid out while the agents load, and nothing moves when they arrive; an official card opens its page', async ({
     page,
     server,
   }) => {
-    await server.fault({ path: '/vorantis/v1/playlist/get_agent', kind: 'delay', value: 800, times: 1 });
+    await server.fault({ path: '/vorantis/v1/playlist/get_agent', kind: 'delay', value: 4000, times: 1 });
     await openDiscover(page, server);
-    await expect(page.getByRole('progressbar')).toBeVisible();
-    await expect(page.getByTestId('featured-agent-card')).toBeVisible();
+    // The user's card (its poster, empty shows, keyword placeholders, START NOW) and the titles, no data.
+    const featured = page.getByTestId('featured-agent-card');
+    await expect(featured).toBeVisible();
+    await expect(featured).not.toHaveAttribute('data-agent-id');
+    await expect(featured.locator('.featured-agent-art > img')).toHaveJSProperty('complete', true);
+    await expect(featured.getByText('START NOW')).toBeVisible();
     await expect(page.getByText("Editor's Picks")).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByTestId('agent-card')).toHaveCount(0);
+    const boxes = () =>
+      page.evaluate(() =>
+        ['.featured-agent-card', '.discover-section-title', '.discover-community', '.home-bottom-nav'].map(
+          (selector) => document.querySelector(selector)?.getBoundingClientRect().toJSON(),
+        ),
+      );
+    const loading = await boxes();
+    await page.screenshot({ path: test.info().outputPath('loading.png') });
+
+    // A tap before the agent is known asks for patience instead of opening a page.
+    await featured.tap();
+    await expect(page.getByText('Connecting to the agent, please wait...')).toBeVisible();
+
+    await expect(featured).toHaveAttribute('data-agent-id', /\d+/);
+    await expect(page.getByTestId('agent-card').first()).toBeVisible();
+    expect(await boxes()).toEqual(loading);
+    await page.screenshot({ path: test.info().outputPath('loaded.png') });
     await expect(page.getByText('Less Browsing, More Listening')).toBeVisible();
     const card = page.getByTestId('agent-card').first();
     await card.tap();
@@ -76,7 +103,7 @@ test.describe('the Discover tab', () => {
     const { token, user } = await server.session();
     await seedSession(page, token, JSON.stringify(user), { quietPrompt: true, communityShown: true });
     await page.goto('/primary/home_discover');
-    await expect(page.getByTestId('featured-agent-card')).toBeVisible();
+    await agentKnown(page);
     await expect(page.getByText("Editor's Picks")).toBeVisible();
     await expect.poll(() => video(page)).toEqual({ paused: false, rate: 0.8 });
     const id = server.dev.ctx.catalogue.episodes.find((e) => e.audioUrl?.startsWith('/audio/tone/'))!.id!;
@@ -124,7 +151,7 @@ test.describe('the Discover tab', () => {
     await expect(page.getByText('Network error')).toBeVisible();
     await server.clearFaults();
     await page.getByRole('button', { name: 'Refresh' }).tap();
-    await expect(page.getByTestId('featured-agent-card')).toBeVisible();
+    await agentKnown(page);
   });
 
   test('while an episode plays, the community sheet opens once, and not after a reload', async ({
@@ -132,7 +159,7 @@ test.describe('the Discover tab', () => {
     server,
   }) => {
     await openDiscover(page, server, { communityShown: false });
-    await expect(page.getByTestId('featured-agent-card')).toBeVisible();
+    await agentKnown(page);
     const id = server.dev.ctx.catalogue.episodes.find((e) => e.audioUrl?.startsWith('/audio/tone/'))!.id!;
     await page.evaluate(async (episodeId) => {
       const player = (window as unknown as { __vorantis: Hooks }).__vorantis.player;
@@ -156,7 +183,7 @@ test.describe('the Discover tab', () => {
     ).toBeVisible();
     await page.getByRole('button', { name: 'Close' }).tap();
     await page.reload();
-    await expect(page.getByTestId('featured-agent-card')).toBeVisible();
+    await agentKnown(page);
     await page.waitForTimeout(1200);
     await expect(page.getByText('Be Part of Our')).toHaveCount(0);
   });
@@ -166,7 +193,7 @@ test.describe('the Discover tab', () => {
     server,
   }) => {
     await openDiscover(page, server, { communityShown: false });
-    await expect(page.getByTestId('featured-agent-card')).toBeVisible();
+    await agentKnown(page);
     const id = server.dev.ctx.catalogue.episodes.find((e) => e.audioUrl?.startsWith('/audio/tone/'))!.id!;
     await page.evaluate(async (episodeId) => {
       const player = (window as unknown as { __vorantis: Hooks }).__vorantis.player;
@@ -210,7 +237,7 @@ test.describe('the Discover tab', () => {
     server,
   }) => {
     await openDiscover(page, server);
-    await expect(page.getByTestId('featured-agent-card')).toBeVisible();
+    await agentKnown(page);
     await server.clearRequests();
     expect(await hooks(page, (h) => h.agent.emitUserAgentUpdated())).toBe(true);
     await expect(page.getByText('Please grant voice')).toBeVisible();
@@ -225,7 +252,7 @@ test.describe('the Discover tab', () => {
 
   test('a failed play says so 500 px above the bottom edge', async ({ page, server }) => {
     await openDiscover(page, server);
-    await expect(page.getByTestId('featured-agent-card')).toBeVisible();
+    await agentKnown(page);
     await hooks(page, (h) => h.controllers.appEventNotifier.emitPlayFailed());
     const toast = page.getByRole('status').filter({ hasText: 'Play failed, please try again later' });
     await expect(toast).toBeVisible();

@@ -134,7 +134,7 @@ test.describe("the first screen's largest paint comes with its first render", ()
     }
   });
 
-  test('on the home page it is text or a real cover, with the featured agent drawn inline and no picture file of its own stood in', async ({
+  test("on the home page it is the user's card's still poster, asked for at high priority, and no later cover outgrows it", async ({
     page,
     server,
   }) => {
@@ -143,18 +143,18 @@ test.describe("the first screen's largest paint comes with its first render", ()
     page.on('request', (request) => asked.push(new URL(request.url()).pathname));
     await signedInHome(page, server);
     const card = page.getByTestId('featured-agent-card');
-    await expect(card).toBeVisible();
-    // The lead-in's covers come from the server after the screen: they may paint later, being smaller.
+    await expect(card).toHaveAttribute('data-agent-id', /\d+/);
+    // The lead-in's covers come from the server after the screen: they are smaller, so the poster stays the largest.
     await expect(card.locator('.cached-image-picture').first()).toBeVisible();
     await page.waitForTimeout(500);
 
     const paint = await largestPaint(page, /\/assets\/home-page-[^/]*\.js$/);
-    expect(paint.last, JSON.stringify(paint.paints)).toBeDefined();
-    const { url, tag } = paint.last!;
-    // A real cover is a picture the server sends after the screen (the image cache hands it over as a
-    // blob), never a file of the app's own that stands in for one.
-    if (url !== '') expect({ url, tag }).toMatchObject({ tag: 'img', url: expect.stringMatching(/^blob:/) });
-    await expect(card.locator('.featured-agent-art > svg[data-inline-art="dj_user_1"]')).toBeVisible();
+    expect(paint.last, JSON.stringify(paint.paints)).toMatchObject({
+      tag: 'img',
+      url: expect.stringMatching(/\/assets\/images\/dj_user_1\.webp$/),
+    });
+    await expect(card.locator('.featured-agent-art > img')).toHaveAttribute('fetchpriority', 'high');
+    // The official covers in the row are drawn inline; the large picture files are never asked for.
     await expect(
       page.getByTestId('agent-card').first().locator('.agent-card-picture svg[data-inline-art]'),
     ).toBeVisible();

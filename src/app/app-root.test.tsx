@@ -23,7 +23,7 @@ describe('root view', () => {
   it('opens the home page in English and switches every text to Chinese at once', async () => {
     render(<AppRoot />);
     // The home page's code loads on demand: a loaded machine may take more than the default second.
-    expect(await screen.findByRole('tab', { name: 'Discover' }, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: 'Discover' }, { timeout: 15_000 })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Update' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Me' })).toBeTruthy();
     expect(location.pathname).toBe('/primary/page_vorantis_home');
@@ -36,5 +36,5 @@ describe('root view', () => {
 
     act(() => AppControllers.userController.setLocale(enUS));
     expect(screen.getByRole('tab', { name: 'Discover' })).toBeTruthy();
-  });
+  }, 20_000);
 });

@@ -1,11 +1,7 @@
-import { lazy, Suspense } from 'react';
 import { useTr } from '@/localization/localizations-scope';
 import { AppTextStyles } from '@/theme/app-text-styles';
 import { textStyleCss } from '@/theme/text-style';
-import { LoadingView } from '@/views/loading-views';
-
-// The list, its rows and cards load after the first paint, as a chunk of their own: Discover shows first.
-const UpdateTab = lazy(() => import('./update/update-tab').then((m) => ({ default: m.UpdateTab })));
+import { UpdateTab } from './update/update-tab';
 
 /** The Update tab: shortcuts to the library, then the newest episodes of the followed shows. */
 export function UpdatePage() {
@@ -17,9 +13,7 @@ export function UpdatePage() {
           {tr('Update', '更新')}
         </h1>
       </header>
-      <Suspense fallback={<LoadingView />}>
-        <UpdateTab />
-      </Suspense>
+      <UpdateTab />
     </div>
   );
 }

@@ -90,11 +90,10 @@ function subscribeBoth(entry: PageEntry | null, listener: () => void): () => voi
 export function usePageFullyVisible(): boolean {
   const entry = usePageEntry();
   const tabShown = useContext(PageTabShownContext);
-  return useSyncExternalStore(
-    (listener) => subscribeBoth(entry, listener),
-    () =>
-      entry === null
-        ? isFullyVisible({ isTop: true, coveringOverlays: appOverlay.coveringCount, fraction: 1, tabShown })
-        : entry.fullyVisible(tabShown),
-  );
+  const read = () =>
+    entry === null
+      ? isFullyVisible({ isTop: true, coveringOverlays: appOverlay.coveringCount, fraction: 1, tabShown })
+      : entry.fullyVisible(tabShown);
+  // The same reading when the page is drawn ahead of time (the first frame in the built page).
+  return useSyncExternalStore((listener) => subscribeBoth(entry, listener), read, read);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type Ref, useEffect, useRef, useState } from 'react';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { ValueNotifier } from '@/core/change-notifier';
@@ -14,10 +14,9 @@ import { visibilityDetector } from '@/platform/visibility';
 import { generatePalette } from '@/player';
 import { PlainTypewriterText } from '@/views/animated/typewriter-text';
 import { VectorAnimationView } from '@/views/animated/vector-animation-view';
-import { AssetImageIcon } from '@/views/images/asset-icon';
+import { AssetImageIcon, assetUrl } from '@/views/images/asset-icon';
 import { CachedImageView } from '@/views/images/cached-image-view';
 import { isNetworkNone, showToast } from '@/views/toast/toast';
-import { useScreenWidth } from '@/views/use-screen-width';
 import { type AgentInfo, agentCoverLayouts } from '../agent-info';
 import type { AgentListNotifier } from '../agent-list-notifier';
 import { fetchAgentEpisodes } from '../broadcast/agent-broadcast-api';
@@ -29,6 +28,19 @@ import { agentCardIsPlaying, snapFraction, THUMBNAIL_SLOTS, thumbnailPlan } from
 import './agent-cards.css';
 
 const USER_AGENT_COLOR = 0xffb9b9b9;
+
+/**
+ * A length of the featured card, which scales with the app's width: `n` × S, where S is the width over
+ * 402. The stylesheet keeps S, so that the card drawn before the app's script has run (at build time, for no
+ * one width) is already the card at every width.
+ */
+const scaled = (n: number) => `calc(${n} * var(--s))`;
+
+/**
+ * The covers whose still poster is a picture file: the largest thing on the home screen is the featured
+ * card's cover, and only a picture counts as a screen's largest paint (a drawing inline does not).
+ */
+const POSTERS: Readonly<Record<string, string>> = { dj_user_1: 'assets/images/dj_user_1.webp' };
 
 function coverOf(episode: EpisodeModelWisp | undefined): string {
   if (episode === undefined) return '';
@@ -45,7 +57,7 @@ function TiltedCover({
   origin,
 }: {
   episode?: EpisodeModelWisp;
-  size: number;
+  size: number | string;
   tilt: number;
   origin: string;
 }) {
@@ -142,13 +154,39 @@ export function AgentCard({ agent }: { agent: AgentInfo }) {
   );
 }
 
-/** The user's own agent at the top of Discover: video, greeting, lead-in shows and keywords, START NOW. */
-export function FeaturedAgentCard({ agent, list }: { agent: AgentInfo; list: AgentListNotifier }) {
+/** The cover of the featured card: its still poster, and the shared video over it once that is ready. */
+function FeaturedArt({ cover, videoSlot }: { cover: string; videoSlot: Ref<HTMLDivElement> }) {
+  const poster = POSTERS[cover];
+  return (
+    <div
+      className="featured-agent-art"
+      style={{
+        left: scaled(122),
+        top: scaled(-40),
+        right: scaled(-70),
+        width: scaled(310),
+        height: scaled(310),
+      }}
+    >
+      {poster === undefined ? (
+        <AssetImageIcon name={cover} />
+      ) : (
+        // Asked for first among the screen's files: it is the screen's largest paint.
+        <img src={assetUrl(poster)} alt="" width={310} height={310} fetchPriority="high" />
+      )}
+      <div ref={videoSlot} className="featured-agent-video" data-testid="featured-agent-video" />
+    </div>
+  );
+}
+
+/**
+ * The user's own agent at the top of Discover: video, greeting, lead-in shows and keywords, START NOW.
+ * While the agent list is still loading (`agent` null) it draws the same card without its data, so the
+ * screen's layout is there from the first frame; it opens (video, greeting, lead-in) once the agent is known.
+ */
+export function FeaturedAgentCard({ agent, list }: { agent: AgentInfo | null; list: AgentListNotifier }) {
   const tr = useTr();
-  const width = useScreenWidth();
-  const s = width / 402;
-  const cardWidth = width - 40;
-  const bodyHeight = (cardWidth / 362) * 430;
+  const known = agent !== null;
   const episodes = useNotifier(list, (l) => l.leadInEpisodes);
   const keywords = useNotifier(list, (l) => l.leadInKeywords);
   const roomState = useNotifier(useAppControllers().rtcSessionManager.roomStateNotifier, (n) => n.value);
@@ -158,12 +196,13 @@ export function FeaturedAgentCard({ agent, list }: { agent: AgentInfo; list: Age
   const videoSlot = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
 
-  // Opening, in order: the video, the first greeting, the lead-in's refresh.
+  // Opening, in order, once the agent is known: the video, the first greeting, the lead-in's refresh.
   useEffect(() => {
+    if (!known) return;
     sharedAgentVideo.create(() => setVideoReady(true));
     greeting.value = pickGreeting();
     void list.refreshUserAgenInfo();
-  }, [greeting, list]);
+  }, [known, greeting, list]);
 
   // The shared video is one element; it shows here whenever this card is on screen.
   useEffect(() => {
@@ -177,7 +216,7 @@ export function FeaturedAgentCard({ agent, list }: { agent: AgentInfo; list: Age
 
   useEffect(() => {
     const element = card.current;
-    if (element === null) return;
+    if (element === null || !known) return;
     let hidden = true;
     return visibilityDetector().observe(element, (fraction) => {
       const nowHidden = snapFraction(fraction) === 0;
@@ -188,7 +227,7 @@ export function FeaturedAgentCard({ agent, list }: { agent: AgentInfo; list: Age
       const next = pickGreeting();
       if (next !== '') greeting.value = next;
     });
-  }, [greeting, list]);
+  }, [known, greeting, list]);
 
   const onTap = () => {
     if (isNetworkNone()) {
@@ -201,7 +240,7 @@ export function FeaturedAgentCard({ agent, list }: { agent: AgentInfo; list: Age
           aboveTabBar: true,
         },
       );
-    } else if (list.leadInEpisodes.length > 0) openUserAgentPage(agent, 'home_discover');
+    } else if (agent !== null && list.leadInEpisodes.length > 0) openUserAgentPage(agent, 'home_discover');
     else showToast(tr('Connecting to the agent, please wait...', '连接中，请稍等...'), { aboveTabBar: true });
   };
 
@@ -214,36 +253,29 @@ export function FeaturedAgentCard({ agent, list }: { agent: AgentInfo; list: Age
       role="button"
       tabIndex={0}
       data-testid="featured-agent-card"
-      style={{ height: bodyHeight + 33, ['--s' as string]: s }}
+      data-agent-id={agent?.agentId}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') onTap();
       }}
     >
-      <div className="featured-agent-body" style={{ height: bodyHeight, background: '#b9b9b9' }}>
-        <div
-          className="featured-agent-art"
-          style={{ left: 122 * s, top: -40 * s, right: -70 * s, width: 310 * s, height: 310 * s }}
-        >
-          <AssetImageIcon
-            name={agentCoverAsset(agent.cardColor || USER_AGENT_COLOR)}
-            width={310 * s}
-            height={310 * s}
-          />
-          <div ref={videoSlot} className="featured-agent-video" data-testid="featured-agent-video" />
-        </div>
-        <div className="featured-agent-shade" style={{ width: 240 * s, height: 160 * s }} />
-        <div className="featured-agent-content" style={{ padding: 24 * s }}>
-          <div className="featured-agent-greeting" style={{ width: 190 * s }}>
+      <div className="featured-agent-body" style={{ background: '#b9b9b9' }}>
+        <FeaturedArt cover={agentCoverAsset(agent?.cardColor || USER_AGENT_COLOR)} videoSlot={videoSlot} />
+        <div className="featured-agent-shade" style={{ width: scaled(240), height: scaled(160) }} />
+        <div className="featured-agent-content" style={{ padding: scaled(24) }}>
+          <div className="featured-agent-greeting" style={{ width: scaled(190) }}>
             <PlainTypewriterText key={greetingText} text={greetingText} />
           </div>
           <div style={{ flex: 1 }} />
           <div className="featured-agent-label">{tr('Shows', '节目')}</div>
-          <div style={{ height: 20 * s }} />
-          <div className="featured-agent-thumbs" style={{ height: 84 * s }}>
+          <div style={{ height: scaled(20) }} />
+          <div className="featured-agent-thumbs" style={{ height: scaled(84) }}>
             {plan.more && (
-              <span className="featured-agent-more" style={{ left: 170 * s, top: 5 * s }}>
-                <AssetImageIcon name="ic_agent_show_more" width={70 * s} height={70 * s} />
+              <span
+                className="featured-agent-more"
+                style={{ left: scaled(170), top: scaled(5), width: scaled(70), height: scaled(70) }}
+              >
+                <AssetImageIcon name="ic_agent_show_more" />
               </span>
             )}
             {plan.slots.map(({ slot, index }) => {
@@ -252,11 +284,11 @@ export function FeaturedAgentCard({ agent, list }: { agent: AgentInfo; list: Age
                 <span
                   key={slot}
                   className="featured-agent-thumb"
-                  style={{ left: look.left * s, top: look.top * s }}
+                  style={{ left: scaled(look.left), top: scaled(look.top) }}
                 >
                   <TiltedCover
                     episode={episodes[index]}
-                    size={look.size * s}
+                    size={scaled(look.size)}
                     tilt={look.tilt}
                     origin="50% 50%"
                   />
@@ -265,8 +297,8 @@ export function FeaturedAgentCard({ agent, list }: { agent: AgentInfo; list: Age
             })}
           </div>
           <div className="featured-agent-label">{tr('Keywords', '关键词')}</div>
-          <div style={{ height: 12 * s }} />
-          <div className="featured-agent-keywords" style={{ gap: 8 * s }}>
+          <div style={{ height: scaled(12) }} />
+          <div className="featured-agent-keywords" style={{ gap: scaled(8) }}>
             {keywords.length === 0
               ? [0, 1, 2, 3, 4].map((i) => (
                   <VectorAnimationView key={i} asset="assets/anim/tagLoading.json" width={82} height={29} />
@@ -276,7 +308,7 @@ export function FeaturedAgentCard({ agent, list }: { agent: AgentInfo; list: Age
                     // biome-ignore lint/suspicious/noArrayIndexKey: keywords may repeat, and the list is replaced whole
                     key={`${keyword}-${i}`}
                     className="featured-agent-keyword"
-                    style={{ padding: `${6 * s}px ${8 * s}px` }}
+                    style={{ padding: `${scaled(6)} ${scaled(8)}` }}
                   >
                     {keyword}
                   </span>
@@ -284,7 +316,7 @@ export function FeaturedAgentCard({ agent, list }: { agent: AgentInfo; list: Age
           </div>
         </div>
       </div>
-      <div className="featured-agent-action" style={{ top: bodyHeight - 20 }}>
+      <div className="featured-agent-action">
         {roomState === AgentRTCRoomState.inRoom ? (
           <PlayingMark />
         ) : (

@@ -20,10 +20,8 @@ import { openPlayerPage } from '@/player/views';
 import { showAppBottomSheet } from '@/views/dialogs/dialogs';
 import { EmptyStateView } from '@/views/empty-state-view';
 import { AssetImageIcon } from '@/views/images/asset-icon';
-import { LoadingView } from '@/views/loading-views';
 import { TapGuard } from '@/views/tap-guard';
 import { showToast } from '@/views/toast/toast';
-import { useScreenWidth } from '@/views/use-screen-width';
 import { discoverDate } from './discover-date';
 import './discover-tab.css';
 
@@ -77,7 +75,6 @@ async function maybeShowJoinCommunitySheet(stillInView: () => boolean): Promise<
 export function DiscoverTab({ origin }: { origin: string }) {
   const tr = useTr();
   const localizations = useAppLocalizations();
-  const width = useScreenWidth();
   const [list] = useState(() => new AgentListNotifier());
   const state = {
     loading: useNotifier(list, (l) => l.isLoading),
@@ -138,10 +135,8 @@ export function DiscoverTab({ origin }: { origin: string }) {
     }
   }, [fullyVisible, list]);
 
-  const featuredHeight = ((width - 40) / 362) * 430 + (origin === 'guide' ? 33 : 28);
   let content: React.ReactNode;
-  if (state.loading) content = <LoadingView />;
-  else if (state.user === null)
+  if (!state.loading && state.user === null)
     content = (
       <EmptyStateView
         height={500}
@@ -152,15 +147,17 @@ export function DiscoverTab({ origin }: { origin: string }) {
         onButton={() => void list.loadRemoteRecommondDJs(true)}
       />
     );
+  // While the agents load, the screen is already laid out: the user's card without its data and the
+  // Editor's Picks title over its empty row, so nothing moves when they arrive.
   else
     content = (
       <>
         <div style={{ height: 38 }} />
-        <div className="discover-featured" style={{ height: featuredHeight }}>
-          <div className="discover-featured-plate" style={{ height: ((width - 40) / 362) * 430 }} />
+        <div className={`discover-featured${origin === 'guide' ? ' from-guide' : ''}`}>
+          <div className="discover-featured-plate" />
           <FeaturedAgentCard agent={state.user} list={list} />
         </div>
-        {state.officials.length > 0 && (
+        {(state.loading || state.officials.length > 0) && (
           <section className="discover-picks">
             <h2 className="discover-section-title">{tr("Editor's Picks", '编辑精选')}</h2>
             <div className="discover-picks-row">

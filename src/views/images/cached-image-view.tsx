@@ -10,8 +10,9 @@ import './cached-image.css';
 
 export interface CachedImageViewProps {
   imageUrl: string;
-  width?: number;
-  height?: number;
+  /** Pixels, or any CSS length (a stand-in drawing then fills the box). */
+  width?: number | string;
+  height?: number | string;
   /** Corner radius (a number) or a CSS border-radius. */
   borderRadius?: number | string;
   placeholderIcon?: string;
@@ -122,7 +123,18 @@ export function CachedImageView(props: CachedImageViewProps) {
   );
 }
 
-function StandIn({ stand, width, height }: { stand: Stand; width?: number; height?: number }) {
+function StandIn({
+  stand,
+  width: boxWidth,
+  height: boxHeight,
+}: {
+  stand: Stand;
+  width?: number | string;
+  height?: number | string;
+}) {
+  // Drawings take their size as pixels; a box sized by CSS is filled.
+  const width = typeof boxWidth === 'number' ? boxWidth : undefined;
+  const height = typeof boxHeight === 'number' ? boxHeight : undefined;
   switch (stand.kind) {
     case 'animation':
       return (

@@ -3,8 +3,9 @@ import './inline-art.css';
 
 // The waveform covers, the image placeholder and the "more shows" tile are gradients and a few strokes:
 // drawn here, they paint with the first render instead of after a file (35–200 KB for the pictures) that
-// is asked for only once the script runs. The featured agent's cover is the largest thing on the home
-// screen. The PNG files stay for pages and links that load them by address.
+// is asked for only once the script runs. The featured card shows the user's cover as a small picture
+// rasterised from this drawing (scripts/assets/make-agent-poster.mjs): it is the home screen's largest
+// paint, which only a picture can be. The PNG files stay for pages and links that load them by address.
 
 /** Each agent cover's diagonal gradient, top-left colour to bottom-right colour. */
 const COVER_GRADIENTS: Readonly<Record<string, readonly [string, string]>> = {
