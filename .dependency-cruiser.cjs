@@ -1,21 +1,14 @@
-// The one-way layers of src/ (src/README.md), checked by `npm run check:deps` as part of `npm test`.
-// Imports are read after Babel strips the TypeScript types, so the rules see what loads at run time.
+// The one-way layers of src/ (src/README.md), checked by `npm run check:deps` as part of `npm test`, in two
+// passes. This one reads imports with the type-only ones kept as ordinary imports, so a feature's internals
+// (or a lower layer's way up) cannot be reached through a type either. The second,
+// scripts/dependency-check-runtime.cjs, reads them after the types are stripped: what loads at run time.
 // @swc/core is a dev dependency only because dependency-cruiser scans .ts/.tsx files just when a
 // TypeScript compiler below 7 or swc is installed; Babel does the reading, since it also reads .tsx.
-const FEATURE = '(player|agent|content|chat|account|share)';
-const FOUNDATION = '(views|theme|localization|navigation)';
-// Unit tests of any layer may build the global controllers the way the app does.
-const TEST_WIRING = '^src/app/test-setup\\.ts$';
+const { join } = require('node:path');
+const { FEATURE, TEST_WIRING } = require('./scripts/dependency-layers.cjs');
 
 module.exports = {
   forbidden: [
-    {
-      name: 'no-cycles',
-      severity: 'error',
-      comment: 'A cycle of files makes the load order decide what a module sees.',
-      from: { path: '^src/' },
-      to: { circular: true },
-    },
     {
       name: 'models-import-nothing',
       severity: 'error',
@@ -29,20 +22,6 @@ module.exports = {
       comment: 'Platform adapters wrap browser APIs; they may use models only.',
       from: { path: '^src/platform/' },
       to: { path: '^src/', pathNot: '^src/(models|platform)/' },
-    },
-    {
-      name: 'core-below-screens',
-      severity: 'error',
-      comment: 'Services never import a screen, a feature or the app: they call hooks the app registers.',
-      from: { path: '^src/(core|components)/' },
-      to: { path: '^src/', pathNot: ['^src/(models|platform|core|components)/', TEST_WIRING] },
-    },
-    {
-      name: 'foundation-below-features',
-      severity: 'error',
-      comment: 'Theme, localisation, shared views and the navigation contract import no feature and no page.',
-      from: { path: `^src/${FOUNDATION}/` },
-      to: { path: '^src/', pathNot: `^src/(models|platform|core|components|${FOUNDATION.slice(1, -1)})/` },
     },
     {
       name: 'features-below-app',
@@ -67,13 +46,6 @@ module.exports = {
       to: { path: TEST_WIRING },
     },
     {
-      name: 'service-worker-types-only',
-      severity: 'error',
-      comment: 'The service worker loads on its own: from the app it may take types only.',
-      from: { path: '^src/sw/' },
-      to: { path: '^src/', pathNot: '^src/sw/' },
-    },
-    {
       name: 'app-not-server-or-tests',
       severity: 'error',
       comment:
@@ -85,7 +57,8 @@ module.exports = {
   options: {
     doNotFollow: { path: 'node_modules' },
     exclude: { path: 'node_modules' },
-    tsConfig: { fileName: 'tsconfig.json' },
-    babelConfig: { fileName: 'scripts/dependency-check.babel.json' },
+    // Named from this file, so that a check of another folder (the rules' own test) reads the same ones.
+    tsConfig: { fileName: join(__dirname, 'tsconfig.json') },
+    babelConfig: { fileName: join(__dirname, 'scripts/dependency-check-types.babel.cjs') },
   },
 };

@@ -8,7 +8,9 @@ export {
   type MediaPlaybackState,
   type MediaProcessingState,
 } from './media-playback-state';
+export type { PlayController, SetPlaylistOptions } from './play-controller';
 export { PlaylistState } from './playlist-state';
 export type { PreloadSyncQueue } from './preload-sync-queue';
 export { cachedSourceAddress, playAssetAudio, playWithSpeechSession, preloadAudio } from './speech-playback';
+export type { StripHolder } from './views/player-chapter-strip';
 export { closePlayerPages, isPlayerPageOpen } from './views/player-page-registry';

@@ -1,5 +1,5 @@
 // The share feature's public entry for the other features.
 
-export { noteClipText } from './share-content';
+export { noteClipText, type ShareKind } from './share-content';
 export { showShareSheet } from './share-sheet';
 export { shareTo } from './share-to';

@@ -4,7 +4,7 @@ import { useAppControllers } from '@/core/app-controllers-context';
 import { tr } from '@/localization/current-localizations';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import { NoteClip, NoteItem } from '@/models/note-item';
-import type { StripHolder } from '@/player/views/player-chapter-strip';
+import type { StripHolder } from '@/player';
 import { AppColors } from '@/theme/palette';
 import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { formatPlayDuration } from '@/views/format-play-duration';

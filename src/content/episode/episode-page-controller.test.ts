@@ -4,7 +4,7 @@ import { EpisodeStateNotifier } from '@/core/episode-state-notifier';
 import { ChannelDetailResponse } from '@/models/channel-detail-response';
 import { EpisodeDetailResponse } from '@/models/episode-detail-response';
 import { EpisodeModelWisp } from '@/models/episode-model';
-import type { DownloadTaskModel } from '@/player/cache/download-task-model';
+import type { DownloadTaskModel } from '@/player';
 import type { ReadResult } from '@/player/info';
 import {
   EpisodePageController,

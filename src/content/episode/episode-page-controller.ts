@@ -6,7 +6,7 @@ import { EpisodeHomePageAnchorV2 } from '@/models/enums/episode-home-page-anchor
 import type { EpisodeDetailResponse } from '@/models/episode-detail-response';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import { ShowItem } from '@/models/show-item';
-import type { DownloadTaskModel } from '@/player/cache/download-task-model';
+import type { DownloadTaskModel } from '@/player';
 import type { ReadResult } from '@/player/info';
 import { type TranscriptParagraph, transcriptParagraphsOf } from './transcript-paragraphs';
 

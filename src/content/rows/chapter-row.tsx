@@ -2,7 +2,7 @@ import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
 import type { ChapterItem } from '@/models/chapter-item';
 import type { EpisodeModelWisp } from '@/models/episode-model';
-import type { PlayController } from '@/player/play-controller';
+import type { PlayController } from '@/player';
 import { AppColors, cssColor, withOpacity } from '@/theme/palette';
 import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { formatPlayDuration } from '@/views/format-play-duration';

@@ -1,8 +1,8 @@
 import { tr } from '@/localization/current-localizations';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import type { ShowItem } from '@/models/show-item';
+import type { ShareKind } from '@/share';
 import { showShareSheet } from '@/share';
-import type { ShareKind } from '@/share/share-content';
 import { hitArea } from '@/views/hit-area';
 import { AssetIcon, AssetImageIcon } from '@/views/images/asset-icon';
 import { useTapTimer } from './use-tap-timer';
