@@ -236,3 +236,55 @@ test('the notification prompt shows at the first home start and not again within
   await page.reload();
   await expect(prompt).toBeVisible();
 });
+
+test.describe('a stored user that cannot be read, with a token', () => {
+  const unreadable = '{"id": "forty-two", "nickname": ';
+
+  test('a user who went through the guide gets the home page and their profile back, not the guide', async ({
+    page,
+    server,
+  }) => {
+    const { token, user } = await server.session();
+    await seedSession(page, token, unreadable, { quietPrompt: true });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/primary\/page_vorantis_home$/);
+    await page.getByRole('tab', { name: 'Me' }).tap();
+    await expect(page.getByRole('heading', { name: String(user.nickname) })).toBeVisible();
+    expect(await server.requests('/vorantis/v1/user/get_user_info')).toHaveLength(1);
+    expect(JSON.parse(String(await readStored(page, 'key_user_info')))).toMatchObject({
+      id: user.id,
+      guide_version: user.guide_version,
+    });
+    // The next start reads the user from the store again.
+    await server.clearRequests();
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
+    expect(await server.requests('/vorantis/v1/user/get_user_info')).toEqual([]);
+  });
+
+  test('a token the server refuses ends the session: the login page, asked once', async ({
+    page,
+    server,
+  }) => {
+    // Stored once, not at every load: the app is to remove it.
+    await page.goto('/legal/terms.html');
+    await page.evaluate((user) => {
+      localStorage.setItem('key_user_access_token', JSON.stringify('revoked-token'));
+      localStorage.setItem('key_user_info', JSON.stringify(user));
+    }, unreadable);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await readStored(page, 'key_user_access_token')).toBeNull();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
+    expect(await server.requests('/vorantis/v1/user/get_user_info')).toHaveLength(1);
+  });
+
+  test('a user whose guide the server has not seen finished gets the guide', async ({ page, server }) => {
+    const { token } = await server.session({ fresh: true, guideDone: false });
+    await seedSession(page, token, unreadable, { quietPrompt: true });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/guide$/);
+  });
+});

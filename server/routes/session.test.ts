@@ -69,6 +69,19 @@ describe('sign-out and profile', () => {
     expect(await errnoOf(await app.request('/vorantis/v1/user/logout', postForm({}, token)))).toBe(401);
   });
 
+  it("answers the user info request with the signed-in user's record, and 401 without a session", async () => {
+    const { app, user, token } = server();
+    user.guideVersion = '1.6.15';
+    const { url, ...init } = get('/vorantis/v1/user/get_user_info', {}, token);
+    const answer = (await (await app.request(url, init)).json()) as { errno: number; data: unknown };
+    expect(answer).toMatchObject({
+      errno: 0,
+      data: { id: user.id, nickname: 'Ada', guide_version: '1.6.15', user_name: user.userName },
+    });
+    const signedOut = get('/vorantis/v1/user/get_user_info', {});
+    expect(await errnoOf(await app.request(signedOut.url, signedOut))).toBe(401);
+  });
+
   it('changes the language and one profile field per request', async () => {
     const { app, ctx, user, token } = server();
     await app.request('/vorantis/v1/user/update_language', postForm({ language: 'zh' }, token));

@@ -1,4 +1,5 @@
 import type { Context, Hono } from 'hono';
+import { publicUser } from '../app';
 import { bodyEntries } from '../body';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
@@ -44,6 +45,12 @@ export function registerSession(app: Hono, ctx: ServerContext): void {
       ctx.users.requestDeletion(user, Date.now());
       return ok(c, {});
     }),
+  );
+
+  // The user's record as the sign-in answers carry it, for an app that has lost its own copy.
+  app.get(
+    '/vorantis/v1/user/get_user_info',
+    withUser(ctx, (c, user) => ok(c, publicUser(user))),
   );
 
   app.post(

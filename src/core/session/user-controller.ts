@@ -67,6 +67,7 @@ const defaultDeps: UserControllerDeps = {
 export class UserController extends ChangeNotifier {
   readonly currentUser = new CurrentUser();
   private _pendingRoute = '';
+  private _userUnread = false;
   private _localizations: AppLocalizations = lookupAppLocalizations(defaultLocale);
   private readonly beforeClear = new Set<BeforeClearListener>();
 
@@ -92,17 +93,28 @@ export class UserController extends ChangeNotifier {
     return (this.currentUser.token ?? '') !== '';
   }
 
+  /**
+   * Signed in, but no stored user could be read at start: who the token belongs to is unknown (not a new
+   * user), so no guide is due until the server has said (`askServerForUnreadUser`).
+   */
+  get userUnread(): boolean {
+    return this._userUnread;
+  }
+
   /** Start-up: takes the stored user and token back. */
   restore(): void {
-    this.currentUser.copyFrom(readStoredUserModel(), readUserAccessToken());
+    const stored = readStoredUserModel();
+    this.currentUser.copyFrom(stored, readUserAccessToken());
     this.deps.sendUserProperties(this.currentUser);
     this._localizations = lookupAppLocalizations(this.locale);
-    if (this.isSignedIn) this._pendingRoute = this.dueRoute();
+    this._userUnread = this.isSignedIn && stored === null;
+    if (this.isSignedIn && !this._userUnread) this._pendingRoute = this.dueRoute();
     this.notifyListeners();
   }
 
   /** Takes over a fresh sign-in: stores the token, copies the profile (when given), saves and notifies. */
   applyLogin(user: UserModel | null, token: string): void {
+    this._userUnread = false;
     this.currentUser.token = token;
     saveUserAccessToken(token);
     if (user !== null) this.currentUser.copyFrom(user, readUserAccessToken());
@@ -160,6 +172,24 @@ export class UserController extends ChangeNotifier {
     if (this._pendingRoute === '') return;
     this._pendingRoute = '';
     this.notifyListeners();
+  }
+
+  /**
+   * Start-up, when the server refused the token of a user whose stored record could not be read: the stored
+   * session goes at once, not after the sign-out's listeners (they wait for the features' code, and the
+   * session-expired step may be loading the login page already, which must find no session). Nothing of
+   * the user is known to keep for them.
+   */
+  dropUnreadSession(): void {
+    removeSessionPreferences();
+    this.currentUser.clearProfile();
+    this._pendingRoute = '';
+    this._userUnread = false;
+    this.notifyListeners();
+    this.deps.dropPreloadedAudio();
+    void this.deps.clearApiCaches().catch((error: unknown) => {
+      logError('APPInfo', `clearing the API caches failed: ${String(error)}`);
+    });
   }
 
   /** A new avatar address (none: the empty text); its colour is computed only when none is stored yet. */
@@ -221,6 +251,7 @@ export class UserController extends ChangeNotifier {
     this.deps.dropPreloadedAudio();
     this.currentUser.clearProfile();
     this._pendingRoute = '';
+    this._userUnread = false;
     this.notifyListeners();
     await this.deps.clearApiCaches();
   }

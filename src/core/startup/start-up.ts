@@ -8,6 +8,7 @@ import { DbManager } from '@/core/db/db-manager';
 import { KeyValueStore } from '@/core/key-value-store';
 import { isDebugApi, saveIsNewUser } from '@/core/preferences';
 import { browserPush } from '@/core/push/push-messaging';
+import { askServerForUnreadUser } from '@/core/session/unread-user';
 import { isOpfsAvailable, opfsFileStore } from '@/platform/file-store';
 import { productAnalytics } from '@/platform/product-analytics';
 import { browserScreenOrientation } from '@/platform/screen-orientation';
@@ -31,8 +32,11 @@ export interface StartUpSteps {
   startProductAnalytics(): Promise<void>;
   /** Starts the attribution SDK's set-up without waiting for it. */
   setUpAttribution(): void;
-  /** The new-user flag, then the stored user and token. */
-  initSession(): void;
+  /**
+   * The new-user flag, then the stored user and token; a token whose stored user cannot be read waits for
+   * the server's record of the user.
+   */
+  initSession(): void | Promise<void>;
   readAppVersion(): Promise<void>;
   buildDeviceInfoHeader(): Promise<void>;
   triggerRecommendPlaylist(): Promise<void>;
@@ -106,9 +110,10 @@ export const appStartUpSteps: StartUpSteps = {
   },
   startProductAnalytics: () => productAnalytics.init(config.productAnalyticsKey),
   setUpAttribution: () => void setUpAttribution(),
-  initSession: () => {
+  initSession: async () => {
     saveIsNewUser(false);
     AppControllers.userController.restore();
+    await askServerForUnreadUser(AppControllers.userController);
   },
   readAppVersion: async () => {
     await readAppVersion();
