@@ -76,3 +76,69 @@ test("in Chinese the Discover header gives today's date in Chinese", async ({ pa
   });
   await expect(page.getByTestId('discover-tab').locator('.discover-date')).toHaveText(`周${today}`);
 });
+
+test('in Chinese a show without episodes, the chat history and an empty My Notes speak Chinese', async ({
+  page,
+  server,
+}) => {
+  await chineseHome(page, server);
+  const { catalogue } = server.dev.ctx;
+  const empty = catalogue.shows.find((s) => catalogue.episodesOfShow(s.id ?? '').length === 0)!;
+  const link = encodeURIComponent(`vorantis://link.vorantis.app/showHome?showId=${empty.id}`);
+  await page.evaluate((l) => {
+    location.hash = `link=${l}`;
+  }, link);
+  await expect(page.getByTestId('show-page').getByText('没有内容')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/show-empty-zh.png' });
+  await page.goto('/chat/history');
+  const history = page.getByTestId('chat-history').filter({ visible: true });
+  await expect(history.getByRole('heading', { name: '历史记录' })).toBeVisible();
+  await expect(history.locator('.chat-history-day').first()).toHaveText('今天');
+  await expect(history.locator('.chat-history-day').nth(1)).toHaveText('昨天');
+  await page.screenshot({ path: 'test-results/screens/chat-history-zh.png' });
+  await history.getByRole('button', { name: '更多' }).first().tap();
+  await expect(page.getByRole('button', { name: '删除' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/chat-history-delete-zh.png' });
+
+  await server.fault({
+    path: '/vorantis/v1/notes/get_all_save',
+    kind: 'data',
+    data: { list: [] },
+    times: 20,
+  });
+  await page.goto('/user/my_note');
+  await expect(page.getByText('没有内容')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/my-notes-empty-zh.png' });
+});
+
+test("in Chinese the settings page's version line and a chat answer's related queries speak Chinese", async ({
+  page,
+  server,
+}) => {
+  await chineseHome(page, server);
+  await page.goto('/user/page_personal_center');
+  const version = page.getByRole('button', { name: '版本', exact: true });
+  await expect(version).toHaveText(/^版本：\d+\.\d+\.\d+ - \S+@\S+$/);
+  await page.screenshot({ path: 'test-results/screens/settings-zh.png' });
+
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.player !== undefined);
+  await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.setUp());
+  await page.evaluate(
+    (ids) => (window as unknown as Hooked).__vorantis.player.playIds(ids),
+    [processedEpisode(server)],
+  );
+  const bar = page.getByTestId('mini-player-bar').filter({ visible: true });
+  await bar.getByRole('button', { name: '打开播放器' }).tap();
+  await page.getByRole('dialog', { name: '播放器' }).getByRole('button', { name: '聊天', exact: true }).tap();
+  const room = page.getByTestId('chat-room').filter({ visible: true });
+  const field = room.getByRole('textbox');
+  await field.tap();
+  await field.fill('这一集讲了什么？');
+  await field.press('Enter');
+  const related = room.getByTestId('chat-message').last().getByRole('region', { name: '相关问题' });
+  await expect(related).toBeVisible({ timeout: 20_000 });
+  await expect(related).toContainText('相关问题');
+  await related.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/screens/chat-related-zh.png' });
+});

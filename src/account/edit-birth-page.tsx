@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
+import { useTr } from '@/localization/localizations-scope';
 import { appNavigator } from '@/navigation/app-navigator';
 import { AppTextStyles } from '@/theme/app-text-styles';
 import { textStyleCss } from '@/theme/text-style';
@@ -13,8 +14,9 @@ import './profile/profile.css';
 
 const SAVE_FAILED = 'Something went wrong, please try again.';
 
-/** The birth-date page (its texts are English in both languages); only its route opens it. */
+/** The birth-date page (its title, button and toasts are English in both languages); only its route opens it. */
 export function EditBirthPage() {
+  const tr = useTr();
   const { userController } = useAppControllers();
   const storedBirth = useNotifier(userController, (u) => u.currentUser.birth);
   const [saver] = useState(appProfileSaver);
@@ -44,7 +46,9 @@ export function EditBirthPage() {
       <div className="page-body profile-body">
         <div className="profile-birth-text" data-testid="birth-text">
           {chosen === null ? (
-            <span style={textStyleCss(AppTextStyles.s16w400White25)}>MM / DD / YYYY</span>
+            <span style={textStyleCss(AppTextStyles.s16w400White25)}>
+              {tr('MM / DD / YYYY', '月 / 日 / 年')}
+            </span>
           ) : (
             <span style={textStyleCss(AppTextStyles.s16w500White90L20)}>{formatBirth(chosen)}</span>
           )}

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useAppControllers } from '@/core/app-controllers-context';
 import { useNotifier } from '@/core/use-notifier';
+import { useTr } from '@/localization/localizations-scope';
 import { appNavigator } from '@/navigation/app-navigator';
 import { AppTextStyles } from '@/theme/app-text-styles';
 import { textStyleCss } from '@/theme/text-style';
@@ -12,8 +13,9 @@ import { GENDERS } from './profile/profile-rules';
 import { appProfileSaver } from './profile/profile-save-deps';
 import './profile/profile.css';
 
-/** The gender page (its texts are English in both languages); only its route opens it. */
+/** The gender page (its title, button, rows and toasts are English in both languages); only its route opens it. */
 export function EditGenderPage() {
+  const tr = useTr();
   const { userController } = useAppControllers();
   const storedSex = useNotifier(userController, (u) => u.currentUser.sex);
   const [saver] = useState(appProfileSaver);
@@ -39,7 +41,7 @@ export function EditGenderPage() {
       <ProfileAppBar title="Gender" buttonText="Done" saver={saver} onSubmit={() => void submit()} />
       <div className="page-body profile-body">
         <p className="profile-note" style={textStyleCss(AppTextStyles.s14w400White60L16_7)}>
-          This won't be part of your public profile
+          {tr("This won't be part of your public profile", '这些信息不会显示在你的公开资料中')}
         </p>
         <div className="profile-card" role="radiogroup" aria-label="Gender">
           {GENDERS.map((gender) => (

@@ -138,11 +138,11 @@ export function SettingsPage() {
           <TapGuard
             debounce
             className="settings-version"
-            label="Version"
+            label={tr('Version', '版本')}
             onTap={() => controller.onVersionTap()}
           >
             <span style={textStyleCss(AppTextStyles.s12w400White50)}>
-              {`Version: ${controller.appVersion} - ${config.supportEmail}`}
+              {`${tr('Version: ', '版本：')}${controller.appVersion} - ${config.supportEmail}`}
             </span>
           </TapGuard>
           <div className="settings-links" style={textStyleCss(AppTextStyles.s13w500Brand)}>

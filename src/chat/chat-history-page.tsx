@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useNotifier } from '@/core/use-notifier';
-import { useTr } from '@/localization/localizations-scope';
+import { useAppLocalizations, useTr } from '@/localization/localizations-scope';
 import type { DialogListModel } from '@/models/dialog-list-model';
 import { EpisodeModelWisp } from '@/models/episode-model';
 import { ListEndSpacer } from '@/player/lists';
@@ -87,6 +87,8 @@ function DialogRow({
 
 /** The stored chat dialogs under day headers; a tap reopens one, its menu deletes it. */
 export function ChatHistoryPage() {
+  const tr = useTr();
+  const localizations = useAppLocalizations();
   const [controller] = useState(() => new DialogListController());
   useNotifier(controller);
 
@@ -102,7 +104,7 @@ export function ChatHistoryPage() {
   if (!controller.cacheRead) body = null;
   else if (controller.loading) body = <LoadingView />;
   else if (items.length === 0)
-    body = <EmptyStateView message="Nothing here" image="ic_empty_list.png" height={600} />;
+    body = <EmptyStateView message={tr('Nothing here', '没有内容')} image="ic_empty_list.png" height={600} />;
   else
     body = (
       <RefreshFooter
@@ -115,11 +117,11 @@ export function ChatHistoryPage() {
             <ListEndSpacer key={entry.id} isLast={i === items.length - 1}>
               <DialogRow
                 entry={entry}
-                header={startsDay(updates, i) ? historyDateLabel(updates[i], now) : null}
+                header={startsDay(updates, i) ? historyDateLabel(updates[i], localizations, now) : null}
                 onMore={() =>
                   void showActionSheet([
                     {
-                      label: 'Delete',
+                      label: tr('Delete', '删除'),
                       icon: 'ic_delete',
                       color: DELETE_COLOR,
                       onTap: () => void controller.deleteDialogItem(entry.id ?? 0),
@@ -135,7 +137,7 @@ export function ChatHistoryPage() {
 
   return (
     <div className="page chat-history" data-testid="chat-history">
-      <PageAppBar titleText="History" />
+      <PageAppBar titleText={tr('History', '历史记录')} />
       <div className="chat-history-body">{body}</div>
     </div>
   );

@@ -301,7 +301,7 @@ export function MyNotesPage() {
       </div>
     );
   else if (controller.items.length === 0)
-    body = <EmptyStateView message="Nothing here" image="ic_empty_list.png" />;
+    body = <EmptyStateView message={tr('Nothing here', '没有内容')} image="ic_empty_list.png" />;
   else
     body = (
       <div className="my-notes-list" data-testid="my-notes-list">

@@ -63,13 +63,19 @@ function easeInOut(t: number): number {
 }
 
 function HistoryChip({ entry, onRun, onDelete }: { entry: string; onRun: () => void; onDelete: () => void }) {
+  const tr = useTr();
   const shown = shortenedChipText(entry, measureChipText(entry), Math.min(window.innerWidth, 480));
   return (
     <div className="search-chip">
       <TapGuard debounce onTap={onRun} label={entry} className="search-chip-text">
         <span style={textStyleCss(chipStyle)}>{shown}</span>
       </TapGuard>
-      <TapGuard debounce onTap={onDelete} label={`Delete ${entry}`} className="search-chip-close">
+      <TapGuard
+        debounce
+        onTap={onDelete}
+        label={`${tr('Delete', '删除')} ${entry}`}
+        className="search-chip-close"
+      >
         <ContentIcon name="ic_close_list" size={20} color="rgba(255,255,255,0.5)" />
       </TapGuard>
     </div>

@@ -178,7 +178,7 @@ function ShowPageBody({
   else if (items.length === 0)
     card = (
       <div className="show-page-card show-page-empty">
-        <EmptyStateView message="Nothing here" image="ic_empty_list.png" height={360} />
+        <EmptyStateView message={tr('Nothing here', '没有内容')} image="ic_empty_list.png" height={360} />
       </div>
     );
   else

@@ -212,7 +212,7 @@ export function GuideShowsStep({ controller }: { controller: OnboardingControlle
           </div>
         )}
         <GuideConfirmButton
-          label={`Selected ${chosen.length}`}
+          label={`${tr('Selected ', '已选 ')}${chosen.length}`}
           enabled={chosen.length >= MIN_SHOWS}
           onTap={confirm}
         />

@@ -86,7 +86,7 @@ export function GuideTopicsStep({ controller }: { controller: OnboardingControll
         {showConfirm && (
           <GuideConfirmButton
             className="fade-in"
-            label={`Selected ${chosen.length}/3`}
+            label={`${tr('Selected ', '已选 ')}${chosen.length}/3`}
             enabled={chosen.length === MAX_TOPICS}
             onTap={confirm}
           />

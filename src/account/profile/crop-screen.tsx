@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useTr } from '@/localization/localizations-scope';
 import type { DecodedImage, ImageCodecPlatform } from '@/platform/image-codec';
 import { AppColors } from '@/theme/palette';
 import { openModal } from '@/views/dialogs/modal';
@@ -36,6 +37,7 @@ function CropScreen({
   codec: ImageCodecPlatform;
   onDone: (crop: Blob | null) => void;
 }) {
+  const tr = useTr();
   const stage = useRef<HTMLDivElement>(null);
   const [frame, setFrame] = useState(0);
   const [view, setView] = useState<CropView | null>(null);
@@ -111,14 +113,19 @@ function CropScreen({
   return (
     <div className="crop-screen">
       <header className="crop-toolbar">
-        <button type="button" className="crop-tool" aria-label="Cancel" onClick={() => onDone(null)}>
+        <button
+          type="button"
+          className="crop-tool"
+          aria-label={tr('Cancel', '取消')}
+          onClick={() => onDone(null)}
+        >
           <AssetIcon name="ic_close" size={24} tint={AppColors.page} />
         </button>
         <h2 className="crop-title">Crop Image</h2>
         <button
           type="button"
           className="crop-tool"
-          aria-label="Done"
+          aria-label={tr('Done', '完成')}
           disabled={busy}
           onClick={() => void accept()}
         >

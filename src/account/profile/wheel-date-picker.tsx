@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useTr } from '@/localization/localizations-scope';
 import { clampDay, daysInMonth } from './profile-rules';
 
 const ITEM_HEIGHT = 44;
@@ -85,6 +86,7 @@ export function WheelDatePicker({
   latest: Date;
   onChange: (date: Date) => void;
 }) {
+  const tr = useTr();
   const year = value.getFullYear();
   const month = value.getMonth() + 1;
   const day = value.getDate();
@@ -99,19 +101,19 @@ export function WheelDatePicker({
   return (
     <div className="wheel-picker">
       <Wheel
-        label="Month"
+        label={tr('Month', '月')}
         items={months.map(two)}
         selected={month - 1}
         onSelect={(i) => pick(year, i + 1, day)}
       />
       <Wheel
-        label="Day"
+        label={tr('Day', '日')}
         items={days.map(two)}
         selected={day - 1}
         onSelect={(i) => pick(year, month, i + 1)}
       />
       <Wheel
-        label="Year"
+        label={tr('Year', '年')}
         items={years.map(String)}
         selected={year - EARLIEST_YEAR}
         onSelect={(i) => pick(EARLIEST_YEAR + i, month, day)}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiResult } from '@/core/api/api-result';
+import { AppLocalizationsZh } from '@/localization/app-localizations';
 import { DIALOG_LIST_CACHE_KEY, DialogListCache } from './dialog-list-cache';
 import { DELETE_FAILED, DialogListController } from './dialog-list-controller';
 import { historyDateLabel, startsDay } from './history-date-label';
@@ -17,7 +18,15 @@ describe('day headers', () => {
     ['an earlier year', new Date(2026, 4, 10), at(2024, 6, 15), '2024-06-15'],
     ['two days before', new Date(2026, 4, 10), at(2026, 5, 8), '05-08'],
   ])('%s', (_name, now, updated, label) => {
-    expect(historyDateLabel(updated, now)).toBe(label);
+    expect(historyDateLabel(updated, null, now)).toBe(label);
+  });
+
+  it('reads 今天 and 昨天 in Chinese; dates stay digits', () => {
+    const zh = new AppLocalizationsZh();
+    const now = new Date(2026, 4, 10, 9);
+    expect(
+      [at(2026, 5, 10, 1), at(2026, 5, 9, 23), at(2026, 5, 8)].map((u) => historyDateLabel(u, zh, now)),
+    ).toEqual(['今天', '昨天', '05-08']);
   });
 
   it('rows of one local day share the header; the first row always has one', () => {
@@ -140,7 +149,7 @@ describe('the history list', () => {
     [
       'a delete that throws shows the fallback',
       async (): Promise<ApiResult> => Promise.reject(new Error('x')),
-      DELETE_FAILED,
+      DELETE_FAILED.en,
     ],
   ])('%s and changes nothing', async (_name, answer, text) => {
     const h = history({ 0: page([5, 4], false) });

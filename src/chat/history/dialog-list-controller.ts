@@ -1,13 +1,14 @@
 import { apiGet, apiPost } from '@/core/api/api-client';
 import type { ApiResult } from '@/core/api/api-result';
 import { ChangeNotifier } from '@/core/change-notifier';
+import { tr } from '@/localization/current-localizations';
 import type { DialogListModel } from '@/models/dialog-list-model';
 import { DialogListResponse } from '@/models/dialog-list-response';
 import { showToast } from '@/views/toast/toast';
 import { type DialogListCache, dialogListCache } from './dialog-list-cache';
 
 export const DIALOG_LIST_PAGE_SIZE = 20;
-export const DELETE_FAILED = 'Delete failed, please try again.';
+export const DELETE_FAILED = { en: 'Delete failed, please try again.', zh: '删除失败，请重试。' };
 
 /** What the history asks of the server and the user; tests put doubles in place. */
 export interface DialogListDeps {
@@ -128,7 +129,7 @@ export class DialogListController extends ChangeNotifier {
       await this.deps.cache.remove(id);
       if (!this.isDisposed) this.notifyListeners();
     } catch {
-      if (!this.isDisposed) this.deps.toast(DELETE_FAILED);
+      if (!this.isDisposed) this.deps.toast(tr(DELETE_FAILED.en, DELETE_FAILED.zh));
     }
   }
 }

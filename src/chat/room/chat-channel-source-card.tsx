@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef } from 'react';
 import { subscribeShow } from '@/content';
 import { ContentIcon } from '@/content/rows';
 import { useAppControllers } from '@/core/app-controllers-context';
+import { useTr } from '@/localization/localizations-scope';
 import type { ShowItem } from '@/models/show-item';
 import { openShowPage } from '@/navigation/navigation';
 import { AppColors } from '@/theme/palette';
@@ -18,6 +19,7 @@ import { keepControlTaps } from './keep-control-taps';
 const PLACEHOLDER = 'assets/images/ic_vorantis_placeholder.png';
 /** A source show of an answer: a tap opens it, the icon follows or unfollows it. */
 export function ChatChannelSourceCard({ show, message }: { show: ShowItem; message: ChatMessageItem }) {
+  const tr = useTr();
   const controller = useChatRoom();
   const { showSubscriptionNotifier } = useAppControllers();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -89,7 +91,7 @@ export function ChatChannelSourceCard({ show, message }: { show: ShowItem; messa
             <button
               type="button"
               className="chat-follow-button"
-              aria-label={show.subscribed ? 'Unfollow' : 'Follow'}
+              aria-label={show.subscribed ? tr('Unfollow', '取消关注') : tr('Follow', '关注')}
               aria-pressed={show.subscribed}
               aria-busy={follow.busy}
               onClick={() => {

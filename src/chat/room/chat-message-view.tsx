@@ -36,13 +36,14 @@ function QuestionIcon() {
 
 /** The related questions: a skeleton while awaited, then chips that each send their question. */
 export function ChatRelatedQueries({ message }: { message: ChatMessageItem }) {
+  const tr = useTr();
   const controller = useChatRoom();
   if (message.stage === 0 || (message.stage === 2 && message.questions.length === 0)) return null;
   return (
-    <section className="chat-related" aria-label="Related Queries">
+    <section className="chat-related" aria-label={tr('Related Queries', '相关问题')}>
       <div className="chat-related-header">
         <QuestionIcon />
-        <span>Related Queries</span>
+        <span>{tr('Related Queries', '相关问题')}</span>
       </div>
       {message.stage === 1 ? (
         <div className="chat-related-skeleton" aria-hidden="true">

@@ -2,6 +2,7 @@ import { logError } from '@/components/log_cache/app-log';
 import { SUBSCRIBED_TOAST } from '@/content/rows';
 import type { ApiResult } from '@/core/api/api-result';
 import { ShowSubscriptionSource } from '@/core/show-subscription-notifier';
+import { tr } from '@/localization/current-localizations';
 import type { ShowItem } from '@/models/show-item';
 
 /** A follow waits this long before its request, as every change the server must accept does. */
@@ -37,10 +38,10 @@ export class FollowAction {
       const result = await this.deps.subscribe(this.show.id, subscribed);
       if (!this.shown) return;
       if (result.errno !== 0) {
-        this.deps.toast(FOLLOW_FAILED);
+        this.deps.toast(tr(FOLLOW_FAILED, '出错了，请重试'));
       } else {
         this.show.subscribed = subscribed;
-        if (subscribed) this.deps.toast(SUBSCRIBED_TOAST);
+        if (subscribed) this.deps.toast(tr(SUBSCRIBED_TOAST, '订阅成功，新单集可在更新页查看'));
         this.deps.emit(this.show.id, subscribed, ShowSubscriptionSource.followButton);
       }
     } catch (error) {

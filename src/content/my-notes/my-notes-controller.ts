@@ -5,6 +5,7 @@ import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { apiGet } from '@/core/api/api-client';
 import type { ApiResult } from '@/core/api/api-result';
 import { ChangeNotifier } from '@/core/change-notifier';
+import { tr } from '@/localization/current-localizations';
 import { EpisodeModelWisp } from '@/models/episode-model';
 import { EpisodesListResponse } from '@/models/episodes-list-response';
 import { decodeJson } from '@/models/json/decode-json';
@@ -214,7 +215,7 @@ export class MyNotesController extends ChangeNotifier {
       await this.deps.list.wait(TWO_STATE_CHANGE_DELAY_MS);
       const result = await this.deps.unsave(item.episodeId, note.id);
       if (result.errno !== 0) {
-        this.deps.toast(SOMETHING_WENT_WRONG);
+        this.deps.toast(tr(SOMETHING_WENT_WRONG, '出错了，请重试'));
       } else {
         this.removing.delete(item);
         this.remove(item);

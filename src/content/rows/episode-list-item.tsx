@@ -308,9 +308,15 @@ export function EpisodeListItem({
           // The queue tells the pages through the episode-state notifier; they redraw the row.
           void queue.deleteDownload(id, episode.audioUrl);
         } else if (queue.isDownloading(id) || queue.isQueued(id)) {
-          showToast('Please wait while downloading', toastOptions);
+          showToast(
+            pickText(currentLocalizations(), 'Please wait while downloading', '正在下载，请稍候'),
+            toastOptions,
+          );
         } else {
-          showToast('Added to the download queue', toastOptions);
+          showToast(
+            pickText(currentLocalizations(), 'Added to the download queue', '已加入下载队列'),
+            toastOptions,
+          );
           episode.downloadProgress = 0;
           follow();
           queue.enqueue(DownloadTaskModel.fromEpisode(episode));
