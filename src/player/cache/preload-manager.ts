@@ -236,32 +236,38 @@ export class PreloadManager implements AudioCacheHost, PreloadHost {
   async synchronizeAllCacheInfo(): Promise<void> {
     for (const downloader of [...this.downloaders.values()]) {
       if (downloader.memoryLength === 0) continue;
-      const path = downloader.partialCacheFilePath;
-      const size = await downloader.ensurePartialFile();
-      if (downloader.fetching || downloader.downloading) continue;
-      if (downloader.memoryBaseOffset !== size) {
-        downloader.memoryBaseOffset = 0;
-        downloader.dropMemory();
-        downloader.partialCacheFileLength = size;
-        continue;
-      }
-      downloader.fetching = true;
-      downloader.partialFileChanging();
-      try {
-        await this.files.append('temporary', path, downloader.takeMemory());
-      } catch (error) {
-        if (isDiskFull(error)) {
-          downloader.fetching = false;
-          await this.handleFileSystemException(error);
-        }
-        this.log(PlayerStatisticStatus.exception, `synchronizeAllCacheInfo excepiton: ${errorText(error)}`);
-      }
-      downloader.fetching = false;
-      downloader.dropMemory();
-      downloader.memoryBaseOffset = 0;
-      downloader.partialCacheFileLength = (await this.files.size('temporary', path).catch(() => null)) ?? 0;
-      if (this.downloaders.get(downloader.key) === downloader) this.synchronizeCacheInfo(downloader);
+      // In turn with the downloader's own changes of the file, so a download never starts halfway through.
+      await downloader.changePartialCache(() => this.flush(downloader));
     }
+  }
+
+  private async flush(downloader: AudioDownloader): Promise<void> {
+    if (downloader.memoryLength === 0) return;
+    const path = downloader.partialCacheFilePath;
+    const size = await downloader.ensurePartialFile();
+    if (downloader.fetching || downloader.downloading) return;
+    if (downloader.memoryBaseOffset !== size) {
+      downloader.memoryBaseOffset = 0;
+      downloader.dropMemory();
+      downloader.partialCacheFileLength = size;
+      return;
+    }
+    downloader.fetching = true;
+    downloader.partialFileChanging();
+    try {
+      await this.files.append('temporary', path, downloader.takeMemory());
+    } catch (error) {
+      if (isDiskFull(error)) {
+        downloader.fetching = false;
+        await this.handleFileSystemException(error);
+      }
+      this.log(PlayerStatisticStatus.exception, `synchronizeAllCacheInfo excepiton: ${errorText(error)}`);
+    }
+    downloader.fetching = false;
+    downloader.dropMemory();
+    downloader.memoryBaseOffset = 0;
+    downloader.partialCacheFileLength = (await this.files.size('temporary', path).catch(() => null)) ?? 0;
+    if (this.downloaders.get(downloader.key) === downloader) this.synchronizeCacheInfo(downloader);
   }
 
   /**
