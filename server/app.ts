@@ -23,7 +23,11 @@ export function createApp(overrides: Partial<ServerConfig> = {}): { app: Hono; c
     catalogue: createCatalogue(config.seedTime),
     faults: new Faults(),
     requests: new RequestLog(),
-    rooms: new LoopbackRooms(config.roomConfirmMs),
+    rooms: new LoopbackRooms({
+      confirmDelayMs: config.roomConfirmMs,
+      sessionLasts: (ticket) => ctx.users.isSessionOf(ticket.session, ticket.userId),
+      webDomains: config.webDomains,
+    }),
   };
   const app = new Hono();
 

@@ -12,6 +12,11 @@ export interface ServerConfig {
   frameOrigins: string[];
   /** Origins of episode audio besides the server's own: the app may fetch and play audio from them. */
   audioOrigins: string[];
+  /**
+   * The app's web domains (as the app's `VITE_WEB_DOMAIN_*` settings write them): besides the app's own
+   * origin, only their pages may open the voice room's socket.
+   */
+  webDomains: string[];
   /** Start of the seeded catalogue's clock, in ms. */
   seedTime: number;
   /** How long the loopback voice room takes to confirm a join or a leave, in ms. */
@@ -44,6 +49,7 @@ export function loadServerConfig(overrides: Partial<ServerConfig> = {}): ServerC
       .split(/\s+/)
       .filter(Boolean),
     audioOrigins: (env.AUDIO_HOSTS ?? 'http://127.0.0.1:* http://localhost:*').split(/\s+/).filter(Boolean),
+    webDomains: [env.WEB_DOMAIN_SHARE ?? '', env.WEB_DOMAIN_PRODUCT ?? ''].filter((d) => d.trim() !== ''),
     seedTime: env.SEED_TIME ? Number(env.SEED_TIME) : Date.now(),
     roomConfirmMs: env.ROOM_CONFIRM_MS ? Number(env.ROOM_CONFIRM_MS) : 150,
     agentPaceMs: env.AGENT_PACE_MS ? Number(env.AGENT_PACE_MS) : 1500,

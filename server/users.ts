@@ -76,12 +76,21 @@ export class Users {
     this.byToken.delete(token);
   }
 
-  /** The user whose token the request's `Authorization` header carries (raw, or after "Bearer "). */
-  fromRequest(c: Context): ServerUser | undefined {
+  /** The access token the request's `Authorization` header carries (raw, or after "Bearer "). */
+  tokenOf(c: Context): string {
     const header = c.req.header('authorization') ?? '';
-    const token = header.startsWith('Bearer ') ? header.slice(7) : header;
-    const id = this.byToken.get(token);
+    return header.startsWith('Bearer ') ? header.slice(7) : header;
+  }
+
+  /** The user whose token the request carries. */
+  fromRequest(c: Context): ServerUser | undefined {
+    const id = this.byToken.get(this.tokenOf(c));
     return id === undefined ? undefined : this.byId.get(id);
+  }
+
+  /** Whether the access token is still a session of that user (not signed out, revoked or erased). */
+  isSessionOf(token: string, userId: number): boolean {
+    return this.byToken.get(token) === userId && this.byId.has(userId);
   }
 
   /** Ends every session of the user at once. */

@@ -1,4 +1,4 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { publicUser } from '../app';
 import { bodyEntries } from '../body';
 import type { ServerContext } from '../context';
@@ -19,11 +19,6 @@ export function profileOf(ctx: ServerContext, user: ServerUser): ServerProfile {
 
 export const MAX_NICKNAME_UNITS = 30;
 
-function bearer(c: Context): string {
-  const header = c.req.header('authorization') ?? '';
-  return header.startsWith('Bearer ') ? header.slice(7) : header;
-}
-
 /** Sign-out and the profile writes of the signed-in user. */
 export function registerSession(app: Hono, ctx: ServerContext): void {
   // Accounts whose grace period ran out are erased within the hour; the timer never keeps the process up.
@@ -33,7 +28,7 @@ export function registerSession(app: Hono, ctx: ServerContext): void {
   app.post(
     '/vorantis/v1/user/logout',
     withUser(ctx, (c) => {
-      ctx.users.revoke(bearer(c));
+      ctx.users.revoke(ctx.users.tokenOf(c));
       return ok(c, {});
     }),
   );

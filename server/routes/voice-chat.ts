@@ -4,12 +4,15 @@ import type { ServerContext } from '../context';
 import { ok } from '../envelope';
 import { withUser } from './api-core';
 
-/** The user agent's voice room on the voice-agent API: a room per user, a fresh token per request. */
+/**
+ * The user agent's voice room on the voice-agent API: a room per user, a fresh token per request, good only
+ * while the session that asked for it lasts.
+ */
 export function registerVoiceChat(app: Hono, ctx: ServerContext): void {
   app.post(
     '/voice_chat/create',
     withUser(ctx, (c, user) => {
-      const ticket = ctx.rooms.issue(user.id);
+      const ticket = ctx.rooms.issue(user.id, ctx.users.tokenOf(c));
       return ok(c, {
         room_id: ticket.roomId,
         access_token: ticket.token,

@@ -5,19 +5,37 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { isRoomOrigin } from './room-origin';
 
 export const ROOM_PATH = '/rtc/room';
 
-/** The state a refused join gets: a token that is not this room's and this user's, or a bad frame. */
+/**
+ * The state a refused join gets: a token that is not this room's and this user's, one whose session ended,
+ * one another socket holds, or a bad frame.
+ */
 export const STATE_INVALID_TOKEN = -1000;
 const APP_ID = /^[0-9a-fA-F]{24}$/;
 
-/** What "/voice_chat/create" issued: a token good for one room and one user. */
+/** The largest frame a socket may send; a larger one closes that socket (1009), never the server. */
+export const MAX_FRAME_BYTES = 64 * 1024;
+
+/** What "/voice_chat/create" issued: a token good for one room and one user, while its session lasts. */
 export interface RoomTicket {
   token: string;
   roomId: string;
   userId: number;
   agentUserId: string;
+  /** The access token of the session that asked for it. */
+  session: string;
+}
+
+export interface RoomOptions {
+  /** Joins and leaves are confirmed after this long: a room that confirms at once hides the races. */
+  confirmDelayMs?: number;
+  /** Whether the session a ticket was issued to still lasts (no sign-out, no account deletion). */
+  sessionLasts?: (ticket: RoomTicket) => boolean;
+  /** Settings of the app's web domains, whose pages may open the room besides the app's own. */
+  webDomains?: readonly string[];
 }
 
 /** How the next join is answered: as usual, held for a while, -2016 first, or refused with a state. */
@@ -31,6 +49,7 @@ interface Member {
   uid: string;
   socket: WebSocket;
   roomId: string;
+  token: string;
   joined: boolean;
 }
 
@@ -50,19 +69,24 @@ export class LoopbackRooms {
   private nextJoins: NextJoin[] = [];
   private readonly listeners = new Set<RoomEvents>();
   private wss: WebSocketServer | null = null;
+  readonly confirmDelayMs: number;
+  private readonly sessionLasts: (ticket: RoomTicket) => boolean;
+  private readonly webDomains: readonly string[];
 
-  constructor(
-    /** Joins and leaves are confirmed after this long: a room that confirms at once hides the races. */
-    readonly confirmDelayMs = 150,
-  ) {}
+  constructor(options: RoomOptions = {}) {
+    this.confirmDelayMs = options.confirmDelayMs ?? 150;
+    this.sessionLasts = options.sessionLasts ?? (() => true);
+    this.webDomains = options.webDomains ?? [];
+  }
 
-  /** A fresh token for the user's room. */
-  issue(userId: number): RoomTicket {
+  /** A fresh token for the user's room, tied to the session (access token) that asked for it. */
+  issue(userId: number, session: string): RoomTicket {
     const ticket: RoomTicket = {
       token: `rtc-${userId}-${crypto.randomUUID()}`,
       roomId: `leadin_${userId}`,
       userId,
       agentUserId: `agent_${userId}`,
+      session,
     };
     this.tickets.set(ticket.token, ticket);
     return ticket;
@@ -123,14 +147,23 @@ export class LoopbackRooms {
     return dropped;
   }
 
-  /** Serves the room on the HTTP server's upgrade requests to `ROOM_PATH`. */
+  /**
+   * Serves the room on the HTTP server's upgrade requests to `ROOM_PATH`, from the app's own pages and its
+   * web domains' only: a browser lets any page open a socket to any address, with its origin told.
+   */
   attach(server: Server): void {
-    const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+    const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     this.wss = wss;
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      // The HTTP server stops watching a socket it hands over: an error on it must not end the process.
+      socket.on('error', () => socket.destroy());
       const path = new URL(request.url ?? '/', 'http://loopback').pathname;
       if (path !== ROOM_PATH) {
         socket.destroy();
+        return;
+      }
+      if (!isRoomOrigin(request.headers.origin, request.headers.host, this.webDomains)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
       wss.handleUpgrade(request, socket, head, (ws) => this.connected(ws));
@@ -165,6 +198,9 @@ export class LoopbackRooms {
         this.leave(leaving);
       }
     });
+    // A frame over the limit (and any other protocol fault) ends in an error here and closes this socket
+    // (1009 for the size); without a listener the error would end the whole server.
+    socket.on('error', (error) => console.warn(`[rtc] socket closed: ${error.message}`));
     socket.on('close', () => {
       this.sockets.delete(socket);
       if (member !== null) this.remove(member);
@@ -192,11 +228,21 @@ export class LoopbackRooms {
       refuse(STATE_INVALID_TOKEN, 'invalid token');
       return null;
     }
+    if (!this.sessionLasts(ticket)) {
+      refuse(STATE_INVALID_TOKEN, 'session ended');
+      return null;
+    }
+    // One socket per ticket: a second one is refused rather than taking over, so that a copied ticket can
+    // neither listen in nor push the user out of their own room.
+    if ([...this.members].some((m) => m.token === token)) {
+      refuse(STATE_INVALID_TOKEN, 'token in use');
+      return null;
+    }
     if (next.mode === 'error') {
       refuse(next.state, 'join refused');
       return null;
     }
-    const member: Member = { uid, socket, roomId, joined: false };
+    const member: Member = { uid, socket, roomId, token, joined: false };
     this.members.add(member);
     const delay = next.mode === 'hold' ? next.ms : this.confirmDelayMs;
     if (next.mode === 'retry2016')

@@ -1,4 +1,3 @@
-import { isLoopbackHost } from '@/app/web/web-address';
 import { flushLogBuffer, logError, logInfo } from '@/components/log_cache/app-log';
 import { LogCache } from '@/components/log_cache/log-cache';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
@@ -9,6 +8,7 @@ import { config } from '@/core/config';
 import { setDebugApi } from '@/core/preferences';
 import { logoutRequest } from '@/core/session/logout-request';
 import { nowSeconds } from '@/core/utils/now-seconds';
+import { isLoopbackHost } from '@/models/web-domain';
 import { appProcess } from '@/platform/app-process';
 import { testPushSample } from './test-push-sample';
 

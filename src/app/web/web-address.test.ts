@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkWebAddress, isLoopbackHost } from './web-address';
+import { isLoopbackHost } from '@/models/web-domain';
+import { checkWebAddress } from './web-address';
 
 describe('web page addresses', () => {
   it.each([

@@ -1,9 +1,4 @@
-/** True for the host names of this machine: 127.0.0.0/8, localhost and [::1]. */
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase();
-  if (host === 'localhost' || host === '[::1]' || host === '::1') return true;
-  return /^127(\.\d{1,3}){3}$/.test(host);
-}
+import { isLoopbackHost } from '@/models/web-domain';
 
 export type WebAddressCheck =
   | { readonly kind: 'load'; readonly url: URL }

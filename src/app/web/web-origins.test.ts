@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appWebDomains, isAppWebOrigin, parseWebDomain, tokenCookiePlan } from './web-origins';
+import { parseWebDomain } from '@/models/web-domain';
+import { appWebDomains, isAppWebOrigin, tokenCookiePlan } from './web-origins';
 
 const domains = appWebDomains(['share.vorantis.example', 'http://127.0.0.1:8787']);
 
