@@ -8,7 +8,7 @@ test("a foreign page cannot frame the app; the app's own pages can", async ({ pa
   const headers = response!.headers();
   expect(headers['content-security-policy']).toContain("frame-ancestors 'self'");
   expect(headers['x-content-type-options']).toBe('nosniff');
-  expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  expect(headers['referrer-policy']).toBe('strict-origin');
 
   // Framed by the app's own origin, the app starts.
   await page.evaluate((src) => {

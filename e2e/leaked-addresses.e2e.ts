@@ -84,3 +84,38 @@ test("a web page's token in its query is masked in the log and the reports, and 
   const reports = (await server.requests('/vorantis/v1/stats')).map((r) => JSON.stringify(r.query));
   expect([log, ...console, ...reports].join('\n')).not.toContain('t0ken');
 });
+
+test("a web page's keys, signatures and fragment token are masked, and the app's loads and the frame get only the origin as Referer", async ({
+  page,
+  server,
+  baseURL,
+}) => {
+  const session = await server.session();
+  await seedSession(page, session.token, JSON.stringify(session.user));
+  const console: string[] = [];
+  page.on('console', (message) => console.push(message.text()));
+  // Scripts, styles, fonts, API calls and the frame's page. Pictures named by inline styles are left out:
+  // this Chromium sends the whole address of the page with them, whatever its policy (to the app's own
+  // server only, which had that address already).
+  const referrers: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() !== 'image') referrers.push(request.headers().referer ?? '');
+  });
+  const address = `${baseURL}/webtest/app.html?api_key=k3yval&sig=s1gval&auth=a0thval&page=2#access_token=fr4gval`;
+
+  await page.goto(webPage(address));
+  await expect(page.frameLocator('iframe.web-page-frame').locator('#status')).toHaveText('ready');
+  const ownReports = async () => (await webviewReports(server)).filter((url) => url.includes('api_key'));
+  await expect.poll(async () => (await ownReports()).length).toBeGreaterThan(0);
+  expect(new Set(await ownReports())).toEqual(
+    new Set([`${baseURL}/webtest/app.html?api_key=***&sig=***&auth=***&page=2#access_token=***`]),
+  );
+
+  const log = await logFile(page);
+  const reports = (await server.requests('/vorantis/v1/stats')).map((r) => JSON.stringify(r.query));
+  const everything = [log, ...console, ...reports, ...referrers].join('\n');
+  for (const secret of ['k3yval', 's1gval', 'a0thval', 'fr4gval']) expect(everything).not.toContain(secret);
+  // The app's own script and style loads as well as the frame's: only the origin goes along.
+  expect(referrers.length).toBeGreaterThan(3);
+  expect(new Set(referrers.filter((r) => r !== ''))).toEqual(new Set([`${baseURL}/`]));
+});

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createApp } from './app';
+import { expectedSign } from './routes/api-core';
+import { tinyPng } from './testing/pictures';
 
 function appWithPage() {
   const dir = mkdtempSync(join(tmpdir(), 'vorantis-app-'));
@@ -45,7 +47,8 @@ describe('development server', () => {
     const res = await call(app, '/primary/page_vorantis_home');
     expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    // Only the origin: the app's own script loads would otherwise send a web page's whole address.
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin');
   });
 
   it.each(['/%E0%A4%A', '/assets/%zz.js', '/%'])(
@@ -134,5 +137,96 @@ describe('development server', () => {
     expect(
       ctx.users.fromRequest({ req: { header: (n: string) => req.headers.get(n) ?? undefined } } as never)?.id,
     ).toBe(seeded.user.id);
+  });
+});
+
+describe('headers of every answer', () => {
+  /** Every page the server answers: the app's (its fallback included), the legal, test and stand-in pages. */
+  function pagePaths(app: ReturnType<typeof createApp>['app']): string[] {
+    const plain = app.routes
+      .filter((r) => r.method === 'GET' && !/[:*]/.test(r.path))
+      .map((r) => r.path)
+      // A stream never ends: its headers are read below, with the API's.
+      .filter((path) => !path.endsWith('/stream'));
+    return [
+      ...plain,
+      '/',
+      '/primary/page_vorantis_home',
+      `/web/page_webview?url=${encodeURIComponent('https://a.test/?api_key=k')}`,
+      '/webtest/app.html',
+      '/webtest/foreign.html',
+      '/share/episode?id=1',
+    ];
+  }
+
+  it('sends a policy that limits framing, nosniff and an origin-only referrer with every page', async () => {
+    const { app } = appWithPage();
+    const pages: string[] = [];
+    for (const path of pagePaths(app)) {
+      const res = await call(app, path);
+      await res.body?.cancel();
+      if (!(res.headers.get('content-type') ?? '').startsWith('text/html')) continue;
+      pages.push(path);
+      const headers = Object.fromEntries(res.headers);
+      expect(
+        {
+          path,
+          nosniff: headers['x-content-type-options'],
+          referrer: headers['referrer-policy'],
+          framing: /(^|;)\s*frame-ancestors [^;]+/.test(headers['content-security-policy'] ?? ''),
+          defaultSrc: /(^|;)\s*default-src [^;]+/.test(headers['content-security-policy'] ?? ''),
+        },
+        path,
+      ).toEqual({ path, nosniff: 'nosniff', referrer: 'strict-origin', framing: true, defaultSrc: true });
+    }
+    expect(pages).toEqual(
+      expect.arrayContaining([
+        '/legal/terms.html',
+        '/privacy.html',
+        '/stand-in/mailbox',
+        '/webtest/app.html',
+      ]),
+    );
+  });
+
+  it('sends nosniff with API answers, audio, pictures, uploaded avatars and streams', async () => {
+    const { app, ctx } = appWithPage();
+    const user = ctx.users.create({ email: 'pic@vorantis.test' });
+    const token = ctx.users.issueToken(user);
+    const form = new FormData();
+    form.append('file', new Blob([tinyPng() as BlobPart]), 'a.png');
+    const upload = await call(app, '/vorantis/v1/upload/user_avatar', {
+      method: 'POST',
+      headers: { authorization: token },
+      body: form,
+    });
+    const avatar = new URL((await upload.json()).data.avatar as string);
+    const body = { language: 'en' };
+    const answers = {
+      health: await call(app, '/api/health'),
+      expired: await call(app, '/vorantis/v1/episode/get_info?episode_id=1'),
+      signed: await call(app, '/vorantis/v1/user/update_language', {
+        method: 'POST',
+        headers: {
+          authorization: token,
+          'content-type': 'application/json',
+          sign: expectedSign({}, body, ctx.config.signSalt),
+        },
+        body: JSON.stringify(body),
+      }),
+      upload,
+      audio: await call(app, '/audio/tone/3/1.wav', { headers: { range: 'bytes=0-99' } }),
+      picture: await call(app, '/img/avatar/10001.png'),
+      avatar: await call(app, avatar.pathname),
+      notFound: await call(app, '/img/avatar/..png'),
+      stream: await call(app, '/stand-in/push/stream'),
+    };
+    const sniff: Record<string, string | null> = {};
+    for (const [name, res] of Object.entries(answers)) {
+      await res.body?.cancel().catch(() => {});
+      sniff[name] = res.headers.get('x-content-type-options');
+    }
+    expect(sniff).toEqual(Object.fromEntries(Object.keys(answers).map((name) => [name, 'nosniff'])));
+    expect(answers.avatar.headers.get('content-type')).toBe('image/png');
   });
 });

@@ -9,6 +9,7 @@ import { registerRoutes } from './routes';
 import { LoopbackRooms } from './rtc/loopback-rooms';
 import { registerRoomControl } from './rtc/room-control';
 import { startScriptedAgent } from './rtc/scripted-agent';
+import { securityHeaders } from './security-headers';
 import { contentSecurityPolicy, staticApp } from './static';
 import { Users } from './users';
 
@@ -30,6 +31,7 @@ export function createApp(overrides: Partial<ServerConfig> = {}): { app: Hono; c
     }),
   };
   const app = new Hono();
+  app.use('*', securityHeaders());
 
   app.use('*', async (c, next) => {
     if (!UNLOGGED.test(c.req.path)) {

@@ -96,7 +96,6 @@ export function staticApp(root: string, csp: string) {
     const headers: Record<string, string> = { 'content-type': type, 'x-content-type-options': 'nosniff' };
     if (type.startsWith('text/html')) {
       headers['content-security-policy'] = csp;
-      headers['referrer-policy'] = 'strict-origin-when-cross-origin';
       headers['cache-control'] = 'no-cache';
     } else if (file.includes(`${sep}assets${sep}`)) {
       headers['cache-control'] = 'public, max-age=31536000, immutable';

@@ -1,11 +1,23 @@
+import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../app';
+import { tinyJpeg, tinyPng } from '../testing/pictures';
 import { DELETION_GRACE_MS } from '../users';
 import { expectedSign } from './api-core';
 import { AVATAR_UPLOAD_ERRNO, AvatarUploadErrors, MAX_AVATAR_BYTES } from './avatar';
 
 const salt = 'test-salt-value';
-const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
+const jpeg = tinyJpeg();
+const html = new TextEncoder().encode('<!doctype html><script>alert(document.cookie)</script>');
+const concat = (...parts: Uint8Array[]) => {
+  const whole = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.length;
+  }
+  return whole;
+};
 
 function setUp() {
   const { app, ctx } = createApp({ signSalt: salt });
@@ -54,9 +66,39 @@ describe('avatar upload', () => {
     expect(resized.status).toBe(200);
   });
 
+  it('stores a PNG as a PNG', async () => {
+    const { app, upload } = setUp();
+    const answer = await upload(tinyPng());
+    expect(answer.errno).toBe(0);
+    const served = await app.request(answer.data!.avatar!);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it.each<[string, Uint8Array, string]>([
     ['not a picture', new TextEncoder().encode('<svg/>'), AvatarUploadErrors.notImage],
     ['over 10 MB', new Uint8Array(MAX_AVATAR_BYTES + 1).fill(0xff), AvatarUploadErrors.tooLarge],
+    [
+      'that is a PNG signature followed by a page',
+      concat(tinyPng().slice(0, 8), html),
+      AvatarUploadErrors.notImage,
+    ],
+    ['that is a JPEG start followed by a page', concat(jpeg.slice(0, 4), html), AvatarUploadErrors.notImage],
+    ['that is a whole PNG with a page after it', concat(tinyPng(), html), AvatarUploadErrors.notImage],
+    ['that is a whole JPEG with a page after it', concat(jpeg, html), AvatarUploadErrors.notImage],
+    ['that is a cut PNG', tinyPng().slice(0, 60), AvatarUploadErrors.notImage],
+    [
+      'whose PNG header claims more pixels than allowed',
+      (() => {
+        const big = tinyPng();
+        const view = new DataView(big.buffer);
+        view.setUint32(16, 8000);
+        view.setUint32(20, 7000);
+        view.setUint32(29, crc32(big.subarray(12, 29)));
+        return big;
+      })(),
+      AvatarUploadErrors.notImage,
+    ],
   ])('refuses a file %s', async (_, bytes, errmsg) => {
     const { upload } = setUp();
     expect(await upload(bytes)).toEqual({ errno: AVATAR_UPLOAD_ERRNO, errmsg, data: null });

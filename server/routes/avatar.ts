@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import { readBodyLimited } from '../body';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
@@ -13,6 +15,9 @@ export const AvatarUploadErrors = {
   tooLarge: 'The picture is larger than 10 MB',
   notImage: 'The picture must be a JPEG or PNG image',
 } as const;
+
+/** The most pixels a picture may have: a small file can describe a huge one, which decoding would allocate. */
+export const MAX_AVATAR_PIXELS = 50_000_000;
 
 /** Room for the multipart framing around a picture of the largest accepted size. */
 const MULTIPART_OVERHEAD = 16 * 1024;
@@ -29,10 +34,36 @@ function uploadsOf(ctx: ServerContext, userId: number): Map<string, StoredAvatar
 }
 
 /** The kind of picture by its first bytes, whatever the upload calls it. */
-export function pictureType(bytes: Uint8Array): StoredAvatar['type'] | null {
+function pictureType(bytes: Uint8Array): StoredAvatar['type'] | null {
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   return png.every((b, i) => bytes[i] === b) ? 'image/png' : null;
+}
+
+/**
+ * The kind of a picture that decodes whole, with nothing after its end, or null. The first bytes alone
+ * would let any file through behind a picture's signature: a page, served later as this server's picture.
+ */
+export function checkedPictureType(bytes: Uint8Array): StoredAvatar['type'] | null {
+  const kind = pictureType(bytes);
+  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  try {
+    if (kind === 'image/png') {
+      // IHDR comes first (pngjs refuses any other order): its size is known before anything is allocated.
+      if (buffer.length < 24 || buffer.readUInt32BE(16) * buffer.readUInt32BE(20) > MAX_AVATAR_PIXELS)
+        return null;
+      // pngjs also refuses anything after the end chunk.
+      PNG.sync.read(buffer);
+      return kind;
+    }
+    if (kind === 'image/jpeg') {
+      // The decoder stops at the end marker and would not see what follows it.
+      if (buffer[buffer.length - 2] !== 0xff || buffer[buffer.length - 1] !== 0xd9) return null;
+      jpeg.decode(buffer, { maxResolutionInMP: MAX_AVATAR_PIXELS / 1e6, maxMemoryUsageInMB: 512 });
+      return kind;
+    }
+  } catch {}
+  return null;
 }
 
 const STORED_NAME = /^u(\d{1,12})-([0-9a-f]{16})\.(jpg|png)$/;
@@ -54,7 +85,7 @@ export function avatarResponse(c: Context, avatar: StoredAvatar): Response {
   });
 }
 
-/** The avatar upload: a JPEG or PNG up to 10 MB, stored under a name of the server's own. */
+/** The avatar upload: a whole JPEG or PNG up to 10 MB, stored under a name of the server's own. */
 export function registerAvatarUpload(app: Hono, ctx: ServerContext): void {
   app.post(
     '/vorantis/v1/upload/user_avatar',
@@ -72,7 +103,7 @@ export function registerAvatarUpload(app: Hono, ctx: ServerContext): void {
         return fail(c, AVATAR_UPLOAD_ERRNO, AvatarUploadErrors.noFile);
       if (file.size > MAX_AVATAR_BYTES) return fail(c, AVATAR_UPLOAD_ERRNO, AvatarUploadErrors.tooLarge);
       const bytes = new Uint8Array(await file.arrayBuffer());
-      const kind = pictureType(bytes);
+      const kind = checkedPictureType(bytes);
       if (kind === null) return fail(c, AVATAR_UPLOAD_ERRNO, AvatarUploadErrors.notImage);
       // The client's file name is never used: the name is the server's own.
       const name = `u${user.id}-${randomBytes(8).toString('hex')}.${kind === 'image/jpeg' ? 'jpg' : 'png'}`;

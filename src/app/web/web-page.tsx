@@ -156,7 +156,8 @@ export function WebPage({ url, header, back }: { url: string; header: string; ba
         title={tr('Web page', '网页')}
         src={check.url.href}
         sandbox={frameSandbox(trusted)}
-        referrerPolicy="strict-origin-when-cross-origin"
+        // The app's own address holds the page's, with whatever that carries: the page gets the origin only.
+        referrerPolicy="strict-origin"
         onLoad={() => setLoading(false)}
       />
     );

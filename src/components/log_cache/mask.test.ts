@@ -11,6 +11,9 @@ describe('maskCredentials', () => {
     'user_access_token',
     'id_token',
     'password',
+    'api_key',
+    'sig',
+    'auth',
   ])('masks the value under %s', (key) => {
     expect(maskCredentials({ [key]: 'secret', page: 2 })).toEqual({ [key]: maskedValue, page: 2 });
   });
@@ -40,7 +43,20 @@ describe('maskCredentials', () => {
 describe('maskAddress', () => {
   it.each([
     ['https://user:pw@host.test/a?token=abc&page=2', 'https://***@host.test/a?token=***&page=2'],
-    ['https://host.test/a?Access_Token=abc#frag?code=1', 'https://host.test/a?Access_Token=***#frag?code=1'],
+    [
+      'https://host.test/a?Access_Token=abc#frag?code=1',
+      'https://host.test/a?Access_Token=***#frag?code=***',
+    ],
+    [
+      'https://host.test/?api_key=k1&sig=s1&auth=a1&q=x',
+      'https://host.test/?api_key=***&sig=***&auth=***&q=x',
+    ],
+    [
+      'https://host.test/cb#access_token=t1&token_type=bearer',
+      'https://host.test/cb#access_token=***&token_type=bearer',
+    ],
+    ['https://host.test/#/done?auth=a1&tab=2', 'https://host.test/#/done?auth=***&tab=2'],
+    ['https://host.test/#section-2', 'https://host.test/#section-2'],
     ['https://host.test/?q=1&code=9&password=x', 'https://host.test/?q=1&code=***&password=***'],
     ['https://host.test/path?tok%65n=abc', 'https://host.test/path?tok%65n=***'],
     ['https://host.test/plain', 'https://host.test/plain'],
@@ -52,6 +68,9 @@ describe('maskAddress', () => {
   it('masks every address inside a text and leaves the rest', () => {
     expect(maskAddressesIn('open https://a.test/?token=1, then http://u:p@b.test/x "done"')).toBe(
       'open https://a.test/?token=***, then http://***@b.test/x "done"',
+    );
+    expect(maskAddressesIn('url = https://a.test/?api_key=k1#access_token=t1.')).toBe(
+      'url = https://a.test/?api_key=***#access_token=***.',
     );
     expect(maskAddressesIn('no address here')).toBe('no address here');
   });

@@ -8,6 +8,9 @@ const credentialKeys = new Set([
   'user_access_token',
   'id_token',
   'password',
+  'api_key',
+  'sig',
+  'auth',
 ]);
 
 export const maskedValue = '***';
@@ -43,6 +46,9 @@ export function maskCredentials(
 
 const userInfo = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)[^/?#@]*@/;
 const queryEntry = /([?&])([^=&#]*)=([^&#]*)/g;
+// A fragment is the page's own, yet sign-ins hand tokens there ("#access_token=…"), also after a route
+// ("#/done?token=…").
+const fragmentEntry = /([#?&])([^=&#?]*)=([^&#]*)/g;
 
 function isCredentialName(name: string): boolean {
   let decoded = name;
@@ -52,18 +58,24 @@ function isCredentialName(name: string): boolean {
   return credentialKeys.has(decoded.toLowerCase());
 }
 
+function maskEntries(text: string, entry: RegExp): string {
+  return text.replace(entry, (whole, sep: string, name: string) =>
+    isCredentialName(name) ? `${sep}${name}=${maskedValue}` : whole,
+  );
+}
+
 /**
  * An address as it may be logged or reported: a user name and password are replaced, and so are the
- * values of query entries whose names are credential keys. Everything else is kept as written.
+ * values of query and fragment entries whose names are credential keys. Everything else is kept as written.
  */
 export function maskAddress(address: string): string {
-  const [beforeHash, ...hash] = address.split('#');
-  const masked = beforeHash
-    .replace(userInfo, `$1${maskedValue}@`)
-    .replace(queryEntry, (whole, sep: string, name: string) =>
-      isCredentialName(name) ? `${sep}${name}=${maskedValue}` : whole,
-    );
-  return [masked, ...hash].join('#');
+  const hashAt = address.indexOf('#');
+  const beforeHash = hashAt < 0 ? address : address.slice(0, hashAt);
+  const fragment = hashAt < 0 ? '' : address.slice(hashAt);
+  return (
+    maskEntries(beforeHash.replace(userInfo, `$1${maskedValue}@`), queryEntry) +
+    maskEntries(fragment, fragmentEntry)
+  );
 }
 
 // An address runs to the next space or quote; punctuation at its very end belongs to the sentence.
