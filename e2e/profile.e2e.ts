@@ -191,6 +191,28 @@ test('name: cut at 30 with its toast, blanks removed, saved, and shown on the pr
   expect(request!.body).toEqual({ nickname: 'GraceHopper2' });
 });
 
+test('name: controls and direction marks never reach the field, and a name with nothing visible is refused', async ({
+  page,
+  server,
+}) => {
+  const { user } = await signIn(page, server);
+  const before = server.dev.ctx.users.get(user.id)!.nickname;
+  await openProfile(page);
+  await page.getByRole('button', { name: /^Name/ }).tap();
+  const field = page.getByRole('textbox', { name: 'Name' });
+  await field.fill('evil\u202Etxt.exe\u0007');
+  await expect(field).toHaveValue('eviltxt.exe');
+  // Zero-width characters draw nothing: the field keeps them, the submit finds no name in them.
+  await field.fill('\u200B\u2066\u200D\u3000');
+  await expect(field).toHaveValue('\u200B\u200D\u3000');
+  await server.clearRequests();
+  await page.getByRole('button', { name: 'DONE' }).tap();
+  await expect(toast(page, 'Content cannot be empty, please re-enter.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Edit Name' })).toBeVisible();
+  expect(await server.requests('/vorantis/v1/user/update_user_info')).toEqual([]);
+  expect(server.dev.ctx.users.get(user.id)!.nickname).toBe(before);
+});
+
 for (const [language, nickname, label] of [
   ['en', 'W'.repeat(30), 'Name'],
   ['zh', '长'.repeat(30), '昵称'],

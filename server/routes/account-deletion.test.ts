@@ -23,15 +23,16 @@ function setUp() {
   const { app, ctx } = createApp({ signSalt: salt });
   const user = ctx.users.create({ email: 'gone@vorantis.test', nickname: 'Ada' });
   const token = ctx.users.issueToken(user);
+  // JSON, as the app sends: a form body could not even carry half of a surrogate pair.
   const post = async (path: string, body: Record<string, string> = {}, auth = token) => {
     const response = await app.request(`http://127.0.0.1${path}`, {
       method: 'POST',
       headers: {
         authorization: auth,
         sign: expectedSign({}, body, salt),
-        'content-type': 'application/x-www-form-urlencoded',
+        'content-type': 'application/json',
       },
-      body: new URLSearchParams(body).toString(),
+      body: JSON.stringify(body),
     });
     return (await response.json()) as { errno: number; errmsg: string; data: Record<string, unknown> | null };
   };
@@ -113,6 +114,30 @@ describe('profile writes', () => {
     );
     expect((await post('/vorantis/v1/user/update_user_info', { nickname: 'a'.repeat(30) })).errno).toBe(0);
     expect(user.nickname).toBe('a'.repeat(30));
+  });
+
+  it.each([
+    ['Ann\u0007\u001b[2J', 'Ann[2J'],
+    ['evil\u202Etxt.exe', 'eviltxt.exe'],
+    [' Ada\u2066 ', 'Ada'],
+  ])('stores %j as %j, without controls or bidirectional marks', async (typed, stored) => {
+    const { user, post } = setUp();
+    expect((await post('/vorantis/v1/user/update_user_info', { nickname: typed })).errno).toBe(0);
+    expect(user.nickname).toBe(stored);
+  });
+
+  it.each([
+    ['only zero-width characters', '\u200B\u200C\uFEFF', 'Content cannot be empty, please re-enter.'],
+    ['only controls and blanks', '\u0007 \u202E', 'Content cannot be empty, please re-enter.'],
+    ['half of a surrogate pair', 'Ada\uD83D', expect.stringContaining('surrogate')],
+  ])('refuses a nickname of %s and keeps the stored one', async (_name, typed, errmsg) => {
+    const { user, post } = setUp();
+    expect(await post('/vorantis/v1/user/update_user_info', { nickname: typed })).toEqual({
+      errno: 40001,
+      errmsg,
+      data: null,
+    });
+    expect(user.nickname).toBe('Ada');
   });
 });
 

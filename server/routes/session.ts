@@ -1,4 +1,5 @@
 import type { Hono } from 'hono';
+import { checkNickname } from '../../src/models/nickname-text';
 import { publicUser } from '../app';
 import { bodyEntries } from '../body';
 import type { ServerContext } from '../context';
@@ -63,11 +64,21 @@ export function registerSession(app: Hono, ctx: ServerContext): void {
     withUser(ctx, async (c, user) => {
       const body = await bodyEntries(c.req.raw);
       const profile = profileOf(ctx, user);
-      if (typeof body.nickname === 'string' && body.nickname.trim() !== '') {
+      if (typeof body.nickname === 'string') {
+        // Stored as every client would show it: no controls or bidirectional marks, something visible.
+        const checked = checkNickname(body.nickname);
+        if (!checked.ok)
+          return fail(
+            c,
+            40001,
+            checked.reason === 'blank'
+              ? 'Content cannot be empty, please re-enter.'
+              : 'nickname must be well-formed text (half of a surrogate pair)',
+          );
         // The app cuts names at 30 UTF-16 units; a longer one did not come from it.
-        if (body.nickname.length > MAX_NICKNAME_UNITS)
+        if (checked.name.length > MAX_NICKNAME_UNITS)
           return fail(c, 40001, `nickname must be at most ${MAX_NICKNAME_UNITS} characters`);
-        user.nickname = body.nickname.trim();
+        user.nickname = checked.name;
       } else if (typeof body.avatar === 'string' && body.avatar !== '') user.avatar = body.avatar;
       else if (typeof body.sex === 'string') profile.sex = body.sex;
       else if (body.birth !== undefined && Number.isSafeInteger(Number(body.birth)))

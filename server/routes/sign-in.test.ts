@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../app';
 import { expectedSign } from './api-core';
-import { BLOCKED_EMAIL, issueIdToken } from './sign-in';
+import { BLOCKED_EMAIL, isEmail, issueIdToken, MAX_EMAIL_LENGTH } from './sign-in';
 
 const salt = 'test-salt-value';
 
@@ -129,6 +129,38 @@ describe('e-mail codes', () => {
     expect(ok.data).toMatchObject({ new_user: true });
     const reused = await call(app, '/vorantis/v1/user/check_email_code', { email: 'm@vorantis.test', code });
     expect(reused.errno).not.toBe(0);
+  });
+
+  it.each([
+    ['a@b.cd', true],
+    ['First.Last+tag@mail.example.co.uk', true],
+    ['name@my-site.com', true],
+    ['<script>@b.test', false],
+    ['a@b.test<script>', false],
+    ['a b@c.de', false],
+    ['a@-b.de', false],
+    ['a@b', false],
+    ['a@b.c0', false],
+    ['a@b.de\u001b[2J', false],
+    [`${'a'.repeat(MAX_EMAIL_LENGTH - 7)}@b.test`, true],
+    [`${'a'.repeat(MAX_EMAIL_LENGTH - 6)}@b.test`, false],
+  ])('the address rule takes %j: %s', (address, valid) => {
+    expect(isEmail(address)).toBe(valid);
+  });
+
+  it.each([
+    ['a 100,000-character address', `${'a'.repeat(100_000)}@b.test`],
+    ['an address with markup', '<script>@b.test'],
+  ])('refuses %s, mails nothing and logs it cut', async (_name, email) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { app } = server();
+    const answer = await call(app, '/vorantis/v1/user/send_email_code', { device_id: 'd', email });
+    expect(answer).toMatchObject({ errno: 40001, data: null });
+    expect((await app.request(`/__dev/email-code?email=${encodeURIComponent(email)}`)).status).toBe(404);
+    const lines = log.mock.calls.map((args) => args.join(' '));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('[mailbox] refused');
+    expect(lines[0].length).toBeLessThan(200);
   });
 
   it('answers a second request within 60 s with a wait message, and 403 for the blocked address', async () => {

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
+import { checkNickname } from '../../src/models/nickname-text';
 import { publicUser } from '../app';
 import { bodyEntries } from '../body';
 import type { ServerContext } from '../context';
@@ -108,7 +109,25 @@ export function verifyIdToken(
   return { email: claims.email, name: typeof claims.name === 'string' ? claims.name : '' };
 }
 
-const isEmail = (text: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
+/** The longest address a mail path can carry (RFC 5321). */
+export const MAX_EMAIL_LENGTH = 254;
+
+/**
+ * The address rule, over the whole address: a local part of the characters the app's check allows, an at
+ * sign, and labels of letters, digits and inner hyphens ending in one of letters.
+ */
+const emailAddress =
+  /^[a-zA-Z0-9.!#$%&'*+,/=?^_`{|}~-]+@(?:[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?\.)+[a-zA-Z]+$/;
+
+export function isEmail(text: string): boolean {
+  return text.length <= MAX_EMAIL_LENGTH && emailAddress.test(text);
+}
+
+/** Text from a request as one log line may show it: quoted with its controls escaped, and cut. */
+export function cutForLog(text: string, keep = 64): string {
+  const shown = JSON.stringify(text.slice(0, keep));
+  return text.length > keep ? `${shown}… (${text.length} characters)` : shown;
+}
 
 function signInAnswer(c: Context, ctx: ServerContext, user: ServerUser, newUser: boolean): Response {
   // Signing in within the grace period of a requested deletion keeps the account.
@@ -132,7 +151,11 @@ function signInAnswer(c: Context, ctx: ServerContext, user: ServerUser, newUser:
 function userForEmail(ctx: ServerContext, email: string, name: string): { user: ServerUser; isNew: boolean } {
   const known = ctx.users.byEmail(email);
   if (known) return { user: known, isNew: false };
-  return { user: ctx.users.create({ email, nickname: name || email.split('@')[0] }), isNew: true };
+  const checked = checkNickname(name);
+  return {
+    user: ctx.users.create({ email, nickname: checked.ok ? checked.name : email.split('@')[0] }),
+    isNew: true,
+  };
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -177,7 +200,10 @@ export function registerSignIn(app: Hono, ctx: ServerContext): void {
     const body = await bodyEntries(c.req.raw);
     const email = text(body.email);
     const key = email.trim().toLowerCase();
-    if (!isEmail(key)) return fail(c, 40001, 'A valid email is required');
+    if (!isEmail(key)) {
+      console.log(`[mailbox] refused a code request for ${cutForLog(email)}`);
+      return fail(c, 40001, 'A valid email is required');
+    }
     if (key === BLOCKED_EMAIL) return fail(c, EMAIL_BLOCKED_ERRNO, 'This email address cannot receive codes');
     const state = stateOf(ctx);
     const now = Date.now();

@@ -9,6 +9,12 @@ describe('name input', () => {
     [`${'x '.repeat(20)}`, 'x'.repeat(15), true],
     ['\u3000\u3000', '\u3000\u3000', false],
     ['Ada', 'Ada', false],
+    ['Ann\u0007\u001b[2J', 'Ann[2J', false],
+    ['evil\u202Etxt.exe', 'eviltxt.exe', false],
+    ['a\u2066b\u2069\u200Fc', 'abc', false],
+    ['x\uD800y\uDC00', 'xy', false],
+    ['👩‍💻', '👩‍💻', false],
+    ['\u200B\u200D', '\u200B\u200D', false],
   ])('%j becomes %j (cut: %s)', (typed, text, cut) => {
     expect(applyNameInput(typed)).toEqual({ text, cut });
   });
@@ -17,6 +23,12 @@ describe('name input', () => {
     ['  Ada ', 'Ada'],
     ['\u3000\u3000', null],
     ['', null],
+    ['\u200B\u200C\u2060\uFEFF', null],
+    ['\u3164', null],
+    ['\u202E\u0007 ', null],
+    ['Ann\u0007', 'Ann'],
+    ['x\uD800', 'x'],
+    ['👩‍💻', '👩‍💻'],
   ])('a submit of %j saves %j', (text, saved) => {
     expect(nameToSave(text)).toBe(saved);
   });

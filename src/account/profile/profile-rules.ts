@@ -1,3 +1,5 @@
+import { checkNickname, dropLoneSurrogates, stripNicknameControls } from '@/models/nickname-text';
+
 /** A nickname is at most this many UTF-16 code units. */
 export const MAX_NAME_UNITS = 30;
 
@@ -6,8 +8,9 @@ export const GENDERS = ['Male', 'Female', 'Non-binary', 'PreferNot To Say'] as c
 
 /**
  * The name field after one change: cut to 30 units (`cut` tells the page to toast), then without blanks,
- * which therefore can never be typed. A cut never leaves half of a surrogate pair at the end. Full-width
- * blanks (U+3000) stay; the submit's trim catches a name made only of them.
+ * controls, bidirectional marks and halves of surrogate pairs, which therefore can never be typed or
+ * pasted. A cut never leaves half of a surrogate pair at the end. Full-width blanks (U+3000) and
+ * zero-width characters stay; the submit catches a name made only of them.
  */
 export function applyNameInput(text: string): { text: string; cut: boolean } {
   let next = text;
@@ -19,13 +22,18 @@ export function applyNameInput(text: string): { text: string; cut: boolean } {
     if (last >= 0xd800 && last <= 0xdbff) next = next.slice(0, -1);
   }
   if (next.includes(' ')) next = next.replaceAll(' ', '');
+  next = dropLoneSurrogates(stripNicknameControls(next));
   return { text: next, cut };
 }
 
-/** The nickname a submit sends, or null when it trims to nothing (full-width blanks included). */
+/**
+ * The nickname a submit sends, or null when nothing visible is left of it (blanks, full-width ones
+ * included, and zero-width characters only). The field starts with the stored name, which never went
+ * through the field's own rules.
+ */
 export function nameToSave(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
+  const checked = checkNickname(dropLoneSurrogates(text));
+  return checked.ok ? checked.name : null;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
