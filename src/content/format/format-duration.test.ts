@@ -12,6 +12,9 @@ describe('formatDuration', () => {
     [3720, '1h 2min'],
     [7260, '2h 1min'],
     [36_000, '10h 0min'],
+    [-1, '1min'],
+    [-60, '1min'],
+    [-7260, '1min'],
   ])('%i seconds read %s', (seconds, text) => {
     expect(formatDuration(seconds)).toBe(text);
   });
