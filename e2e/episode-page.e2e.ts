@@ -181,6 +181,28 @@ test.describe('shownotes', () => {
     expect((await snapshot(page)).position).toBeLessThan(70);
   });
 
+  test("a time link past the episode's end leaves the player where it was, never at the start", async ({
+    page,
+    server,
+  }) => {
+    await signedIn(page, server);
+    const id = titled(server, 'Timestamps Everywhere');
+    // The shownotes' 01:02:03 lies past the end of this episode.
+    expect(server.dev.ctx.catalogue.episodes.find((e) => e.id === id)!.duration!).toBeLessThan(3723);
+    await openEpisode(page, id);
+    await tab(page, 'Shownotes').click();
+    await episodePage(page).getByRole('link', { name: '1:05', exact: true }).tap();
+    await expect.poll(async () => Math.floor((await snapshot(page)).position)).toBeGreaterThanOrEqual(66);
+    await episodePage(page).getByRole('link', { name: '01:02:03', exact: true }).tap();
+    await page.waitForTimeout(1000);
+    const after = await snapshot(page);
+    expect({ queue: after.queue, playing: after.buttonState, early: after.position < 66 }).toEqual({
+      queue: [id],
+      playing: 'PlayerButtonState.playing',
+      early: false,
+    });
+  });
+
   test('hostile shownotes run nothing and stay readable', async ({ page, server }) => {
     await signedIn(page, server);
     await openEpisode(page, titled(server, 'Shownotes From a Stranger'));

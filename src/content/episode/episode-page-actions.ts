@@ -6,7 +6,7 @@ import { openWebPage } from '@/navigation/open-web-page';
 import { showActionToast } from '@/views/toast/toast';
 import type { EpisodePageController } from './episode-page-controller';
 import { logEpisodeHomeInteract, reportEpisodeDownload, reportEpisodeShare } from './episode-page-events';
-import { parseTimestampSeconds } from './parse-timestamp-seconds';
+import { timeLinkStart } from './parse-timestamp-seconds';
 import { isWebAddress } from './sanitize-shownotes';
 
 const PAGE = 'episode_home';
@@ -48,11 +48,12 @@ export class EpisodePageActions {
     logEpisodeHomeInteract(this.episodeId, 'play');
   }
 
-  /** A time link of the shownotes plays the page's episode alone from that second. */
+  /** A time link of the shownotes plays the page's episode alone from that second (one within its length). */
   playFromTimeLink(address: string): void {
-    const seconds = parseTimestampSeconds(address);
     const episode = this.page.playableRouteEpisode() === null ? null : this.page.episode;
-    if (seconds === null || episode === null) return;
+    if (episode === null) return;
+    const seconds = timeLinkStart(address, episode.duration);
+    if (seconds === null) return;
     this.player.setPlaylist([episode], { position: seconds });
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseTimestampSeconds } from './parse-timestamp-seconds';
+import { parseTimestampSeconds, timeLinkStart } from './parse-timestamp-seconds';
 
 describe('parseTimestampSeconds', () => {
   it.each([
@@ -14,5 +14,18 @@ describe('parseTimestampSeconds', () => {
     ['-1:30', null],
   ])('%s gives %s', (text, seconds) => {
     expect(parseTimestampSeconds(text)).toBe(seconds);
+  });
+});
+
+describe('timeLinkStart', () => {
+  it.each([
+    ['within the episode', '2:10', 240, 130],
+    ['at its last second', '3:59', 240, 239],
+    ['at its end', '4:00', 240, null],
+    ['past its end', '99:59', 240, null],
+    ['of an episode of unknown length', '99:59', 0, 5999],
+    ['that names no second', 'https://video.example.com/watch?t=12:30', 240, null],
+  ])('a link %s: %s of %i s starts at %s', (_case, address, duration, start) => {
+    expect(timeLinkStart(address, duration)).toBe(start);
   });
 });
