@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import '@/app/test-setup';
+
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadDiscoverOnDemandCode } from '@/app/test-setup';
 import { AppControllers } from '@/core/app-controllers';
 import { KeyValueStore } from '@/core/key-value-store';
 import { enUS, zhCN } from '@/localization/app-localizations';
@@ -9,7 +10,8 @@ import { createMemoryKeyValue } from '@/platform/testing/key-value';
 import { AppRoot } from './app-root';
 
 describe('root view', () => {
-  beforeAll(() => {
+  beforeAll(async () => {
+    await loadDiscoverOnDemandCode();
     KeyValueStore.init(createMemoryKeyValue());
     // Page events go to the statistics endpoint; no server runs here.
     vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ errno: 0, errmsg: '', data: null })));

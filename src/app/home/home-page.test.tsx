@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import '@/app/test-setup';
+
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadDiscoverOnDemandCode } from '@/app/test-setup';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { AppControllers } from '@/core/app-controllers';
 import { KeyValueStore } from '@/core/key-value-store';
@@ -22,7 +23,10 @@ describe('home page', () => {
   let pageEvents: string[];
   let events: Array<[number, boolean]>;
 
-  beforeAll(() => KeyValueStore.init(createMemoryKeyValue()));
+  beforeAll(async () => {
+    KeyValueStore.init(createMemoryKeyValue());
+    await loadDiscoverOnDemandCode();
+  });
   beforeEach(() => {
     connectivity = new FakeConnectivity(['wifi']);
     links = new FakeIncomingLinks();
