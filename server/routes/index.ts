@@ -8,6 +8,7 @@ import { registerChannelEpisodes } from './channel-episodes';
 import { registerChat } from './chat';
 import { registerConfig } from './config';
 import { registerFollowLists } from './follow-lists';
+import { registerGoogleIdentityStandIn } from './google-identity-stand-in';
 import { registerGuide } from './guide';
 import { registerImageRoutes } from './images';
 import { registerLeadIn } from './lead-in';
@@ -34,6 +35,7 @@ const modules: Array<(app: Hono, ctx: ServerContext) => void> = [
   registerApiCore,
   registerSession,
   registerSignIn,
+  registerGoogleIdentityStandIn,
   registerGuide,
   registerStats,
   registerSseTest,

@@ -12,6 +12,7 @@ interface GoogleIdentity {
     cancel_on_tap_outside?: boolean;
   }): void;
   prompt(listener?: (notification: PromptNotification) => void): void;
+  renderButton(parent: HTMLElement, options: GoogleButtonOptions): void;
 }
 
 interface PromptNotification {
@@ -20,6 +21,30 @@ interface PromptNotification {
   isDismissedMoment?(): boolean;
   getDismissedReason?(): string;
 }
+
+/** How Google draws its button: the app asks for its width (px, at most 400) and language. */
+export interface GoogleButtonOptions {
+  type: 'standard';
+  theme: 'filled_black';
+  size: 'large';
+  text: 'continue_with';
+  shape: 'pill';
+  /** Google's locale name, such as "en" or "zh_CN". */
+  locale: string;
+  width: number;
+}
+
+/** Draws Google's own sign-in button into `parent`, `width` px wide, in Google's `locale`. */
+export type GoogleButtonRenderer = (parent: HTMLElement, width: number, locale: string) => void;
+
+/** A sheet in which Google's button is drawn; `closed` settles when it is closed (by the user or `close`). */
+export interface GoogleButtonSheet {
+  readonly closed: Promise<void>;
+  close(): void;
+}
+
+/** Opens the sheet of Google's button (the app draws it); the sheet calls `render` with its element. */
+export type ShowGoogleButton = (render: GoogleButtonRenderer) => GoogleButtonSheet;
 
 type WindowWithGoogle = Window & { google?: { accounts?: { id?: GoogleIdentity } } };
 
@@ -46,10 +71,19 @@ function loadScriptOnce(url: string): Promise<boolean> {
 
 /**
  * Google Identity Services: the client script is loaded on first use, then the One Tap prompt; the ID token
- * is the callback's credential. A prompt that is not displayed, skipped or dismissed gives none, and so does
- * an empty client id, at once. A deployment's content security policy must allow the script's origin.
+ * is the callback's credential. Google does not show One Tap to a user without a Google session in this
+ * browser, nor for a while after they closed it: a prompt that is not displayed or skipped opens Google's
+ * own button in a sheet instead (`showButton`), which signs in through Google's account chooser. A prompt
+ * dismissed without a credential, a sheet closed without one and an empty client id give none. A
+ * deployment's content security policy must allow the script's origin.
  */
-export function googleIdentitySignIn(clientId: string, scriptUrl = googleIdentityScriptUrl): GoogleSignIn {
+export function googleIdentitySignIn(
+  clientId: string,
+  {
+    scriptUrl = googleIdentityScriptUrl,
+    showButton,
+  }: { scriptUrl?: string; showButton?: ShowGoogleButton } = {},
+): GoogleSignIn {
   return {
     async signIn(): Promise<string | null> {
       if (clientId === '') return null;
@@ -58,10 +92,30 @@ export function googleIdentitySignIn(clientId: string, scriptUrl = googleIdentit
       if (identity === undefined) return null;
       return new Promise<string | null>((resolve) => {
         let settled = false;
+        let sheet: GoogleButtonSheet | null = null;
         const finish = (token: string | null) => {
           if (settled) return;
           settled = true;
+          sheet?.close();
           resolve(token);
+        };
+        const openButton = () => {
+          if (showButton === undefined) {
+            finish(null);
+            return;
+          }
+          sheet = showButton((parent, width, locale) =>
+            identity.renderButton(parent, {
+              type: 'standard',
+              theme: 'filled_black',
+              size: 'large',
+              text: 'continue_with',
+              shape: 'pill',
+              locale,
+              width: Math.max(200, Math.min(400, Math.floor(width))),
+            }),
+          );
+          void sheet.closed.then(() => finish(null));
         };
         identity.initialize({
           client_id: clientId,
@@ -74,7 +128,9 @@ export function googleIdentitySignIn(clientId: string, scriptUrl = googleIdentit
             ),
         });
         identity.prompt((notification) => {
-          if (notification.isNotDisplayed?.() || notification.isSkippedMoment?.()) finish(null);
+          // Once the sheet is open, its button decides.
+          if (settled || sheet !== null) return;
+          if (notification.isNotDisplayed?.() || notification.isSkippedMoment?.()) openButton();
           else if (
             notification.isDismissedMoment?.() &&
             notification.getDismissedReason?.() !== 'credential_returned'

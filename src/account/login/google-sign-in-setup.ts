@@ -1,5 +1,6 @@
 import { HttpDomainType, httpClientFor } from '@/core/api/api-client';
 import { googleIdentitySignIn, setGoogleSignIn, standInGoogleSignIn } from '@/platform/google-sign-in';
+import { showGoogleButtonSheet } from './google-button-sheet';
 import { signInSettings } from './sign-in-settings';
 import { chooseStandInAccount } from './stand-in-account-chooser';
 
@@ -14,5 +15,11 @@ export function ensureGoogleSignIn(): void {
   installed = true;
   if (__LOCAL_BUILD__)
     setGoogleSignIn(standInGoogleSignIn(httpClientFor(HttpDomainType.base).baseUrl, chooseStandInAccount));
-  else setGoogleSignIn(googleIdentitySignIn(signInSettings.googleClientId));
+  else
+    setGoogleSignIn(
+      googleIdentitySignIn(signInSettings.googleClientId, {
+        scriptUrl: signInSettings.googleScriptUrl,
+        showButton: showGoogleButtonSheet,
+      }),
+    );
 }
