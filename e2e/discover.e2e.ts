@@ -75,7 +75,7 @@ test.describe('the Discover tab', () => {
     await expect(page.getByText('Less Browsing, More Listening')).toBeVisible();
     const card = page.getByTestId('agent-card').first();
     await card.tap();
-    await expect(page).toHaveURL(/\/agent\/agent_official_page$/);
+    await expect(page).toHaveURL(/\/agent\/agent_official_page\?agentId=\d+$/);
   });
 
   test('the featured card opens the user agent page without pausing the video; Back plays it at 0.8', async ({
@@ -87,7 +87,7 @@ test.describe('the Discover tab', () => {
     // The lead-in arrives with the agent list; then the card opens the page.
     await expect(page.locator('.featured-agent-keyword').first()).toBeVisible();
     await page.getByTestId('featured-agent-card').tap();
-    await expect(page).toHaveURL(/\/agent\/agent_user_page$/);
+    await expect(page).toHaveURL(/\/agent\/agent_user_page\?agentId=\d+$/);
     await page.waitForTimeout(300);
     expect((await video(page))?.paused).toBe(false);
     await page.goBack();
@@ -354,7 +354,7 @@ test.describe('the Discover tab and the agents', () => {
     const session = await openDiscover(page, server);
     await expect(page.locator('.featured-agent-keyword').first()).toBeVisible();
     await page.getByTestId('featured-agent-card').tap();
-    await expect(page).toHaveURL(/\/agent\/agent_user_page$/);
+    await expect(page).toHaveURL(/\/agent\/agent_user_page\?agentId=\d+$/);
     await expect
       .poll(async () => (await hooks(page, (h) => h.agentPage.state())).pageState, { timeout: 15_000 })
       .toBe('aiPlay');
@@ -364,7 +364,7 @@ test.describe('the Discover tab and the agents', () => {
     await server.room('command', { uid: session.user.id, action: 'play', episode_id: episodes[1] });
 
     await expect(page.getByTestId('player-page')).toBeVisible();
-    await expect(page).not.toHaveURL(/agent_user_page$/);
+    await expect(page).not.toHaveURL(/agent_user_page/);
     await expect
       .poll(async () =>
         (await server.stats('page_enter')).map((e) => e.value).filter((v) => v.page_name === 'page_player'),

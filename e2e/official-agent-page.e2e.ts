@@ -27,7 +27,7 @@ async function openAgent(
     );
   }
   await page.locator(`[data-testid="agent-card"][data-agent-id="${options.agentId ?? AGENT}"]`).tap();
-  await expect(page).toHaveURL(/\/agent\/agent_official_page$/);
+  await expect(page).toHaveURL(/\/agent\/agent_official_page\?agentId=\d+$/);
 }
 
 const agentPage = (page: Page) => page.getByTestId('official-agent-page');

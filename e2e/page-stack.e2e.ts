@@ -1,19 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, type ServerControl, test } from './support/fixtures';
 import { seedSession } from './support/seed-session';
+import { type ShellHandle, shell } from './support/shell-handle';
 
 async function signIn(page: Page, server: ServerControl) {
   const { token, user } = await server.session();
   await seedSession(page, token, JSON.stringify(user), { quietPrompt: true });
 }
-
-// biome-ignore lint/suspicious/noExplicitAny: the local build's test hook is untyped here
-type Hook = any;
-const shell = (page: Page, fn: (s: Hook) => unknown) =>
-  page.evaluate((body) => {
-    const w = window as unknown as { __vorantis: { shell: Hook } };
-    return new Function('s', `return (${body})(s)`)(w.__vorantis.shell);
-  }, fn.toString());
 
 test.describe('pages under other pages', () => {
   test('the home page keeps its tab and its scroll offset under a page opened over it', async ({
@@ -104,7 +97,7 @@ test.describe('pages under other pages', () => {
       )
       .toBe(true);
     for (let i = 1; i <= 20; i++) {
-      await shell(page, new Function('s', `return s.openEpisode('ep-${i}')`) as (s: Hook) => unknown);
+      await shell(page, new Function('s', `return s.openEpisode('ep-${i}')`) as (s: ShellHandle) => unknown);
       await expect.poll(() => shell(page, (s) => s.stackPages().length)).toBe(i + 1);
     }
     for (let i = 20; i >= 1; i--) {

@@ -184,7 +184,7 @@ test.describe('home page', () => {
     await signIn(page, server, { guideDone: true });
     const link = encodeURIComponent('vorantis://link.vorantis.app/episodeHome?episodeId=42');
     await page.goto(`/#link=${link}`);
-    await expect(page).toHaveURL(/\/episode\/homepage$/);
+    await expect(page).toHaveURL(/\/episode\/homepage\?episodeId=42$/);
     await expect(page.getByTestId('episode-page').getByRole('tab', { name: 'Transcript' })).toBeVisible();
     const names = () =>
       page.evaluate(() => {
@@ -207,7 +207,7 @@ test.describe('home page', () => {
     await page.evaluate((l) => {
       location.hash = `link=${l}`;
     }, show);
-    await expect(page).toHaveURL(/\/channel\/homepage$/);
+    await expect(page).toHaveURL(/\/channel\/homepage\?showId=7$/);
   });
 });
 
@@ -221,7 +221,7 @@ test('an app link that starts a signed-out app opens its episode once the user h
   await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
   await page.getByRole('button', { name: 'Continue with Google' }).tap();
   await page.getByRole('button', { name: /tester@vorantis\.test/ }).tap();
-  await expect(page).toHaveURL(/\/episode\/homepage$/);
+  await expect(page).toHaveURL(`/episode/homepage?episodeId=${episode.id}`);
   await expect(page.getByTestId('episode-page').getByRole('tab', { name: 'Transcript' })).toBeVisible();
   await page.goBack();
   await expect(tabs(page)).toBeVisible();

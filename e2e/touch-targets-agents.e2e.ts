@@ -34,7 +34,7 @@ test("the back arrow of an official agent's page keeps its whole area over the c
   await signIn(page, server);
   await page.goto('/');
   await page.locator('[data-testid="agent-card"][data-agent-id="102"]').tap();
-  await expect(page).toHaveURL(/\/agent\/agent_official_page$/);
+  await expect(page).toHaveURL(/\/agent\/agent_official_page\?agentId=\d+$/);
   await expect(page.getByTestId('official-list')).toBeVisible();
   await expectFingerSized(page.getByRole('button', { name: 'Back' }), 'official agent back');
 });

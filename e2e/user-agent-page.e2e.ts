@@ -56,7 +56,7 @@ async function openFromDiscover(page: Page, server: ServerControl, language = 'e
   await expect(page.locator('.featured-agent-keyword').first()).toBeVisible({ timeout: 15_000 });
   await controllerState(page);
   await page.getByTestId('featured-agent-card').tap();
-  await expect(page).toHaveURL(/\/agent\/agent_user_page$/);
+  await expect(page).toHaveURL(/\/agent\/agent_user_page\?agentId=\d+$/);
   return session;
 }
 
@@ -160,7 +160,7 @@ test.describe('the user agent page', () => {
     await expect.poll(async () => (await server.requests('/leadin/start')).length).toBe(1);
     const [start] = await server.requests('/leadin/start');
     expect(start.body).toMatchObject({ episode_id: episodes[target], is_click: true, auto_play: false });
-    await expect(page).toHaveURL(/\/agent\/agent_user_page$/);
+    await expect(page).toHaveURL(/\/agent\/agent_user_page\?agentId=\d+$/);
   });
 
   test('View More and Back keep the page as it was; closing lets go of the lock and the session goes on', async ({
@@ -189,7 +189,7 @@ test.describe('the user agent page', () => {
       expect.objectContaining({ episode_id: before.episodes[0], page: 'page_user_agent' }),
     ]);
     await page.goBack();
-    await expect(page).toHaveURL(/\/agent\/agent_user_page$/);
+    await expect(page).toHaveURL(/\/agent\/agent_user_page\?agentId=\d+$/);
     await expect(cards(page)).toHaveCount(5);
     const after = await controllerState(page);
     expect(after.episodes).toEqual(before.episodes);

@@ -62,7 +62,7 @@ test.describe('in-app web page and its bridge', () => {
     expect(cookie).toMatchObject({ value: encodeURIComponent(session.token), path: '/', sameSite: 'Lax' });
 
     await frame.getByRole('button', { name: 'Open an episode' }).click();
-    await expect(page).toHaveURL(/\/episode\/homepage$/);
+    await expect(page).toHaveURL(/\/episode\/homepage\?episodeId=[^&]+$/);
   });
 
   test('a foreign page gets no answer, no token cookie and cannot open app pages', async ({

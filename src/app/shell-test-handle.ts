@@ -4,7 +4,6 @@ import { previousRouteName, routeNameObserver } from '@/core/route-name-observer
 import { EpisodeModelWisp } from '@/models/episode-model';
 import { appNavigator } from '@/navigation/app-navigator';
 import { openEpisodePage } from '@/navigation/navigation';
-import { extraField } from '@/navigation/route-args';
 import {
   showActionSheet,
   showAppBottomSheet,
@@ -34,10 +33,11 @@ export function shellTestHandle() {
     openEpisode: (episodeId: string) => openEpisodePage(EpisodeModelWisp.fromId(episodeId), 'test'),
     /** The episode id each kept page was opened with (empty for other pages), bottom first. */
     stackEpisodeIds: () =>
-      pageStack.pages.map((p) => {
-        const wisp = extraField(appNavigator.extraOf(p.entry.location.state), 'wisp');
-        return wisp instanceof EpisodeModelWisp ? wisp.episodeId : '';
-      }),
+      pageStack.pages.map((p) =>
+        p.name === 'episode_home'
+          ? (new URLSearchParams(p.entry.location.search).get('episodeId') ?? '')
+          : '',
+      ),
     /** Whether the top page is fully visible (top, nothing over it, all of it in view). */
     topPageFullyVisible: () => pageStack.top?.entry.fullyVisible() ?? false,
     /** Listeners on the app-wide notifiers, to check that closed pages leave none behind. */

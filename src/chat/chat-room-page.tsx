@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useNotifier } from '@/core/use-notifier';
 import type { EpisodeModelWisp } from '@/models/episode-model';
+import { usePageEntry } from '@/navigation/page-entry';
+import { updatePageQuery } from '@/navigation/route-args';
 import { watchKeyboardInset } from '@/platform/keyboard-inset';
 import { AmbientGlow } from '@/views/ambient-glow';
 import { CachedImageView } from '@/views/images/cached-image-view';
@@ -40,6 +42,23 @@ export function ChatRoomPage({
   }, [controller, opened]);
 
   useEffect(() => watchKeyboardInset(setKeyboard), []);
+
+  // The first answer names the dialog: from then on the room's address says which dialog it shows, so
+  // that a reload opens that dialog again instead of an empty room.
+  const entry = usePageEntry();
+  useEffect(() => {
+    if (entry === null) return;
+    const keep = () => {
+      const id = controller.dialogListId;
+      if (id !== 0) updatePageQuery(entry, { dialogId: String(id) });
+    };
+    controller.addListener(keep);
+    controller.itemChange.addListener(keep);
+    return () => {
+      controller.removeListener(keep);
+      controller.itemChange.removeListener(keep);
+    };
+  }, [controller, entry]);
 
   const episode = controller.episode;
   return (

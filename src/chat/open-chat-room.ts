@@ -14,6 +14,12 @@ export function openChatRoom(
 ): void {
   void AnalyticsManager.logPageEnter('chat_room', { fromPage, extra: { quote: episode?.episodeId ?? '' } });
   appNavigator.pushNamed('chat_room', {
+    query: {
+      episodeId: episode?.episodeId || undefined,
+      dialogId: dialogListId ? String(dialogListId) : undefined,
+    },
+    args: { fromPage },
+    // The question is sent once, when the room opens; a reload shows the dialog it started instead.
     extra: { wisp: episode ?? undefined, question, dialogListId, fromPage, presetQuestion },
   });
 }

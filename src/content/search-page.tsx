@@ -86,14 +86,23 @@ function HistoryChip({ entry, onRun, onDelete }: { entry: string; onRun: () => v
  * Search of shows and episodes: the query field with the history as chips, then three result tabs (All,
  * Shows, Episodes) and the filter. Each opening has its own `SearchController`.
  */
-export function SearchPage() {
+export function SearchPage({
+  initialQuery = '',
+  onQuery,
+}: {
+  /** The query the page's address kept: a reload shows its results again. */
+  initialQuery?: string;
+  /** Each query searched (and '' when cleared), for the page's address. */
+  onQuery?: (query: string) => void;
+} = {}) {
   const tr = useTr();
   const controllers = useAppControllers();
   const [controller] = useState(() => new SearchController());
   const [tabTitles] = useState(() => [tr('All', '全部'), tr('Shows', '节目'), tr('Episodes', '单集')]);
   const [history, setHistory] = useState(loadSearchHistory);
-  const [showHistory, setShowHistory] = useState(true);
-  const [text, setText] = useState('');
+  const [restored] = useState(initialQuery);
+  const [showHistory, setShowHistory] = useState(restored === '');
+  const [text, setText] = useState(restored);
   const [tabIndex, setTabIndex] = useState(0);
   const [filterActive, setFilterActive] = useState(SearchFilter.isActive);
   const input = useRef<HTMLInputElement>(null);
@@ -119,8 +128,10 @@ export function SearchPage() {
     };
     subscriptions.addListener(onSubscription);
     states.addListener(onEpisodeState);
+    // A page reopened on its query shows the results again, without the keyboard over them.
+    if (restored !== '') controller.search(restored);
     // After the first frame, so the keyboard opens with the page.
-    const frame = requestAnimationFrame(() => input.current?.focus());
+    const frame = restored !== '' ? 0 : requestAnimationFrame(() => input.current?.focus());
     return () => {
       disposed.current = true;
       cancelAnimationFrame(frame);
@@ -128,13 +139,14 @@ export function SearchPage() {
       states.removeListener(onEpisodeState);
       if (animation.current !== null) cancelAnimationFrame(animation.current);
     };
-  }, [controller, controllers]);
+  }, [controller, controllers, restored]);
 
   const submitQuery = useCallback(
     (fieldText: string) => {
       setShowHistory(false);
       const query = fieldText.toLowerCase();
       controller.search(query);
+      onQuery?.(query);
       setHistory((old) => {
         const next = historyAfterSubmit(old, query);
         storeSearchHistory(next);
@@ -142,12 +154,13 @@ export function SearchPage() {
       });
       logSearchBehaviorClick(query, 'keyboard');
     },
-    [controller],
+    [controller, onQuery],
   );
 
   const runHistoryEntry = (entry: string) => {
     setShowHistory(false);
     controller.search(entry);
+    onQuery?.(entry);
     setText(entry);
     const next = historyAfterTap(history, entry);
     setHistory(next);
@@ -165,6 +178,7 @@ export function SearchPage() {
     setText('');
     controller.resetAllTab();
     setShowHistory(true);
+    onQuery?.('');
   };
 
   // Every change of the rounded pager page is one switch, however the pager got there.

@@ -9,11 +9,14 @@ export const AppFlags = {
   isMicGranted: false,
 };
 
-/** Reads the microphone permission without asking and sets the flag when the answer arrives. */
+/**
+ * Reads the microphone permission without asking and sets the flag when the answer arrives; resolves
+ * then (also when the read fails, leaving the flag as it was).
+ */
 export function refreshMicPermissionFlag(
   permissions: Pick<PermissionsPlatform, 'microphoneStatus'> = { microphoneStatus: readMicrophoneStatus },
-): void {
-  void permissions.microphoneStatus().then(
+): Promise<void> {
+  return permissions.microphoneStatus().then(
     (status) => {
       AppFlags.isMicGranted = status === 'granted';
     },

@@ -1,3 +1,4 @@
+import type { PageState } from './page-state';
 import { HOME_LOCATION, locationOf, type RouteName } from './route-table';
 
 /** The router's navigate function, or anything with its shape. */
@@ -7,34 +8,72 @@ export interface RouterNavigate {
 }
 
 export interface OpenOptions {
-  /** One object (usually a map) the page is built from; kept in memory, never in the history. */
-  extra?: unknown;
-  /** Query parameters of the location. */
+  /** The page's identity, in its address: what a reload opens it from. */
   query?: Record<string, string | undefined>;
+  /** Texts the page reads besides its identity (where it was opened from); kept in the history entry. */
+  args?: Record<string, string | undefined>;
+  /**
+   * An object (usually a map) that only speeds the opening: a model already held. Kept in memory, never in
+   * the history, so a reload opens the page without it.
+   */
+  extra?: unknown;
 }
 
-interface ExtraState {
-  extraId: number;
+/** What the router side tells and does for the navigator. */
+export interface NavigatorHost {
+  /** How many pages are open. */
+  depth(): number;
+  /** A page's address changed in place: its history entry and the records of it are written again. */
+  locationChanged(): void;
 }
 
-function isExtraState(value: unknown): value is ExtraState {
-  return typeof value === 'object' && value !== null && typeof (value as ExtraState).extraId === 'number';
+/** What a page change waits for; the sheets' history registers it once a sheet's code has loaded. */
+export interface HistoryGate {
+  /**
+   * Work that must end before the history moves (the entries of sheets over the page are taken back);
+   * null when there is none, so that the move happens at once.
+   */
+  beforeNavigate(): Promise<void> | null;
 }
+
+let gate: HistoryGate | null = null;
+
+/** The key of the mark that a sheet's own history entry carries over its page's state. */
+export const SHEET_MARK = 'vorantisSheet';
+
+/** Whether a history entry is a sheet's (after a reload: a sheet of the document before). */
+export function isSheetEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && SHEET_MARK in state;
+}
+
+/** Until a sheet's code has loaded, no sheet holds an entry for a page change to wait for. */
+export function registerHistoryGate(next: HistoryGate): void {
+  gate = next;
+}
+
+/** What a move of the history waits for: null to move at once. */
+export function beforeHistoryMove(): Promise<void> | null {
+  return gate?.beforeNavigate() ?? null;
+}
+
+// Each document keeps its own extra objects; an id read from the history of an earlier one is stale.
+const RUN = Math.random().toString(36).slice(2, 10);
 
 /**
- * Opens routes by name. Route extras are app objects (episode items, agents) that the history cannot
- * clone, so they stay here and the history entry carries only their id.
+ * Opens routes by name. The route's identity goes into the address, its other texts into the history
+ * entry, and objects the history cannot clone (episode items, agents) stay here with only their id in the
+ * entry.
  */
 export class AppNavigator {
   private navigateFn: RouterNavigate | null = null;
   private readonly extras = new Map<number, unknown>();
   private nextExtraId = 1;
-  private depth: () => number = () => 0;
+  private host: NavigatorHost = { depth: () => 0, locationChanged: () => {} };
 
-  /** Attaches the router; `stackDepth` tells how many pages are open. */
-  attach(navigate: RouterNavigate, stackDepth: () => number): () => void {
+  /** Attaches the router; the host tells how many pages are open and keeps the history entries. */
+  attach(navigate: RouterNavigate, host: NavigatorHost): () => void {
     this.navigateFn = navigate;
-    this.depth = stackDepth;
+    this.host = host;
     return () => {
       if (this.navigateFn === navigate) this.navigateFn = null;
     };
@@ -44,41 +83,75 @@ export class AppNavigator {
     return this.navigateFn !== null;
   }
 
-  private stateFor(extra: unknown): ExtraState | undefined {
-    if (extra === undefined) return undefined;
-    const extraId = this.nextExtraId++;
-    this.extras.set(extraId, extra);
-    return { extraId };
+  private stateFor(options: Pick<OpenOptions, 'args' | 'extra'>): PageState | undefined {
+    const args = Object.fromEntries(
+      Object.entries(options.args ?? {}).filter((e): e is [string, string] => e[1] !== undefined),
+    );
+    const hasArgs = Object.keys(args).length > 0;
+    if (options.extra === undefined && !hasArgs) return undefined;
+    const state: { run?: string; extraId?: number; args?: PageState['args'] } = {};
+    if (hasArgs) state.args = args;
+    if (options.extra !== undefined) {
+      const extraId = this.nextExtraId++;
+      this.extras.set(extraId, options.extra);
+      state.run = RUN;
+      state.extraId = extraId;
+    }
+    return state;
+  }
+
+  /** Runs a move once the history may move: at once, or after what the host waits for. */
+  private move(step: (navigate: RouterNavigate) => void): void {
+    const pending = beforeHistoryMove();
+    if (pending === null) {
+      if (this.navigateFn) step(this.navigateFn);
+      return;
+    }
+    void pending.then(() => {
+      if (this.navigateFn) step(this.navigateFn);
+    });
   }
 
   /** Opens a location on top of the current page. */
-  push(location: string, extra?: unknown): void {
-    this.navigateFn?.(location, { state: this.stateFor(extra) });
+  push(location: string, options: Pick<OpenOptions, 'args' | 'extra'> = {}): void {
+    const state = this.stateFor(options);
+    this.move((navigate) => navigate(location, { state }));
   }
 
   /** Opens a location in place of the current pages. */
-  go(location: string, extra?: unknown): void {
-    this.navigateFn?.(location, { replace: true, state: this.stateFor(extra) });
+  go(location: string, options: Pick<OpenOptions, 'args' | 'extra'> = {}): void {
+    const state = this.stateFor(options);
+    this.move((navigate) => navigate(location, { replace: true, state }));
   }
 
   pushNamed(name: RouteName, options: OpenOptions = {}): void {
-    this.push(locationOf(name, options.query), options.extra);
+    this.push(locationOf(name, options.query), options);
   }
 
   goNamed(name: RouteName, options: OpenOptions = {}): void {
-    this.go(locationOf(name, options.query), options.extra);
+    this.go(locationOf(name, options.query), options);
   }
 
   /** Closes the current page; the only page gives way to the home page. */
   pop(): void {
     if (!this.navigateFn) return;
-    if (this.depth() > 1) this.navigateFn(-1);
-    else this.navigateFn(HOME_LOCATION, { replace: true });
+    this.move((navigate) => {
+      if (this.host.depth() > 1) navigate(-1);
+      else navigate(HOME_LOCATION, { replace: true });
+    });
   }
 
-  /** The extra object a history entry's state points at, if any. */
+  /** A page's address changed in place: its history entry is written again. */
+  pageLocationChanged(): void {
+    this.host.locationChanged();
+  }
+
+  /** The extra object a history entry's state points at, if this document holds it. */
   extraOf(historyState: unknown): unknown {
-    return isExtraState(historyState) ? this.extras.get(historyState.extraId) : undefined;
+    const state = historyState as { run?: unknown; extraId?: unknown } | null;
+    return state?.run === RUN && typeof state.extraId === 'number'
+      ? this.extras.get(state.extraId)
+      : undefined;
   }
 }
 

@@ -31,9 +31,21 @@ export function isFullyVisible(facts: PageVisibilityFacts): boolean {
 export class PageEntry extends ChangeNotifier {
   private top = true;
   private visibleFraction = 1;
+  private current: PageLocation;
 
-  constructor(readonly location: PageLocation) {
+  constructor(location: PageLocation) {
     super();
+    this.current = location;
+  }
+
+  /** Where the page stands: its entry's key, its address and its state. */
+  get location(): PageLocation {
+    return this.current;
+  }
+
+  /** The page's address took a new query in place (it learnt more of its identity). */
+  setSearch(search: string): void {
+    this.current = { ...this.current, search };
   }
 
   get isTop(): boolean {

@@ -2,14 +2,22 @@
 export interface RouteInfo {
   readonly path: string;
   readonly name: string;
+  /**
+   * The query keys that say which page this is (its identity): the page opens from its address alone
+   * when at least one of them holds a readable value.
+   */
+  readonly identity?: readonly IdentityKey[];
 }
+
+/** The query keys of page identities; each reads one kind of value. */
+export type IdentityKey = 'episodeId' | 'showId' | 'agentId' | 'dialogId';
 
 /** The app's routes in their order; paths and names are the system's own. */
 export const ROUTES = [
-  { path: '/chat/room', name: 'chat_room' },
+  { path: '/chat/room', name: 'chat_room', identity: ['episodeId', 'dialogId'] },
   { path: '/chat/history', name: 'chat_history' },
-  { path: '/channel/homepage', name: 'show_home' },
-  { path: '/episode/homepage', name: 'episode_home' },
+  { path: '/channel/homepage', name: 'show_home', identity: ['showId'] },
+  { path: '/episode/homepage', name: 'episode_home', identity: ['episodeId'] },
   { path: '/web/page_webview', name: 'webview' },
   { path: '/login', name: 'login' },
   { path: '/guide', name: 'guide' },
@@ -31,8 +39,8 @@ export const ROUTES = [
   { path: '/user/import_export/page_import_export', name: 'import_export_opml' },
   { path: '/user/setting/page_language_setting', name: 'page_language_setting' },
   { path: '/user/setting/page_log', name: 'page_log' },
-  { path: '/agent/agent_user_page', name: 'page_user_agent' },
-  { path: '/agent/agent_official_page', name: 'page_official_agent' },
+  { path: '/agent/agent_user_page', name: 'page_user_agent', identity: ['agentId'] },
+  { path: '/agent/agent_official_page', name: 'page_official_agent', identity: ['agentId'] },
 ] as const satisfies readonly RouteInfo[];
 
 export type RouteName = (typeof ROUTES)[number]['name'];

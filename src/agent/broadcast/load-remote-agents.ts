@@ -51,3 +51,17 @@ export async function loadRemoteRecommondDJs(host: AgentListLoadHost, preload = 
   if (preload) syncAgentPreloadStates(official);
   host.endAgentListLoad(official);
 }
+
+/**
+ * The agent of this id in the agent list (the official agents and the user's own), for a page opened from
+ * its address alone; null when the list holds no such agent. Throws when the list cannot be read.
+ */
+export async function fetchAgentById(agentId: number): Promise<AgentInfo | null> {
+  const result = await apiGet(AGENT_LIST_PATH, { type: 'user' });
+  if (result.errno !== 0 || result.data === null)
+    throw new Error(`agent list: ${result.errno} ${result.errmsg}`);
+  for (const model of OnDjAgentListResponse.fromJson(result.data).list ?? []) {
+    if ((model.id ?? 0) === agentId) return agentFromModel(model);
+  }
+  return null;
+}

@@ -9,7 +9,7 @@ import { AgentRTCRoomState } from '@/models/enums/agent-rtc-room-state';
 import { PlayerButtonState } from '@/models/enums/player-button-state';
 import type { EpisodeModelWisp } from '@/models/episode-model';
 import { appNavigator } from '@/navigation/app-navigator';
-import { openAgentPage } from '@/navigation/navigation';
+import { agentPageOptions, openAgentPage } from '@/navigation/navigation';
 import { visibilityDetector } from '@/platform/visibility';
 import { generatePalette } from '@/player';
 import { PlainTypewriterText } from '@/views/animated/typewriter-text';
@@ -84,7 +84,7 @@ export function openUserAgentPage(agent: AgentInfo, fromPage: string): void {
   void AnalyticsManager.logPageEnter('page_user_agent', { extra: { agentId: String(agent.agentId) } });
   // The page shows the same video: it is taken over now, so the tab it covers does not pause it.
   sharedAgentVideo.setPageName('page_user_agent');
-  appNavigator.pushNamed('page_user_agent', { extra: { agentWisp: agent, fromPage } });
+  appNavigator.pushNamed('page_user_agent', agentPageOptions(agent, fromPage));
 }
 
 /** The agent's episodes for its card: memory, then the stored answer, then the server. */

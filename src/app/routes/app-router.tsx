@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import {
   createBrowserRouter,
   data,
@@ -12,39 +12,14 @@ import { loadedFeatures, pagesMayOpen } from '@/app/compose';
 import { AppControllers } from '@/core/app-controllers';
 import { routeNameObserver } from '@/core/route-name-observer';
 import { playControllerSetUp } from '@/core/startup/start-up';
-import { useTr } from '@/localization/localizations-scope';
 import { appNavigator } from '@/navigation/app-navigator';
-import { matchRoute, ROUTES } from '@/navigation/route-table';
+import { matchRoute, ROUTES, type RouteName } from '@/navigation/route-table';
 import { keepLaunchLink } from '@/platform/incoming-links';
 import { closeAllModals, closeTopModal, openModals } from '@/views/dialogs/open-modals';
 import { LoadingView } from '@/views/loading-views';
 import { type GuardState, resolveLocation, startLocation } from './app-route-redirect';
-import { PageStack } from './page-stack';
-
-/**
- * A page whose code could not be fetched (offline before the app's files were kept). The browser keeps a
- * failed module load for the rest of the document, so the way back is a reload once the network is there.
- */
-function PageLoadFailed() {
-  const tr = useTr();
-  // Drawn with the empty state's own classes, whose styles every page has loaded by then: importing the
-  // view itself would bring its text styles into the first page's code.
-  return (
-    <div className="page" role="alert" style={{ justifyContent: 'center' }}>
-      <div className="empty-state" style={{ height: 500 }}>
-        <div className="empty-state-message" style={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.25)' }}>
-          {tr('Network error', '网络错误')}
-        </div>
-        <div style={{ height: 20 }} />
-        <button type="button" className="empty-state-button" onClick={() => location.reload()}>
-          <span style={{ fontSize: 14, fontWeight: 500, color: 'rgba(255, 255, 255, 0.9)' }}>
-            {tr('Refresh', '刷新')}
-          </span>
-        </button>
-      </div>
-    </div>
-  );
-}
+import { PageLoadFailed } from './page-load-failed';
+import { loadPageRestore, PageStack, pageStack, restorableBelow } from './page-stack';
 
 const RouterErrorPage = lazy(() =>
   import('./router-error-page').then(
@@ -98,6 +73,27 @@ function guard({ request }: LoaderFunctionArgs): null {
   return null;
 }
 
+const pageViews = new Map<RouteName, Promise<ReactNode>>();
+
+/**
+ * The view of a route's page, the same for every page of the route (each reads its own location from
+ * the stack): its code and the features' code, loaded once, after the first paint.
+ */
+function routePageView(name: RouteName): Promise<ReactNode> {
+  let view = pageViews.get(name);
+  if (view === undefined) {
+    view = (async () => {
+      await firstPaintPassed();
+      const [page, features] = await Promise.all([routePages[name](), pageFeatures(), loadPageRestore()]);
+      return features.withBottomPlayerHost(name, page);
+    })();
+    // A load that failed (offline) is tried again by the next page of the route.
+    view.catch(() => pageViews.delete(name));
+    pageViews.set(name, view);
+  }
+  return view;
+}
+
 function routeObjects(): RouteObject[] {
   return [
     {
@@ -115,11 +111,7 @@ function routeObjects(): RouteObject[] {
         id: route.name,
         path: route.path,
         loader: guard,
-        lazy: async () => {
-          await firstPaintPassed();
-          const [page, features] = await Promise.all([routePages[route.name](), pageFeatures()]);
-          return { element: features.withBottomPlayerHost(route.name, page) };
-        },
+        lazy: async () => ({ element: await routePageView(route.name) }),
       })),
     },
   ];
@@ -162,8 +154,12 @@ function observe(r: AppRouter): void {
     if (index !== null) lastIndex = index;
     const name = matchRoute(state.location.pathname)?.name ?? state.location.pathname;
     if (first) {
-      // The first page replaces no page, so it takes no dialog away.
-      depth = 1;
+      // The first page replaces no page, so it takes no dialog away. After a reload the pages its entry
+      // says lay under it are built again under it.
+      const below = restorableBelow(state.location);
+      depth = 1 + below.length;
+      for (const record of below)
+        routeNameObserver.didPush(matchRoute(record.pathname)?.name ?? record.pathname);
       routeNameObserver.didPush(name);
       return;
     }
@@ -231,6 +227,7 @@ export function appRouter(): AppRouter {
   if (router) return router;
   keepLaunchLink();
   settleInitialLocation();
+  pageStack.pageView = routePageView;
   const created = createBrowserRouter(routeObjects());
   router = created;
   observe(created);
@@ -240,7 +237,10 @@ export function appRouter(): AppRouter {
     return created.navigate(to);
   };
   backClosesTopModal(created);
-  appNavigator.attach(navigate as Parameters<typeof appNavigator.attach>[0], () => depth);
+  appNavigator.attach(navigate as Parameters<typeof appNavigator.attach>[0], {
+    depth: () => depth,
+    locationChanged: () => pageStack.syncHistoryEntry(),
+  });
   // Code outside the view tree (session expiry, push messages) navigates through the app controller.
   AppControllers.appController.attachNavigator((path, options) => {
     void created.navigate(path, options);

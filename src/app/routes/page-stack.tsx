@@ -1,22 +1,54 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { type Location, useLocation, useNavigationType, useOutlet } from 'react-router';
-import { PageEntry, PageEntryContext } from '@/navigation/page-entry';
-import { matchRoute } from '@/navigation/route-table';
+import { PageEntry, PageEntryContext, type PageLocation } from '@/navigation/page-entry';
+import { matchRoute, type RouteName } from '@/navigation/route-table';
 import { visibilityDetector } from '@/platform/visibility';
+import { STACK_RESETS } from './stack-resets';
 
 interface StackPage {
   readonly entry: PageEntry;
   readonly name: string;
   readonly element: ReactNode;
+  /** Built from the history rather than opened by the app (a reload): no opener sent its page event. */
+  readonly restored: boolean;
 }
 
-// Entering these pages leaves nothing of the signed-in stack behind (a guard redirect, a sign-out).
-const STACK_RESETS = new Set(['login', 'guide']);
+/** The view of a route's page, the same for every page of the route. */
+export type PageViewLoader = (name: RouteName) => Promise<ReactNode>;
+
+type PageRestore = typeof import('./page-restore');
+
+let restore: PageRestore | null = null;
+let restoreLoading: Promise<unknown> | undefined;
+
+/**
+ * Loads what builds pages again from the history. The first page waits for it with its own code, so that
+ * it is there when the stack takes in its first location.
+ */
+export function loadPageRestore(): Promise<unknown> {
+  restoreLoading ??= import('./page-restore').then(
+    (module) => {
+      restore = module;
+    },
+    (error: unknown) => {
+      restoreLoading = undefined;
+      throw error;
+    },
+  );
+  return restoreLoading;
+}
+
+/** The pages a history entry says lay under its page, as far as they can be built again. */
+export function restorableBelow(location: Pick<Location, 'pathname' | 'key' | 'state'>) {
+  return restore?.restorableBelow(location) ?? [];
+}
 
 /** The pages of the stack, bottom first; the shell's test handle and the router's observers read it. */
 class PageStackState {
   private list: StackPage[] = [];
   private lastKey: string | null = null;
+  private readonly announced = new WeakSet<StackPage>();
+  pageView: PageViewLoader | null = null;
 
   get pages(): readonly StackPage[] {
     return this.list;
@@ -24,6 +56,33 @@ class PageStackState {
 
   get top(): StackPage | undefined {
     return this.list[this.list.length - 1];
+  }
+
+  private pageAt(location: PageLocation, element: ReactNode, restored: boolean): StackPage {
+    return {
+      entry: new PageEntry(location),
+      name: matchRoute(location.pathname)?.name ?? location.pathname,
+      element,
+      restored,
+    };
+  }
+
+  /** The first page of a document, with the pages its history entry says lay under it. */
+  private firstPages(location: Location, element: ReactNode): StackPage[] {
+    const top = this.pageAt(location, element, true);
+    const pageView = this.pageView;
+    if (restore === null || pageView === null) return [top];
+    const { RestoredPage } = restore;
+    const below = restore.restorableBelow(location).map((record) => {
+      const name = matchRoute(record.pathname)?.name as RouteName;
+      const state = record.args ? { args: record.args } : null;
+      return this.pageAt(
+        { key: record.key, pathname: record.pathname, search: record.search, state },
+        <RestoredPage load={() => pageView(name)} />,
+        true,
+      );
+    });
+    return [...below, top];
   }
 
   /**
@@ -34,24 +93,15 @@ class PageStackState {
     if (location.key === this.lastKey) return;
     this.lastKey = location.key;
     const name = matchRoute(location.pathname)?.name ?? location.pathname;
-    const page: StackPage = {
-      entry: new PageEntry({
-        key: location.key,
-        pathname: location.pathname,
-        search: location.search,
-        state: location.state,
-      }),
-      name,
-      element,
-    };
     const at = this.list.findIndex((p) => p.entry.location.key === location.key);
     let next: StackPage[];
     if (at >= 0) next = this.list.slice(0, at + 1);
-    else if (STACK_RESETS.has(name) || action === 'REPLACE' || this.list.length === 0) next = [page];
+    else if (this.list.length === 0) next = this.firstPages(location, element);
+    else if (STACK_RESETS.has(name) || action === 'REPLACE') next = [this.pageAt(location, element, false)];
     // Forward, or a new entry: on top of what is kept. Back to an entry the stack no longer holds (it was
     // replaced) shows that entry's page anew, alone.
-    else if (action === 'POP' && !this.isForward()) next = [page];
-    else next = [...this.list, page];
+    else if (action === 'POP' && !this.isForward()) next = [this.pageAt(location, element, true)];
+    else next = [...this.list, this.pageAt(location, element, action === 'POP')];
     for (const old of this.list) if (!next.includes(old)) old.entry.dispose();
     this.list = next;
   }
@@ -61,6 +111,23 @@ class PageStackState {
     this.list.forEach((p, i) => {
       p.entry.setTop(i === this.list.length - 1);
     });
+    const top = this.top;
+    if (top?.restored && restore !== null && !this.announced.has(top)) {
+      this.announced.add(top);
+      restore.announceRestoredPage(top.name as RouteName, top.entry.location);
+    }
+  }
+
+  /**
+   * Writes the current history entry as the stack knows it: the address its page has now and the
+   * records of the pages under it, which a reload builds again.
+   */
+  syncHistoryEntry(): void {
+    if (restore === null || typeof history === 'undefined') return;
+    const current = `${location.pathname}${location.search}`;
+    const locations = this.list.map((p) => p.entry.location);
+    const update = restore.entryUpdate(history.state, current, locations);
+    if (update !== null) history.replaceState(update.state, '', `${update.address}${location.hash}`);
   }
 
   private isForward(): boolean {
@@ -113,6 +180,7 @@ export function PageStack() {
   useLayoutEffect(() => {
     pageStack.markTop();
     pageStack.noteHistoryIndex();
+    pageStack.syncHistoryEntry();
   });
   return (
     <>

@@ -10,7 +10,7 @@ async function wrapped<M>(page: Promise<M>, build: (page: M, wrappers: Wrappers)
 }
 
 /**
- * The page each route builds, from the extra object or the query of its navigation. Each page's code is
+ * The page each route builds, from its address, its history entry's texts and its extra object. Each page's code is
  * loaded when its route first opens, so the first screen does not wait for every other one.
  */
 export const routePages: Record<RouteName, () => Promise<ReactNode>> = {
@@ -80,10 +80,8 @@ export const routePages: Record<RouteName, () => Promise<ReactNode>> = {
     wrapped(import('@/app/home/home-page'), (m, w) => <w.HomeRoute Page={m.HomePage} />),
   home_discover: () =>
     wrapped(import('@/content/discover-page'), (m, w) => <w.DiscoverRoute Page={m.DiscoverPage} />),
-  page_search_podcasts: async () => {
-    const { SearchPage } = await import('@/content/search-page');
-    return <SearchPage />;
-  },
+  page_search_podcasts: () =>
+    wrapped(import('@/content/search-page'), (m, w) => <w.SearchRoute Page={m.SearchPage} />),
   listen_history: async () => {
     const { ListenHistoryPage } = await import('@/content/listen-history-page');
     return <ListenHistoryPage />;
@@ -101,9 +99,11 @@ export const routePages: Record<RouteName, () => Promise<ReactNode>> = {
     return <LogPage />;
   },
   page_user_agent: () =>
-    wrapped(import('@/agent/pages/user-agent-page'), (m, w) => <w.AgentRoute Page={m.UserAgentPage} />),
+    wrapped(import('@/agent/pages/user-agent-page'), (m, w) => (
+      <w.AgentRoute Page={m.UserAgentPage} official={false} />
+    )),
   page_official_agent: () =>
     wrapped(import('@/agent/pages/official-agent-page'), (m, w) => (
-      <w.AgentRoute Page={m.OfficialAgentPage} />
+      <w.AgentRoute Page={m.OfficialAgentPage} official />
     )),
 };

@@ -33,7 +33,8 @@ describe('Me tab entries', () => {
       pageName,
       ...(fromPage === '' ? [] : [{ fromPage }]),
     );
-    expect(push).toHaveBeenCalledWith(route);
+    // The page's fromPage stays in its history entry, for the page event a reload sends again.
+    expect(push).toHaveBeenCalledWith(route, ...(fromPage === '' ? [] : [{ args: { fromPage } }]));
   });
 
   it.each([
