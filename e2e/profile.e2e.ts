@@ -324,6 +324,9 @@ test.describe('account deletion', () => {
     await page.getByRole('button', { name: 'Yes' }).tap();
     await expect(page).toHaveURL(/\/login$/);
     expect((await server.requests('/vorantis/v1/user/write_off')).length).toBe(1);
+    // The deletion ends every session on the server, so a request still under way (an agent's broadcast)
+    // may bring the login page before the erase has finished: it goes on there.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('key_user_access_token'))).toBeNull();
 
     const left = await page.evaluate(async () => {
       const v = (window as unknown as Hooked).__vorantis;
