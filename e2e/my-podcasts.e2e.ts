@@ -65,6 +65,36 @@ test.describe('My Podcasts', () => {
         .toEqual(expect.objectContaining({ page_name: 'page_search_podcasts', fromPage: 'my_podcasts' }));
     });
 
+  test("a show opened from its card glows in its cover's colour, not with the blurred cover", async ({
+    page,
+    server,
+  }) => {
+    await openMyPodcasts(page, server, ['s1']);
+    const card = page.locator('[data-testid="show-card"][data-show-id="s1"]');
+    await expect(card).toBeVisible();
+    // The card's own cover has come in: the list has been on screen for a moment when the finger lands.
+    await expect
+      .poll(() =>
+        card
+          .locator('img')
+          .evaluateAll((imgs) =>
+            imgs.some(
+              (i) =>
+                (i as HTMLImageElement).complete &&
+                (i as HTMLImageElement).naturalWidth > 0 &&
+                !(i as HTMLImageElement).src.includes('placeholder'),
+            ),
+          ),
+      )
+      .toBe(true);
+    await card.locator('.show-card-texts').tap();
+    const backdrop = page.getByTestId('show-page').locator('.show-page-backdrop');
+    await expect(page.getByTestId('show-page').getByRole('heading', { level: 1 })).toBeVisible();
+    await expect(backdrop.locator('img')).toHaveCount(0);
+    await expect(backdrop.locator('div > div')).toHaveCSS('background-color', /^rgba?\(/);
+    await page.screenshot({ path: 'test-results/screens/show-from-card-en.png' });
+  });
+
   test('a refused list says why; a follow in the search results above it reloads the list', async ({
     page,
     server,

@@ -8,6 +8,7 @@ import { useTr } from '@/localization/localizations-scope';
 import type { ShowItem } from '@/models/show-item';
 import { openShowPage } from '@/navigation/navigation';
 import { visibilityDetector } from '@/platform/visibility';
+import { generateShowPalette } from '@/player/info';
 import { AppColors, cssColor } from '@/theme/palette';
 import { TextStyleSpec, textStyleCss } from '@/theme/text-style';
 import { showAppBottomSheet } from '@/views/dialogs/dialogs';
@@ -104,6 +105,12 @@ export function ShowCard({
   const scrollArea = useScrollArea();
   const heard = useRef(onVisibilityChanged);
   heard.current = onVisibilityChanged;
+
+  // At every build, not waited for: the show page opened from this card draws its glow in the cover's
+  // colour when the item already holds it. The item computes it once.
+  useEffect(() => {
+    void generateShowPalette(show);
+  });
 
   useEffect(() => {
     const el = element.current;
