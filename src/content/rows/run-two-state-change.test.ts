@@ -7,6 +7,8 @@ import { runTwoStateChange } from './run-two-state-change';
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('@/views/toast/toast', () => ({ showToast: (text: string) => toasts.push(text) }));
 vi.mock('@/components/log_cache/app-log', () => ({ logError: vi.fn() }));
+// The user reads Chinese: the refusal's toast is still the one English text of both languages.
+vi.mock('@/localization/current-localizations', () => ({ tr: (_en: string, zh: string) => zh }));
 
 const answer = (errno: number): ApiResult => ({ errno, errmsg: errno === 0 ? 'success' : 'no', data: null });
 
@@ -48,7 +50,7 @@ describe('a two-state change', () => {
     expect([t.item.flag, t.state.value, t.changed]).toEqual([true, TwoStateChange.POSITIVE, [true]]);
   });
 
-  it('shows the toast on a refusal and returns to the old state', async () => {
+  it('shows the English toast on a refusal, in Chinese too, and returns to the old state', async () => {
     const t = toggle(false, async () => answer(1));
     const run = t.run(true);
     await vi.advanceTimersByTimeAsync(200);

@@ -1,13 +1,13 @@
 import { logError } from '@/components/log_cache/app-log';
 import type { ApiResult } from '@/core/api/api-result';
 import type { ValueNotifier } from '@/core/change-notifier';
-import { tr } from '@/localization/current-localizations';
 import { TwoStateChange } from '@/models/enums/two-state-change';
 import { showToast, type ToastOptions } from '@/views/toast/toast';
 
 /** A change sent before the toggle moves: the wait lets a double tap fall into the UPDATING state. */
 export const TWO_STATE_CHANGE_DELAY_MS = 200;
 
+/** The refusal's toast: the same English text in both languages. */
 export const SOMETHING_WENT_WRONG = 'Something went wrong, please try again.';
 
 export function stateOfFlag(flag: boolean): TwoStateChange {
@@ -36,7 +36,7 @@ export async function runTwoStateChange(change: {
     await new Promise((resolve) => setTimeout(resolve, change.delayMs ?? TWO_STATE_CHANGE_DELAY_MS));
     const result = await change.request(wanted);
     if (result.errno !== 0) {
-      showToast(tr(SOMETHING_WENT_WRONG, '出错了，请重试。'), change.toast);
+      showToast(SOMETHING_WENT_WRONG, change.toast);
     } else {
       state.value = stateOfFlag(wanted);
       change.writeFlag(wanted);
