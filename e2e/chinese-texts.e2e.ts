@@ -10,6 +10,7 @@ async function chineseHome(page: Page, server: ServerControl) {
   const session = await server.session({ fresh: true });
   await seedSession(page, session.token, JSON.stringify({ ...session.user, language: 'zh' }), {
     quietPrompt: true,
+    communityShown: true,
   });
   await page.goto('/');
   await page.waitForFunction(() => (window as unknown as Hooked).__vorantis?.player !== undefined);
