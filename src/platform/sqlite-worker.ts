@@ -1,6 +1,14 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { SqliteOwnerState, SqliteRequest, SqliteResponse } from './sqlite';
+import { opfsFileStore } from './file-store';
+import type {
+  SqliteOwnerState,
+  SqliteRecovery,
+  SqliteRequest,
+  SqliteResponse,
+  SqliteSuccess,
+} from './sqlite';
 import { errorText, queryRows, runBatch, runStatement } from './sqlite-executor';
+import { type DatabaseFile, openCheckingDamage } from './sqlite-recovery';
 
 // The one SQLite engine of the page. It owns the origin's OPFS pool for as long as it lives, and holds a
 // Web Lock for exactly that long, so the lock and the pool's access handles are released together.
@@ -73,38 +81,52 @@ ready.catch((error) => reportState('failed', errorText(error)));
 
 const open = new Map<string, Database>();
 
-function database(pool: SAHPoolUtil, name: string): Database {
-  let db = open.get(name);
-  if (db === undefined) {
-    // The pool's names are absolute paths of its own, invisible in the OPFS tree.
-    db = new pool.OpfsSAHPoolDb(`/${name}`);
-    open.set(name, db);
-  }
-  return db;
+/** A database of the pool. Its names are absolute paths of the pool's own, invisible in the OPFS tree. */
+function poolFile(pool: SAHPoolUtil, name: string): DatabaseFile {
+  const path = `/${name}`;
+  return {
+    open: () => new pool.OpfsSAHPoolDb(path),
+    read: () => pool.exportFile(path),
+    discard: (db) => {
+      db?.close();
+      pool.unlink(path);
+      // A journal left by a crash would otherwise be played back into the new file.
+      pool.unlink(`${path}-journal`);
+    },
+  };
 }
 
-function handle(pool: SAHPoolUtil, request: SqliteRequest): SqliteResponse {
+/** The open database of that name, opened (and checked) on first use; `recovery` tells of a replaced file. */
+async function database(
+  pool: SAHPoolUtil,
+  name: string,
+): Promise<{ db: Database; recovery: SqliteRecovery | null }> {
+  const known = open.get(name);
+  if (known !== undefined) return { db: known, recovery: null };
+  const opened = await openCheckingDamage(name, poolFile(pool, name), opfsFileStore);
+  open.set(name, opened.db);
+  return opened;
+}
+
+async function handle(pool: SAHPoolUtil, request: SqliteRequest): Promise<SqliteResponse> {
   const { id } = request;
+  if (request.op === 'close') {
+    open.get(request.db)?.close();
+    open.delete(request.db);
+    return { id, ok: true };
+  }
+  const { db, recovery } = await database(pool, request.db);
+  const answer: SqliteSuccess = recovery === null ? { id, ok: true } : { id, ok: true, recovery };
   switch (request.op) {
     case 'open':
-      database(pool, request.db);
-      return { id, ok: true };
-    case 'close': {
-      open.get(request.db)?.close();
-      open.delete(request.db);
-      return { id, ok: true };
-    }
+      return answer;
     case 'query':
-      return { id, ok: true, rows: queryRows(database(pool, request.db), request.sql, request.params) };
+      return { ...answer, rows: queryRows(db, request.sql, request.params) };
     case 'run':
-      return {
-        id,
-        ok: true,
-        changes: runStatement(database(pool, request.db), request.sql, request.params).changes,
-      };
+      return { ...answer, changes: runStatement(db, request.sql, request.params).changes };
     case 'batch':
-      runBatch(database(pool, request.db), request.statements);
-      return { id, ok: true };
+      runBatch(db, request.statements);
+      return answer;
   }
 }
 
@@ -115,7 +137,7 @@ addEventListener('message', (event: MessageEvent<SqliteRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
     try {
-      post(handle(await ready, request));
+      post(await handle(await ready, request));
     } catch (error) {
       post({ id: request.id, ok: false, error: errorText(error) });
     }

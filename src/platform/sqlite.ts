@@ -2,6 +2,18 @@
 // on the same engine in Node (`platform/testing/sqlite.ts`).
 import { pageLoaded } from './page-loaded';
 
+/** A damaged database that was replaced by a fresh one at its opening. */
+export interface SqliteRecovery {
+  /** The database's file name. */
+  name: string;
+  /** What the engine said of the old file. */
+  error: string;
+  /** Where its copy is kept (documents root), or null when it could not be kept. */
+  keptAs: string | null;
+  /** Why no copy could be kept, when none was. */
+  keepError: string | null;
+}
+
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
@@ -28,11 +40,16 @@ export interface SqlConnection {
 export type SqliteOwnerState = 'idle' | 'starting' | 'waiting' | 'owner' | 'failed';
 
 export interface SqliteService {
-  /** Opens (creating when missing) the database file of that name. */
+  /**
+   * Opens (creating when missing) the database file of that name. A damaged file is set aside and replaced
+   * by an empty one, which `onRecovered` tells of; any other failure rejects and leaves the file alone.
+   */
   open(name: string): Promise<SqlConnection>;
   readonly ownerState: SqliteOwnerState;
   /** Calls `listener` on every change of `ownerState`; returns the unsubscribe. */
   onOwnerStateChange(listener: (state: SqliteOwnerState) => void): () => void;
+  /** Calls `listener` for every damaged database replaced at its opening; returns the unsubscribe. */
+  onRecovered(listener: (recovery: SqliteRecovery) => void): () => void;
 }
 
 // ---- Worker protocol -------------------------------------------------------------------------------
@@ -44,7 +61,14 @@ export type SqliteRequest =
   | { id: number; op: 'run'; db: string; sql: string; params: SqlValue[] }
   | { id: number; op: 'batch'; db: string; statements: SqlStatement[] };
 
-export type SqliteSuccess = { id: number; ok: true; rows?: SqlRow[]; changes?: number };
+export type SqliteSuccess = {
+  id: number;
+  ok: true;
+  rows?: SqlRow[];
+  changes?: number;
+  /** Set on the answer whose opening replaced a damaged file. */
+  recovery?: SqliteRecovery;
+};
 export type SqliteResponse =
   | SqliteSuccess
   | { id: number; ok: false; error: string }
@@ -62,6 +86,7 @@ export class WorkerSqliteService implements SqliteService {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<(state: SqliteOwnerState) => void>();
+  private readonly recoveryListeners = new Set<(recovery: SqliteRecovery) => void>();
   private state: SqliteOwnerState = 'idle';
   private failure: string | null = null;
 
@@ -72,6 +97,11 @@ export class WorkerSqliteService implements SqliteService {
   onOwnerStateChange(listener: (state: SqliteOwnerState) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  onRecovered(listener: (recovery: SqliteRecovery) => void): () => void {
+    this.recoveryListeners.add(listener);
+    return () => this.recoveryListeners.delete(listener);
   }
 
   async open(name: string): Promise<SqlConnection> {
@@ -131,6 +161,9 @@ export class WorkerSqliteService implements SqliteService {
     const pending = this.pending.get(message.id);
     if (pending === undefined) return;
     this.pending.delete(message.id);
+    if (message.ok && message.recovery !== undefined) {
+      for (const listener of [...this.recoveryListeners]) listener(message.recovery);
+    }
     if (message.ok) pending.resolve(message);
     else pending.reject(new Error(message.error));
   }

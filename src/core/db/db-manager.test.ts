@@ -330,13 +330,42 @@ describe("owners' queries", () => {
   });
 });
 
+describe('a damaged file', () => {
+  it('is replaced by a fresh database at the current version, which stores again; the log says so', async () => {
+    const before = await raw();
+    await before.run(oldTables.apiCache);
+    await before.run("INSERT INTO table_cache_app_api VALUES ('player_save_ann', '{}')");
+    const bytes = (await service.bytesOf(CACHE_DB_NAME))!;
+    // The whole file written over, as a stray write leaves it.
+    await service.damage(CACHE_DB_NAME, new Uint8Array(bytes.length).fill(0x5a));
+
+    db.writeApiCache('player_save_ann', '{"list":[]}');
+    expect(await db.readApiCache('player_save_ann')).toBe('{"list":[]}');
+    expect(await userVersion(await raw())).toBe(6);
+    expect(await tables(await raw())).toEqual([
+      TABLE_AUDIO_DOWNLOADED,
+      TABLE_API_CACHE,
+      TABLE_KEY_MAP,
+      TABLE_PLAYBACK_PROGRESS,
+    ]);
+    expect(vi.mocked(logError).mock.calls).toEqual([
+      [
+        'DbManager',
+        expect.stringMatching(
+          /^qelo_qor\.db was damaged \(SQLITE_NOTADB.*\): set aside as documents\/damaged_databases\/qelo_qor\.db; a fresh database took its place$/,
+        ),
+      ],
+    ]);
+  });
+});
+
 describe('a file that cannot be opened', () => {
-  beforeEach(() => service.failOpen(CACHE_DB_NAME, 'file is not a database'));
+  beforeEach(() => service.failOpen(CACHE_DB_NAME, 'SQLite worker failed: could not load'));
 
   it('logs once and fails every operation to its caller', async () => {
-    await expect(db.ensureOpen()).rejects.toThrow('file is not a database');
-    await expect(db.readApiCache('k')).rejects.toThrow('file is not a database');
-    await expect(db.query({ table: TABLE_KEY_MAP })).rejects.toThrow('file is not a database');
+    await expect(db.ensureOpen()).rejects.toThrow('could not load');
+    await expect(db.readApiCache('k')).rejects.toThrow('could not load');
+    await expect(db.query({ table: TABLE_KEY_MAP })).rejects.toThrow('could not load');
     expect(vi.mocked(logError).mock.calls.filter(([tag]) => tag === 'DbManager')).toHaveLength(1);
   });
 

@@ -2,6 +2,7 @@ import { logDebug, logError } from '@/components/log_cache/app-log';
 import {
   type SqlConnection,
   type SqliteOwnerState,
+  type SqliteRecovery,
   type SqliteService,
   type SqlRow,
   type SqlValue,
@@ -65,21 +66,38 @@ function insertStatement(into: CacheTable, row: Record<string, SqlValue>) {
   };
 }
 
+/** The log's line for a damaged database that was set aside and replaced by a fresh one. */
+export function recoveryLogText(recovery: SqliteRecovery): string {
+  const kept =
+    recovery.keptAs === null
+      ? `its copy could not be kept (${recovery.keepError ?? 'unknown error'})`
+      : `set aside as documents/${recovery.keptAs}`;
+  return `${recovery.name} was damaged (${recovery.error}): ${kept}; a fresh database took its place`;
+}
+
 /**
  * The app's cache database "qelo_qor.db": opened on the first operation, kept open for the app's lifetime,
- * with every operation reaching the file one at a time in the order it was started. A file that cannot be
- * opened is logged once and left in place; every operation then fails to its caller.
+ * with every operation reaching the file one at a time in the order it was started. A damaged file is set
+ * aside and replaced by the SQLite service (logged here, for both of the app's databases); a file that
+ * cannot be opened for any other reason is logged once and left in place, and every operation then fails
+ * to its caller.
  */
 export class CacheDatabase {
   private service: SqliteService;
   private opening: Promise<SqlConnection> | null = null;
   private tail: Promise<unknown> = Promise.resolve();
+  private stopLoggingRecoveries: () => void;
 
   constructor(
     service: SqliteService,
     private readonly name = CACHE_DB_NAME,
   ) {
     this.service = service;
+    this.stopLoggingRecoveries = this.logRecoveriesOf(service);
+  }
+
+  private logRecoveriesOf(service: SqliteService): () => void {
+    return service.onRecovered((recovery) => logError(TAG, recoveryLogText(recovery)));
   }
 
   /** Who holds the origin's databases: `waiting` while another tab has the app open. */
@@ -93,6 +111,8 @@ export class CacheDatabase {
 
   /** Unit tests of other modules: run on the Node engine from here on, with a fresh connection. */
   useServiceForTests(service: SqliteService): void {
+    this.stopLoggingRecoveries();
+    this.stopLoggingRecoveries = this.logRecoveriesOf(service);
     this.service = service;
     this.opening = null;
     this.tail = Promise.resolve();
@@ -105,7 +125,8 @@ export class CacheDatabase {
   private connection(): Promise<SqlConnection> {
     if (this.opening === null) {
       this.opening = openVersionedDatabase(this.service, this.name, cacheSchema);
-      // Logged once here; each operation then rejects with the same error. The file is kept as it is.
+      // Logged once here; each operation then rejects with the same error. A file that fails for any other
+      // reason than damage (another tab, a failed engine) is kept as it is.
       this.opening.catch((error: unknown) => logError(TAG, `cannot open ${this.name}: ${message(error)}`));
     }
     return this.opening;

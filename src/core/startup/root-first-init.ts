@@ -19,6 +19,7 @@ const appSteps: RootFirstInitSteps = {
   loadDownloadedIds: async () => {
     await featureControllersRegistered();
     await AppControllers.downloadQueue.loadDownloaded();
+    await AppControllers.downloadQueue.checkDownloadFolder();
   },
   initUserAgentInfo: () => initUserAgentInfo(),
   reportColdStart: (durationMs) =>

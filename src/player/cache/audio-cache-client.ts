@@ -1,4 +1,4 @@
-import type { FileRoot } from '@/platform/file-store';
+import { type FileRoot, opfsFileStore } from '@/platform/file-store';
 import { browserServiceWorker, type ServiceWorkerService } from '@/platform/service-worker';
 import {
   type SqlConnection,
@@ -7,7 +7,9 @@ import {
   type SqlValue,
   sqliteService,
 } from '@/platform/sqlite';
+import { DEFAULT_DOWNLOAD_FOLDER } from './audio-downloader';
 import { type DownloadEvent, DownloadEventChannel, DownloadStatus } from './download-event';
+import type { DownloadFolderCheck, ListedDownload } from './download-folder';
 import { PlayerStatisticStatus } from './player-statistic-status';
 import { RpcEndpoint } from './worker/rpc';
 import {
@@ -279,6 +281,20 @@ export class AudioCacheClient {
 
   async deleteDownloadFile(key: string, audioUrl: string): Promise<void> {
     await this.call('deleteDownload', key, audioUrl);
+  }
+
+  /** Squares the download folder with the listed downloads; null when this tab does not hold the files. */
+  async reconcileDownloads(listed: ListedDownload[]): Promise<DownloadFolderCheck | null> {
+    // An empty folder has nothing to square, and no reason to start the worker for it.
+    const names = await opfsFileStore.list('documents', DEFAULT_DOWNLOAD_FOLDER).catch(() => null);
+    if (names?.length === 0 || this.endpoint() === null) return null;
+    return this.call<DownloadFolderCheck | null>('reconcileDownloads', listed);
+  }
+
+  /** Removes every file of the download folders; resolves to how many there were. */
+  clearDownloadFolders(): Promise<number> {
+    if (this.endpoint() === null) return Promise.resolve(0);
+    return this.call<number>('clearDownloadFolders');
   }
 
   // ---- The local build's tools ----------------------------------------------------------------------

@@ -34,6 +34,7 @@ async function setup() {
     listEpisodeIds: async () => [...listed],
     listDownloadedRows: async () => [],
     deleteAllDownloadedRows: async () => {},
+    listEveryDownload: async () => [],
   };
   const progress: Array<[string, string]> = [];
   const states: Array<[string, boolean]> = [];

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '@/core/change-notifier';
 import type { DownloadStateSource } from '@/models/download-state-source';
 import { AudioCacheClient } from './audio-cache-client';
 import { type DownloadEvent, type DownloadEventChannel, DownloadStatus } from './download-event';
+import type { DownloadFolderCheck, ListedDownload } from './download-folder';
 import type { DownloadTaskModel } from './download-task-model';
 import type { DownloadedRows } from './downloaded-rows';
 
@@ -24,6 +25,10 @@ export interface DownloadBackend {
   /** Starts (or joins) the key's whole-file download; its events from now on. */
   download(key: string, audioUrl: string, folder: string): DownloadEventChannel;
   deleteDownloadFile(key: string, audioUrl: string): Promise<void>;
+  /** Squares the default download folder with these downloads; null when there was nothing to do. */
+  reconcileDownloads(listed: ListedDownload[]): Promise<DownloadFolderCheck | null>;
+  /** Removes every file of the download folders, whatever the rows say; resolves to how many. */
+  clearDownloadFolders(): Promise<number>;
 }
 
 /** One running download. */
@@ -170,6 +175,37 @@ export class DownloadQueue extends ChangeNotifier implements DownloadStateSource
     if (this.downloaded.size === 0) return;
     this.downloaded.clear();
     this.notifyListeners();
+  }
+
+  /**
+   * Start-up: the download folder is squared with the rows of every user, so that a file whose row was lost
+   * (a damaged database replaced by a fresh one, a tab closed between a download's end and its row) does
+   * not stay on disk unseen, and a listed download whose cache entry was lost plays from its file again.
+   * Nothing happens when the rows cannot be read.
+   */
+  async checkDownloadFolder(): Promise<void> {
+    let check: DownloadFolderCheck | null;
+    try {
+      const listed = await this.deps.rows.listEveryDownload();
+      check = await this.downloads.reconcileDownloads(
+        listed.map((row) => ({ key: row.episodeId, audioUrl: row.audioUrl })),
+      );
+    } catch (error) {
+      logInfo(TAG, `download folder not checked: ${String(error)}`);
+      return;
+    }
+    if (check === null || (check.found.length === 0 && check.removed.length === 0)) return;
+    logInfo(
+      TAG,
+      `download folder: ${check.found.length} found again, ${check.removed.length} without a row removed`,
+    );
+  }
+
+  /** Account deletion: every downloaded file goes, whatever the rows say, and no id stays marked. */
+  async clearDownloadFolders(): Promise<void> {
+    const count = await this.downloads.clearDownloadFolders();
+    logInfo(TAG, `download folders cleared: ${count} files`);
+    this.clearDownloadedIds();
   }
 
   /**

@@ -1,5 +1,11 @@
 import type { AudioDownloader } from './audio-downloader';
 import type { DownloadEventChannel } from './download-event';
+import {
+  clearDownloadFolders,
+  type DownloadFolderCheck,
+  type ListedDownload,
+  reconcileDownloadFolder,
+} from './download-folder';
 import { PreloadManager } from './preload-manager';
 
 /** One whole-file download: drives the key's downloader, so bytes cached for playing are not fetched again. */
@@ -24,10 +30,16 @@ export class DownloadTask {
 
 /** Downloads on a preload manager of this thread (the audio worker's, or a test's). */
 export function localDownloads(manager: PreloadManager = PreloadManager.instance) {
+  const started = new Set<string>();
   return {
-    download: (key: string, audioUrl: string, folder: string) =>
-      new DownloadTask(key, audioUrl, folder, manager).events,
+    download: (key: string, audioUrl: string, folder: string) => {
+      started.add(key);
+      return new DownloadTask(key, audioUrl, folder, manager).events;
+    },
     deleteDownloadFile: (key: string, audioUrl: string) =>
       manager.getDownloader(key, audioUrl).deleteDownloadFile(),
+    reconcileDownloads: (listed: ListedDownload[]): Promise<DownloadFolderCheck | null> =>
+      reconcileDownloadFolder(manager, listed, [...started]),
+    clearDownloadFolders: () => clearDownloadFolders(manager),
   };
 }

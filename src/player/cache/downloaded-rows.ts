@@ -2,6 +2,9 @@ import { CACHE_TYPE_DOWNLOAD, TABLE_AUDIO_DOWNLOADED } from '@/core/db/cache-sch
 import { type CacheDatabase, DbManager } from '@/core/db/db-manager';
 import { DownloadTaskModel } from './download-task-model';
 
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+
 /** The Downloaded page reads this many rows at a time. */
 export const DOWNLOADED_PAGE_SIZE = 20;
 
@@ -24,6 +27,8 @@ export interface DownloadedRows {
   listDownloadedRows(before: DownloadedCursor): Promise<DownloadTaskModel[]>;
   /** Every download row of the user; the agents' rows stay. */
   deleteAllDownloadedRows(): Promise<void>;
+  /** The episode and address of every row, whoever's it is and of whichever kind. */
+  listEveryDownload(): Promise<Array<{ episodeId: string; audioUrl: string }>>;
 }
 
 /** The rows in the app's cache database; `userId` is the signed-in user's id. */
@@ -77,6 +82,10 @@ export function databaseDownloadedRows(userId: () => number, db: CacheDatabase =
         limit: DOWNLOADED_PAGE_SIZE,
       });
       return rows.map((row) => DownloadTaskModel.fromRow(row));
+    },
+    listEveryDownload: async () => {
+      const rows = await db.query({ table: TABLE_AUDIO_DOWNLOADED, columns: ['episode_id', 'audio_url'] });
+      return rows.map((r) => ({ episodeId: textOf(r.episode_id), audioUrl: textOf(r.audio_url) }));
     },
     deleteAllDownloadedRows: async () => {
       await db.deleteWhere(TABLE_AUDIO_DOWNLOADED, 'user_id = ? AND cache_type = ?', [

@@ -10,6 +10,12 @@ import {
 import type { SqliteService } from '@/platform/sqlite';
 import { AudioCacheProxy } from '../audio-cache-proxy';
 import { CacheAudioSource } from '../cache-audio-source';
+import {
+  clearDownloadFolders,
+  type DownloadFolderCheck,
+  type ListedDownload,
+  reconcileDownloadFolder,
+} from '../download-folder';
 import { DownloadTask } from '../download-task';
 import { PreloadManager, parseAudioUrl } from '../preload-manager';
 import { remoteSqlite } from './remote-sqlite';
@@ -107,6 +113,8 @@ export class AudioCacheHost {
   /** The one source of a voice preview (the guide, the agent edit page), apart from the player's queue. */
   private preview: CacheAudioSource | null = null;
   private readonly downloads = new Map<string, () => void>();
+  /** Keys of the downloads started in this run: their rows may still be on their way to the database. */
+  private readonly startedDownloads = new Set<string>();
 
   /** Settles once it is known whether this tab holds the files now; every call waits for that. */
   private readonly decided: Promise<void>;
@@ -264,10 +272,20 @@ export class AudioCacheHost {
         }),
       );
       this.downloads.set(key, stop);
+      this.startedDownloads.add(key);
     },
     stopDownloadEvents: (key: string) => {
       this.downloads.get(key)?.();
       this.downloads.delete(key);
+    },
+    reconcileDownloads: async (listed: ListedDownload[]): Promise<DownloadFolderCheck | null> => {
+      const manager = this.manager;
+      if (manager === null) return null;
+      return reconcileDownloadFolder(manager, listed, [...this.startedDownloads]);
+    },
+    clearDownloadFolders: async (): Promise<number> => {
+      const manager = this.manager;
+      return manager === null ? 0 : clearDownloadFolders(manager);
     },
     deleteDownload: async (key: string, audioUrl: string) => {
       await this.manager?.getDownloader(key, audioUrl).deleteDownloadFile();

@@ -18,5 +18,7 @@ export function remoteSqlite(page: PageServices): SqliteService {
     },
     ownerState: 'owner',
     onOwnerStateChange: () => () => {},
+    // The page's service tells of a damaged file it replaced, and the page logs it.
+    onRecovered: () => () => {},
   };
 }
