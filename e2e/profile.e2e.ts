@@ -13,6 +13,7 @@ type Hooked = Window & {
     db: {
       query(q: { table: string; columns?: string[] }): Promise<Array<Record<string, unknown>>>;
       insert(table: string, row: Record<string, unknown>): Promise<void>;
+      deleteWhere(table: string): Promise<number>;
     };
     files: { list(root: string, folder: string): Promise<string[]> };
     controllers: { userController: { currentUser: { token?: string; avatar: string } } };
@@ -57,6 +58,20 @@ async function photoWithMetadata(page: Page): Promise<Buffer> {
     payload,
   ]);
   return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
+}
+
+/**
+ * The deletion ends with the sign-out. The login page can show before that: after write_off the server
+ * answers the app's other requests (an agent's broadcast, say) with 401, which leads there at once.
+ */
+async function deletionDone(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as Hooked).__vorantis.controllers.userController.currentUser.token ?? '',
+      ),
+    )
+    .toBe('');
 }
 
 async function openProfile(page: Page) {
@@ -323,10 +338,8 @@ test.describe('account deletion', () => {
     );
     await page.getByRole('button', { name: 'Yes' }).tap();
     await expect(page).toHaveURL(/\/login$/);
+    await deletionDone(page);
     expect((await server.requests('/vorantis/v1/user/write_off')).length).toBe(1);
-    // The deletion ends every session on the server, so a request still under way (an agent's broadcast)
-    // may bring the login page before the erase has finished: it goes on there.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('key_user_access_token'))).toBeNull();
 
     const left = await page.evaluate(async () => {
       const v = (window as unknown as Hooked).__vorantis;
@@ -357,6 +370,44 @@ test.describe('account deletion', () => {
     // The account is erased by the test control, as after its three days.
     await fetch(`${server.url}/__dev/erase-deleted-accounts`, { method: 'POST' });
     expect(server.dev.ctx.users.get(user.id)).toBeUndefined();
+  });
+
+  test('a download that has just ended leaves no file, even while its row is not stored yet', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    await openProfile(page);
+    const folder = () =>
+      page.evaluate(() => (window as unknown as Hooked).__vorantis.files.list('documents', 'ADLogData'));
+    await page.evaluate(() =>
+      (window as unknown as Hooked).__vorantis.audio.downloads.enqueue({
+        episodeId: 'just-done',
+        audioUrl: '/audio/tone/5/78.wav',
+      }),
+    );
+    await expect.poll(folder).toHaveLength(1);
+    // The file is in place and the queue marks it, but the deletion reads the rows before the finished
+    // download's row is written: there is none yet.
+    await page.waitForFunction(() =>
+      (window as unknown as Hooked).__vorantis.audio.downloads.isDownloaded('just-done'),
+    );
+    await page.evaluate(() =>
+      (window as unknown as Hooked).__vorantis.db.deleteWhere('table_audio_downloaded'),
+    );
+
+    await page.getByRole('button', { name: 'Delete account' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete account' }).tap();
+    await page.getByRole('button', { name: 'Yes' }).tap();
+    await expect(page).toHaveURL(/\/login$/);
+    await deletionDone(page);
+
+    expect(await folder()).toEqual([]);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as Hooked).__vorantis.audio.downloads.isDownloaded('just-done'),
+      ),
+    ).toBe(false);
   });
 
   test('with write_off failing the toast shows and the user stays signed in', async ({ page, server }) => {

@@ -60,7 +60,9 @@ describe('erasing a deleted account', () => {
     const deps: EraseDeps = {
       downloadsOf: async (id) => [{ episodeId: `e-${id}`, audioUrl: 'https://a.test/1.mp3' }],
       deleteDownload: async (d) => void done.push(`download ${d.episodeId}`),
+      clearDownloadFolders: async () => void done.push('download folders'),
       deleteUserRows: async (id) => void done.push(`rows ${id}`),
+      removeDamagedDatabaseCopies: async () => void done.push('damaged databases'),
       dropPreloadedAudio: async () => void done.push('preloads'),
       removeTemporaryFile: async (name) => void done.push(`file ${name}`),
       removePreference: (key) => KeyValueStore.remove(key),
@@ -70,7 +72,9 @@ describe('erasing a deleted account', () => {
     await eraseUserData({ id: 7, avatar: 'https://cdn.test/a.jpg' }, deps);
     expect(done).toEqual([
       'download e-7',
+      'download folders',
       'rows 7',
+      'damaged databases',
       'preloads',
       'file subscribeInfo_opml.xml',
       'image https://cdn.test/a.jpg',
@@ -91,7 +95,9 @@ describe('erasing a deleted account', () => {
       {
         downloadsOf: () => Promise.reject(new Error('db closed')),
         deleteDownload: async () => {},
+        clearDownloadFolders: async () => void done.push('download folders'),
         deleteUserRows: async () => void done.push('rows'),
+        removeDamagedDatabaseCopies: async () => {},
         dropPreloadedAudio: async () => void done.push('preloads'),
         removeTemporaryFile: async () => {},
         removePreference: () => {},
@@ -99,6 +105,6 @@ describe('erasing a deleted account', () => {
         forgetImage: async () => void done.push('image'),
       },
     );
-    expect(done).toEqual(['rows', 'preloads', 'log']);
+    expect(done).toEqual(['download folders', 'rows', 'preloads', 'log']);
   });
 });

@@ -31,6 +31,10 @@ export interface EraseDeps {
   downloadsOf(userId: number): Promise<UserDownload[]>;
   /** Deletes a downloaded episode's file and row (and forgets it as downloaded). */
   deleteDownload(download: UserDownload): Promise<void>;
+  /** Removes every file of the download folders, whatever the rows say. */
+  clearDownloadFolders(): Promise<void>;
+  /** The copies of damaged databases set aside on this device, which hold the user's rows. */
+  removeDamagedDatabaseCopies(): Promise<void>;
   /** Every remaining row of the user: playback progress and downloaded or agent-cached episodes. */
   deleteUserRows(userId: number): Promise<void>;
   /** Every preloaded audio range with its files. */
@@ -59,7 +63,10 @@ export async function eraseUserData(user: { id: number; avatar: string }, deps: 
   await step('downloads', async () => {
     for (const download of await deps.downloadsOf(user.id)) await deps.deleteDownload(download);
   });
+  // A download that ended a moment ago has its file before its row, so the rows alone miss it.
+  await step('download folders', () => deps.clearDownloadFolders());
   await step('rows', () => deps.deleteUserRows(user.id));
+  await step('damaged databases', () => deps.removeDamagedDatabaseCopies());
   await step('preloads', () => deps.dropPreloadedAudio());
   for (const name of USER_TEMPORARY_FILES) await step(name, () => deps.removeTemporaryFile(name));
   if (user.avatar !== '') await step('avatar image', () => deps.forgetImage(user.avatar));

@@ -12,6 +12,7 @@ import { browserFilePicker, type FilePickerPlatform } from '@/platform/file-pick
 import { opfsFileStore } from '@/platform/file-store';
 import { browserImageCodec, type ImageCodecPlatform } from '@/platform/image-codec';
 import { browserPermissions, type PermissionsPlatform } from '@/platform/permissions';
+import { DAMAGED_DATABASES_FOLDER } from '@/platform/sqlite-recovery';
 import { showConfirmDialog } from '@/views/dialogs/dialogs';
 import { openAppSettings } from '@/views/dialogs/open-app-settings';
 import { imageLoader } from '@/views/images/image-loader';
@@ -93,6 +94,12 @@ function appEraseDeps(): EraseDeps {
       );
     },
     deleteDownload: (d) => AppControllers.downloadQueue.deleteDownload(d.episodeId, d.audioUrl),
+    clearDownloadFolders: () => AppControllers.downloadQueue.clearDownloadFolders(),
+    // File by file: the database's worker keeps its handle on the folder.
+    removeDamagedDatabaseCopies: async () => {
+      for (const name of await opfsFileStore.list('documents', DAMAGED_DATABASES_FOLDER))
+        await opfsFileStore.remove('documents', `${DAMAGED_DATABASES_FOLDER}/${name}`);
+    },
     deleteUserRows: async (userId) => {
       await DbManager.deleteWhere(TABLE_PLAYBACK_PROGRESS, 'user_id = ?', [userId]);
       await DbManager.deleteWhere(TABLE_AUDIO_DOWNLOADED, 'user_id = ?', [userId]);
