@@ -9,8 +9,9 @@ import { isEventStreamType, readSseStream, SseClient, type SseEndReason } from '
 import type { SseEvent } from './sse-event';
 
 let steps: string[] = [];
+let signedInWith: string | undefined = 'token';
 const bridge: ApiSessionBridge = {
-  accessToken: () => 'token',
+  accessToken: () => signedInWith,
   userId: () => 1,
   previousRouteName: () => undefined,
   resetPlayer: async () => {
@@ -55,6 +56,7 @@ async function readAll(chunks: Uint8Array[], end: 'close' | 'cut' = 'close') {
 
 beforeEach(() => {
   steps = [];
+  signedInWith = 'token';
   setSessionBridgeForTests(bridge);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
@@ -298,6 +300,25 @@ describe('an answer that is not an event stream', () => {
     expect(steps).toEqual([]);
     expect(onEnd.mock.calls).toEqual([['closed']]);
   });
+
+  it.each([
+    ['signed out', undefined],
+    ['another user signed in', 'another-token'],
+  ])(
+    'a 401 that answers after the session ended (%s) takes nobody to the login page',
+    async (_name, next) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      ctx.faults.add({ path, kind: 'delay', value: 30 });
+      ctx.faults.add({ path, kind: 'errno', value: 401, errmsg: 'expired' });
+      const onEnd = vi.fn<(reason: SseEndReason) => void>();
+      const posting = SseClient.post(path, undefined, {}, () => {}, undefined, onEnd);
+      signedInWith = next;
+      await posting;
+      await vi.waitFor(() => expect(onEnd).toHaveBeenCalled());
+      expect(steps).toEqual([]);
+      expect(onEnd.mock.calls).toEqual([['sessionExpired']]);
+    },
+  );
 
   it.each([
     ['an envelope with errno 0', { kind: 'data', value: 0, data: { text: 'no stream' } }],

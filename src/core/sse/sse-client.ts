@@ -9,6 +9,7 @@ import {
   logoutToLogin,
   parseApiEnvelope,
 } from '@/core/api/api-client';
+import { sessionBridge } from '@/core/api/session-bridge';
 import { SseEvent } from './sse-event';
 import { SseEventAssembler } from './sse-event-assembler';
 import { SseLineSplitter } from './sse-line-splitter';
@@ -34,12 +35,14 @@ function deliver(onEvent: SseEventCallback, event: SseEvent): void {
  * Reads an event stream to its end: decodes UTF-8 across chunk borders, splits lines and hands each
  * complete event to `onEvent`. A 401 envelope cancels the stream and runs the session-expired step. The
  * loop ends quietly on the stream's end, a transport error or malformed UTF-8, and always releases the
- * stream, so nothing is left pending. Resolves to true when a 401 ended it (the session-expired step has run).
+ * stream, so nothing is left pending. Resolves to true when a 401 ended it (the session-expired step has run,
+ * unless `sessionStillCurrent` says the session it was asked with has ended since).
  */
 export async function readSseStream(
   stream: ReadableStream<Uint8Array>,
   onEvent: SseEventCallback,
   token: AbortController,
+  sessionStillCurrent: () => boolean = () => true,
 ): Promise<boolean> {
   const reader = stream.getReader();
   // fatal: a broken byte sequence is an error here, not a replacement character in an answer.
@@ -79,7 +82,7 @@ export async function readSseStream(
     reader.releaseLock();
     token.abort();
   }
-  if (expired) await logoutToLogin();
+  if (expired && sessionStillCurrent()) await logoutToLogin();
   return expired;
 }
 
@@ -100,6 +103,7 @@ async function readEnvelopeAnswer(
   answer: HttpAnswer,
   onEvent: SseEventCallback,
   token: AbortController,
+  sessionStillCurrent: () => boolean,
 ): Promise<boolean> {
   try {
     let text: string;
@@ -118,7 +122,7 @@ async function readEnvelopeAnswer(
     }
     logInfo('sse', `${path} errno = ${result.errno}, errmsg = ${result.errmsg}`);
     if (result.errno === 401) {
-      await logoutToLogin();
+      if (sessionStillCurrent()) await logoutToLogin();
       return true;
     }
     const event = new SseEvent();
@@ -169,6 +173,10 @@ export const SseClient = {
       once: true,
     });
 
+    // A stream can outlive the session it was asked with: one that answers 401 after the user signed out
+    // (or another signed in) says nothing of the session now, and must not take that user to the login page.
+    const askedWith = sessionBridge().accessToken() ?? '';
+    const sessionStillCurrent = () => askedWith !== '' && (sessionBridge().accessToken() ?? '') === askedWith;
     let answer: HttpAnswer;
     try {
       answer = await apiDispatch(
@@ -191,8 +199,8 @@ export const SseClient = {
       throw error;
     }
     const reading = isEventStreamType(answer.headers.get('content-type'))
-      ? readSseStream(answer.body, onEvent, own)
-      : readEnvelopeAnswer(path, answer, onEvent, own);
+      ? readSseStream(answer.body, onEvent, own, sessionStillCurrent)
+      : readEnvelopeAnswer(path, answer, onEvent, own, sessionStillCurrent);
     void reading.then(
       (expired) => end(expired ? 'sessionExpired' : 'closed'),
       (error: unknown) => {
