@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { firstFrames } from './scripts/vite/first-frames.ts';
 import { firstScreenChunks } from './scripts/vite/first-screen-chunks.ts';
 import { precacheManifest } from './scripts/vite/precache-manifest.ts';
 import { preloadTextFont } from './scripts/vite/preload-font.ts';
@@ -48,6 +49,12 @@ export default defineConfig(({ mode }) => {
       react(),
       dropUnusedSqliteOpfsProxy(),
       preloadTextFont(/figtree-latin-wght-normal-[^/]*\.woff2$/),
+      // Before the precache manifest, which takes each file's revision from its final content.
+      firstFrames({
+        markup: '/src/app/first-frame/first-frame-markup.tsx',
+        pick: fileURLToPath(new URL('./src/app/first-frame/first-frame-script.ts', import.meta.url)),
+        styleChunks: ['first-screen', 'home-page', 'login-page'],
+      }),
       precacheManifest(fileURLToPath(new URL('./public', import.meta.url))),
     ],
     resolve: {

@@ -204,29 +204,3 @@ test.describe('the player after the first paint', () => {
       .toMatchObject({ buttonState: 'PlayerButtonState.playing', currentId: id });
   });
 });
-
-test('the loading dots paint before the app script has arrived, and the app draws over them once', async ({
-  page,
-}) => {
-  // The app's entry is held back, as a slow network would: the page must not stay blank meanwhile.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto('/login', { waitUntil: 'commit' });
-  await expect(page.locator('#root .loading-view circle')).toHaveCount(3);
-  await expect
-    .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
-    .toBe(1);
-  expect(await page.evaluate(() => typeof (window as { __vorantis?: unknown }).__vorantis)).toBe('undefined');
-
-  release();
-  await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
-  // The drawing in the page was the app's stand-in: once the app is up it is gone, not left beneath.
-  await expect(page.locator('#root .loading-view')).toHaveCount(0);
-  await expect(page.locator('#root > .app-frame')).toHaveCount(1);
-});

@@ -38,16 +38,22 @@ function resolveInBuild(root, fromFile, address) {
   return file;
 }
 
-/** The scripts that index.html loads at once: its module scripts and module preloads. */
+/**
+ * The scripts that index.html loads at once: its module scripts and module preloads, and those its inline
+ * script starts (the built page's first-frame pick carries the entry and its preloads as attributes).
+ */
 function htmlEntries(root) {
   const html = readFileSync(join(root, 'index.html'), 'utf8');
   const entries = [];
   for (const [tag] of html.matchAll(/<(script|link)\b[^>]*>/gi)) {
-    const attr = (name) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`, 'i').exec(tag)?.[1];
+    const attr = (name) => new RegExp(`\\s${name}\\s*=\\s*["']([^"']+)["']`, 'i').exec(tag)?.[1];
     const isModule = tag.startsWith('<script') && attr('type') === 'module' && attr('src');
     const isPreload = tag.startsWith('<link') && attr('rel') === 'modulepreload' && attr('href');
     if (isModule) entries.push(attr('src'));
     else if (isPreload) entries.push(attr('href'));
+    else if (tag.startsWith('<script') && attr('data-entry')) {
+      entries.push(attr('data-entry'), ...(attr('data-preload') ?? '').split(/\s+/).filter(Boolean));
+    }
   }
   if (entries.length === 0) throw new Error(`no module script in ${join(root, 'index.html')}`);
   return entries.map((address) => resolveInBuild(root, join(root, 'index.html'), address));

@@ -48,13 +48,22 @@ describe('first-page JS', () => {
     expect(measure.allJs.gzipBytes).toBeGreaterThan(measure.firstPage.gzipBytes);
   });
 
-  it('counts module preloads of index.html as first-page JS', () => {
+  it.each([
+    [
+      'module preloads of index.html',
+      [
+        '<script type="module" src="/assets/main.js"></script>',
+        '<link rel="modulepreload" crossorigin href="/assets/vendor.js">',
+      ],
+    ],
+    [
+      'the entry and preloads that its inline script starts',
+      ['<script data-entry="/assets/main.js" data-preload="/assets/vendor.js">start()</script>'],
+    ],
+  ])('counts %s as first-page JS', (_, tags) => {
     const measure = measureBundle(
       build({
-        'index.html': html(
-          '<script type="module" src="/assets/main.js"></script>',
-          '<link rel="modulepreload" crossorigin href="/assets/vendor.js">',
-        ),
+        'index.html': html(...tags),
         'assets/main.js': 'console.log(1);',
         'assets/vendor.js': 'console.log(2);',
       }),

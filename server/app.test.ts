@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,6 +41,25 @@ describe('development server', () => {
     }
     expect((await call(app, '/assets/missing.js')).status).toBe(404);
     expect((await call(app, '/../../etc/passwd')).status).not.toBe(500);
+  });
+
+  it("allows the built page's own inline script by its hash, and no other inline script", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vorantis-app-'));
+    const pick = 'document.documentElement.dataset.firstFrame="home-en"';
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><script type="module" src="/assets/main.js"></script><div id="root"></div><script data-entry="/assets/main.js">${pick}</script>`,
+    );
+    const { app } = createApp({ appDir: dir });
+    const csp = (await call(app, '/primary/page_vorantis_home')).headers.get('content-security-policy') ?? '';
+    const hash = createHash('sha256').update(pick).digest('base64');
+    const scriptSrc = /script-src ([^;]*)/.exec(csp)?.[1].split(' ');
+    expect(scriptSrc).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
+    // A page without inline scripts keeps the bare policy.
+    const { app: plain } = appWithPage();
+    expect((await call(plain, '/')).headers.get('content-security-policy')).toContain(
+      "script-src 'self' 'wasm-unsafe-eval';",
+    );
   });
 
   it('lets only its own pages frame the app, and sends nosniff and the referrer policy with its pages', async () => {

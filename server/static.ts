@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -47,10 +48,42 @@ export function contentSecurityPolicy(frameOrigins: string[], audioOrigins: stri
   ].join('; ');
 }
 
+/** The hash sources (`'sha256-…'`) of the page's inline scripts, as a policy allows them. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  );
+}
+
+/**
+ * The policy for one page: the built page's own inline script (it picks the first frame before the first
+ * paint) is allowed by its hash, never by 'unsafe-inline', so a script injected later still cannot run.
+ */
+export function policyForPage(csp: string, html: string): string {
+  const hashes = inlineScriptHashes(html);
+  if (hashes.length === 0) return csp;
+  return csp.replace(
+    /(^|; )script-src ([^;]*)/,
+    (_all, lead: string, sources: string) => `${lead}script-src ${sources} ${hashes.join(' ')}`,
+  );
+}
+
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg)/;
 
 /** Gzipped copies of the app's files, made once per file version: the app's code is most of a first load. */
 const gzipped = new Map<string, { mtimeMs: number; body: Buffer }>();
+
+/** Each page's policy, worked out once per version of the page. */
+const policies = new Map<string, { mtimeMs: number; csp: string }>();
+
+function policyOnce(file: string, mtimeMs: number, body: Buffer, csp: string): string {
+  const key = `${file}\n${csp}`;
+  const hit = policies.get(key);
+  if (hit?.mtimeMs === mtimeMs) return hit.csp;
+  const page = policyForPage(csp, body.toString('utf8'));
+  policies.set(key, { mtimeMs, csp: page });
+  return page;
+}
 
 function gzipOnce(file: string, mtimeMs: number, body: Buffer): Buffer {
   const hit = gzipped.get(file);
@@ -95,7 +128,7 @@ export function staticApp(root: string, csp: string) {
     // Browsers must take every file as the type it is sent with, never guess a script out of it.
     const headers: Record<string, string> = { 'content-type': type, 'x-content-type-options': 'nosniff' };
     if (type.startsWith('text/html')) {
-      headers['content-security-policy'] = csp;
+      headers['content-security-policy'] = policyOnce(file, mtimeMs, body, csp);
       headers['cache-control'] = 'no-cache';
     } else if (file.includes(`${sep}assets${sep}`)) {
       headers['cache-control'] = 'public, max-age=31536000, immutable';

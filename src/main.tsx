@@ -3,7 +3,9 @@ import { createRoot } from 'react-dom/client';
 import { firstPaintPassed } from '@/app/after-first-paint';
 import { AppRoot } from '@/app/app-root';
 import { composeApp, holdPagesUntil, loadFeatureControllers } from '@/app/compose';
+import { shownFirstFrame } from '@/app/first-frame/first-frame-state';
 import { OtherTabNotice } from '@/app/other-tab-notice';
+import { appRouterReady } from '@/app/routes/app-router';
 import { flushLogBuffer, logError, logInfo, readLogCache } from '@/components/log_cache/app-log';
 import { LogCache } from '@/components/log_cache/log-cache';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
@@ -63,18 +65,41 @@ function loadFeatures(attempt = 0): void {
   );
 }
 
-void started.then(() => {
+/**
+ * How long the built page's first frame may wait for the page's code before the app draws its loading
+ * animation in its place: a frame that does not answer taps must not look ready for long.
+ */
+const FIRST_FRAME_LIMIT_MS = 10_000;
+
+function render(): void {
   createRoot(document.getElementById('root')!, viewErrorReporting).render(
     <StrictMode>
       <AppRoot firstInit={rootViewFirstInit} />
       <OtherTabNotice />
     </StrictMode>,
   );
-  // The first frame draws no player: its code (and the pages' wait for it) starts once that frame is up.
+}
+
+/** The features' code, once the first frame is on the screen, and what comes with it. */
+function afterFirstFrame(): void {
   void firstPaintPassed().then(() => {
     loadFeatures();
     // A person at `npm start` has no recogniser to talk to: the local build shows a stand-in while it
     // listens. It shares code with the features, so it comes with them, not before the first frame.
     if (__LOCAL_BUILD__) void import('@/agent/speech/voice-stand-in').then((m) => m.mountVoiceStandIn());
   });
+}
+
+void started.then(async () => {
+  if (shownFirstFrame() === null) {
+    render();
+    // The first frame draws no player: its code (and the pages' wait for it) starts once that frame is up.
+    afterFirstFrame();
+    return;
+  }
+  // The built page shows the screen already: the app's first render waits for its page, so that it
+  // replaces the frame with the same screen in one go instead of with the loading animation.
+  afterFirstFrame();
+  await appRouterReady(FIRST_FRAME_LIMIT_MS);
+  render();
 });

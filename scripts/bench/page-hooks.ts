@@ -118,12 +118,14 @@ function installHelpers(): void {
 }
 
 /**
- * Marks the first frame in which the home page's visible tab shows content: a timer queued from the frame
- * callback runs once that frame is painted.
+ * Marks the first frame in which the app's home page shows content in its visible tab: a timer queued from
+ * the frame callback runs once that frame is painted. The built page's first frame, which stands in for
+ * the home page before the app's script has run, does not count: the figure times the app's own start.
  */
 function recordHomePainted(): void {
   const w = window as unknown as BenchWindow;
   const shown = () => {
+    if (document.documentElement.hasAttribute('data-first-frame')) return false;
     const tab = document.querySelector('.home-page .home-tab-page:not([hidden])');
     return tab !== null && (tab.textContent ?? '').trim() !== '';
   };

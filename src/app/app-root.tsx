@@ -1,11 +1,17 @@
-import { useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { AppControllers } from '@/core/app-controllers';
 import { AppControllersProvider } from '@/core/app-controllers-context';
 import { AppLifecycleContext, appLifecycleNotifier } from '@/core/app-lifecycle-notifier';
-import { type AppLocale, AppLocalizationsDelegate, localeEquals } from '@/localization/app-localizations';
+import {
+  type AppLocale,
+  type AppLocalizations,
+  AppLocalizationsDelegate,
+  localeEquals,
+} from '@/localization/app-localizations';
 import { LocalizationsScope } from '@/localization/localizations-scope';
 import { OverlayHost } from '@/views/overlay/overlay-host';
+import { endFirstFrame } from './first-frame/first-frame-state';
 import { appRouter } from './routes/app-router';
 import '@fontsource-variable/figtree';
 import '@/theme/app.css';
@@ -45,12 +51,33 @@ export function AppRoot({ firstInit }: { firstInit?: () => void }) {
   const localizations = useMemo(() => AppLocalizationsDelegate.load(locale), [locale]);
   const router = useMemo(() => appRouter(), []);
 
+  // This commit has put the app where the built page's first frame stood.
+  useLayoutEffect(endFirstFrame, []);
+
+  return (
+    <AppFrame localizations={localizations}>
+      <RouterProvider router={router} />
+    </AppFrame>
+  );
+}
+
+/**
+ * What every screen is drawn in: the global controllers, the lifecycle notifier and the language, the
+ * app's one column and the overlay layer over it. The build draws the first frames in it too.
+ */
+export function AppFrame({
+  localizations,
+  children,
+}: {
+  localizations: AppLocalizations;
+  children: ReactNode;
+}) {
   return (
     <AppControllersProvider>
       <AppLifecycleContext.Provider value={appLifecycleNotifier}>
         <LocalizationsScope localizations={localizations}>
           <div className="app-frame">
-            <RouterProvider router={router} />
+            {children}
             <OverlayHost />
           </div>
         </LocalizationsScope>

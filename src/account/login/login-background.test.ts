@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { COLUMN_WRAP_AT, nextColumnOffset } from './column-offset';
 import { loginColumns } from './login-background';
@@ -20,14 +19,6 @@ describe('column offset', () => {
 
   it('neighbouring columns run the other way', () => {
     expect(loginColumns.map((c) => c.reverse)).toEqual([false, true, false, true, false, true]);
-  });
-
-  it('draws the very tiles that the page asks for before the script when no session is stored', () => {
-    const script = readFileSync(new URL('../../../public/first-screen.js', import.meta.url), 'utf8');
-    expect(script).toContain('`/assets/images/anim_${i}.png`');
-    const count = Number(/for \(let i = 1; i <= (\d+); i\+\+\)/.exec(script)?.[1]);
-    const asked = Array.from({ length: count }, (_, i) => `anim_${i + 1}`);
-    expect([...new Set(loginColumns.flatMap((c) => c.images))].sort()).toEqual(asked.sort());
   });
 });
 

@@ -6,43 +6,59 @@ const ITEM = 86;
 const GAP = 15;
 const COLUMN_HEIGHT = 535;
 
-/** The six tilted columns: left, top, the images, and whether the column runs the other way. */
+/**
+ * The six tilted columns: left, top, the images, and whether the column runs the other way. `lead` lists
+ * tiles (by place in the drawn list of twelve) that every phone shows whole on the first screen: the page's
+ * largest paint is the first whole tile drawn, so these few are asked for before the others.
+ */
 export const loginColumns: ReadonlyArray<{
   left: number;
   top: number;
   images: readonly string[];
   reverse: boolean;
+  lead: readonly number[];
 }> = [
-  { left: 20, top: 50, images: ['anim_1', 'anim_2', 'anim_3', 'anim_4', 'anim_5', 'anim_6'], reverse: false },
+  {
+    left: 20,
+    top: 50,
+    images: ['anim_1', 'anim_2', 'anim_3', 'anim_4', 'anim_5', 'anim_6'],
+    reverse: false,
+    lead: [],
+  },
   {
     left: 135,
     top: 50,
     images: ['anim_7', 'anim_8', 'anim_9', 'anim_10', 'anim_11', 'anim_12'],
     reverse: true,
+    lead: [0, 1],
   },
   {
     left: 250,
     top: 50,
     images: ['anim_13', 'anim_14', 'anim_15', 'anim_16', 'anim_17', 'anim_18'],
     reverse: false,
+    lead: [1, 2],
   },
   {
     left: 365,
     top: 50,
     images: ['anim_19', 'anim_20', 'anim_21', 'anim_22', 'anim_23', 'anim_24'],
     reverse: true,
+    lead: [],
   },
   {
     left: 480,
     top: 50,
     images: ['anim_1', 'anim_4', 'anim_7', 'anim_10', 'anim_13', 'anim_16'],
     reverse: false,
+    lead: [],
   },
   {
     left: 580,
     top: 20,
     images: ['anim_2', 'anim_6', 'anim_11', 'anim_15', 'anim_19', 'anim_23'],
     reverse: true,
+    lead: [],
   },
 ];
 
@@ -55,11 +71,13 @@ export function ScrollingImageColumn({
   reverse,
   left,
   top,
+  lead = [],
 }: {
   images: readonly string[];
   reverse: boolean;
   left: number;
   top: number;
+  lead?: readonly number[];
 }) {
   const list = useRef<HTMLDivElement>(null);
   const items = [...images, ...images];
@@ -90,6 +108,8 @@ export function ScrollingImageColumn({
             width={ITEM}
             height={ITEM}
             decoding="async"
+            // The screen's largest paint is one of these: they come first among the page's pictures.
+            fetchPriority={lead.includes(i) ? 'high' : undefined}
             style={{ marginTop: !reverse && i > 0 ? GAP : 0, marginBottom: reverse && i > 0 ? GAP : 0 }}
           />
         ))}

@@ -94,6 +94,18 @@ function routePageView(name: RouteName): Promise<ReactNode> {
   return view;
 }
 
+/**
+ * While the first page's code arrives: the page colour and the loading animation, not a blank screen. The
+ * built page draws it too, before the app's script has arrived.
+ */
+export function RouterFallback() {
+  return (
+    <div className="page" style={{ justifyContent: 'center' }}>
+      <LoadingView />
+    </div>
+  );
+}
+
 function routeObjects(): RouteObject[] {
   return [
     {
@@ -101,12 +113,7 @@ function routeObjects(): RouteObject[] {
       element: <PageStack />,
       // Rarely shown, so its code loads only when it is.
       errorElement: <RouteErrorView />,
-      // While the first page's code arrives: the page colour and the loading animation, not a blank screen.
-      hydrateFallbackElement: (
-        <div className="page" style={{ justifyContent: 'center' }}>
-          <LoadingView />
-        </div>
-      ),
+      hydrateFallbackElement: <RouterFallback />,
       children: ROUTES.map((route) => ({
         id: route.name,
         path: route.path,
@@ -219,6 +226,28 @@ function backClosesTopModal(r: AppRouter): void {
     if (blocker?.state !== 'blocked') return;
     blocker.reset?.();
     closeTopModal();
+  });
+}
+
+/**
+ * Resolves once the router has opened its first location: the guard has run and the page's code and the
+ * features are here (a redirect, a page that failed to load and the error page count too). A first render
+ * after that draws the page itself, not the loading animation. Waits at most `limitMs`.
+ */
+export function appRouterReady(limitMs: number): Promise<void> {
+  const r = appRouter();
+  const ready = () => r.state.initialized && r.state.navigation.state === 'idle';
+  if (ready()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, limitMs);
+    const stop = r.subscribe(() => {
+      if (ready()) done();
+    });
+    function done() {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    }
   });
 }
 

@@ -5,7 +5,7 @@ import { matchRoute, type RouteName } from '@/navigation/route-table';
 import { visibilityDetector } from '@/platform/visibility';
 import { STACK_RESETS } from './stack-resets';
 
-interface StackPage {
+export interface StackPage {
   readonly entry: PageEntry;
   readonly name: string;
   readonly element: ReactNode;
@@ -47,6 +47,7 @@ export function restorableBelow(location: Pick<Location, 'pathname' | 'key' | 's
 class PageStackState {
   private list: StackPage[] = [];
   private lastKey: string | null = null;
+  private startKey: string | null = null;
   private readonly announced = new WeakSet<StackPage>();
   pageView: PageViewLoader | null = null;
 
@@ -56,6 +57,11 @@ class PageStackState {
 
   get top(): StackPage | undefined {
     return this.list[this.list.length - 1];
+  }
+
+  /** Whether `page` is the page the app started on (it takes over the first frame, so it does not fade in). */
+  isStart(page: StackPage): boolean {
+    return page.entry.location.key === this.startKey;
   }
 
   private pageAt(location: PageLocation, element: ReactNode, restored: boolean): StackPage {
@@ -91,6 +97,7 @@ class PageStackState {
    */
   apply(location: Location, action: 'PUSH' | 'POP' | 'REPLACE', element: ReactNode): void {
     if (location.key === this.lastKey) return;
+    this.startKey ??= location.key;
     this.lastKey = location.key;
     const name = matchRoute(location.pathname)?.name ?? location.pathname;
     const at = this.list.findIndex((p) => p.entry.location.key === location.key);
@@ -149,13 +156,17 @@ class PageStackState {
     for (const p of this.list) p.entry.dispose();
     this.list = [];
     this.lastKey = null;
+    this.startKey = null;
   }
 }
 
 export const pageStack = new PageStackState();
 
-/** One kept page: hidden with `display: none` while covered, so it keeps its scroll and its state. */
-function StackPageView({ page, top }: { page: StackPage; top: boolean }) {
+/**
+ * One kept page: hidden with `display: none` while covered, so it keeps its scroll and its state. The page
+ * the app started on is drawn where the loading dots or the built page's first frame were, without fading in.
+ */
+export function StackPageView({ page, top, start }: { page: StackPage; top: boolean; start: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
@@ -163,7 +174,12 @@ function StackPageView({ page, top }: { page: StackPage; top: boolean }) {
     return visibilityDetector().observe(element, (fraction) => page.entry.setFraction(fraction));
   }, [page]);
   return (
-    <div ref={ref} className="page-stack-entry" style={top ? undefined : { display: 'none' }}>
+    <div
+      ref={ref}
+      className="page-stack-entry"
+      data-start={start || undefined}
+      style={top ? undefined : { display: 'none' }}
+    >
       <PageEntryContext.Provider value={page.entry}>{page.element}</PageEntryContext.Provider>
     </div>
   );
@@ -185,7 +201,12 @@ export function PageStack() {
   return (
     <>
       {pages.map((page, i) => (
-        <StackPageView key={page.entry.location.key} page={page} top={i === pages.length - 1} />
+        <StackPageView
+          key={page.entry.location.key}
+          page={page}
+          top={i === pages.length - 1}
+          start={pageStack.isStart(page)}
+        />
       ))}
     </>
   );

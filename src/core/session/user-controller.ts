@@ -20,7 +20,6 @@ import {
   lookupAppLocalizations,
   sameLocale,
 } from './app-locale';
-import { computeAvatarColor } from './avatar-color';
 import { CurrentUser } from './current-user';
 import { isGuideDue } from './guide-rule';
 import { readStoredUserModel } from './stored-user';
@@ -49,7 +48,8 @@ export interface UserControllerDeps {
 const defaultDeps: UserControllerDeps = {
   appVersion,
   sendUserProperties: setAnalyticsUserProperties,
-  computeAvatarColor: (address) => computeAvatarColor(address),
+  // Only a sign-in without a stored colour needs it: its code (the image palette) stays out of the start.
+  computeAvatarColor: async (address) => (await import('./avatar-color')).computeAvatarColor(address),
   dropPreloadedAudio: () => {
     void appHooks()
       .expireAudioCache(0)

@@ -1,0 +1,21 @@
+/** The attribute of the page's root element while a first frame stands in for the app. */
+export const FIRST_FRAME_ATTRIBUTE = 'data-first-frame';
+
+/** The first frame the built page put up before the app's script ran ("home-en", ...), or null. */
+export function shownFirstFrame(): string | null {
+  return document.documentElement.getAttribute(FIRST_FRAME_ATTRIBUTE);
+}
+
+/**
+ * Called in the commit of the app's first render, which has just put the app where the frame was: the
+ * page's root takes taps again and the frame's templates go.
+ */
+export function endFirstFrame(): void {
+  const html = document.documentElement;
+  if (!html.hasAttribute(FIRST_FRAME_ATTRIBUTE)) return;
+  html.removeAttribute(FIRST_FRAME_ATTRIBUTE);
+  const root = document.getElementById('root');
+  root?.removeAttribute('inert');
+  root?.removeAttribute('aria-hidden');
+  for (const template of document.querySelectorAll('template[id^="first-frame-"]')) template.remove();
+}
