@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { PlayerSnapshot } from '../src/player/player-test-handle';
+import { Finger } from './support/finger';
 import { expect, type ServerControl, test } from './support/fixtures';
 import { seedSession } from './support/seed-session';
 
@@ -478,4 +479,63 @@ test('the system back action closes the share sheet over the page and leaves the
   await page.goBack();
   await expect(page.getByTestId('episode-page')).toHaveCount(0);
   expect(page.url()).toBe(home);
+});
+
+test.describe('scroll bar', () => {
+  /** A finger's upward swipe over the page's content; the page's scroller then runs on by itself a little. */
+  async function swipeUp(page: Page, finger: Finger) {
+    const box = (await episodePage(page).getByTestId('episode-scroll').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await finger.drag({ x, y: box.y + box.height * 0.8 }, { x, y: box.y + box.height * 0.3 }, { steps: 10 });
+  }
+
+  test('only the Transcript tab shows a scroll bar, which fades out 600 ms after the scrolling stops', async ({
+    page,
+    server,
+  }) => {
+    await signedIn(page, server);
+    await openEpisode(page, fourChapters(server));
+    const scroller = episodePage(page).getByTestId('episode-scroll');
+    await expect(scroller).toBeVisible();
+    const finger = await Finger.of(page);
+    // The browser's own bar is never drawn; on the AI Analyze tab nothing stands in for it.
+    expect(await scroller.evaluate((el) => getComputedStyle(el).scrollbarWidth)).toBe('none');
+    await swipeUp(page, finger);
+    await expect(episodePage(page).locator('.fading-scroll-thumb')).toHaveCount(0);
+    await tab(page, 'Shownotes').tap();
+    await swipeUp(page, finger);
+    await expect(episodePage(page).locator('.fading-scroll-thumb')).toHaveCount(0);
+
+    await tab(page, 'Transcript').tap();
+    await expect(episodePage(page).locator('.transcript-text').first()).toBeVisible();
+    const thumb = episodePage(page).locator('.fading-scroll-thumb');
+    // The page notes when it last scrolled and when the thumb began to fade.
+    await scroller.evaluate((el) => {
+      const w = window as unknown as { lastScroll: number; fadedAt: number | null };
+      w.fadedAt = null;
+      el.addEventListener('scroll', () => {
+        w.lastScroll = performance.now();
+        w.fadedAt = null;
+      });
+      const bar = el.parentElement!.querySelector('.fading-scroll-thumb')!;
+      new MutationObserver(() => {
+        if ((bar as HTMLElement).dataset.visible === 'false') w.fadedAt = performance.now();
+      }).observe(bar, { attributes: true, attributeFilter: ['data-visible'] });
+    });
+    await swipeUp(page, finger);
+    await expect(thumb).toHaveAttribute('data-visible', 'true');
+    await expect(thumb).toHaveCSS('opacity', '1');
+    const box = (await thumb.boundingBox())!;
+    const area = (await scroller.boundingBox())!;
+    expect(box.x + box.width).toBeGreaterThan(area.x + area.width - 8);
+    await page.screenshot({ path: 'test-results/screens/transcript-scroll-bar-en.png' });
+    await expect(thumb).toHaveAttribute('data-visible', 'false');
+    const waited = await page.evaluate(() => {
+      const w = window as unknown as { lastScroll: number; fadedAt: number };
+      return w.fadedAt - w.lastScroll;
+    });
+    expect(waited).toBeGreaterThanOrEqual(590);
+    expect(waited).toBeLessThan(3000);
+    await expect(thumb).toHaveCSS('opacity', '0');
+  });
 });

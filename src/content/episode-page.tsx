@@ -6,6 +6,7 @@ import type { EpisodeModelWisp } from '@/models/episode-model';
 import { usePageEntry } from '@/navigation/page-entry';
 import { AppColors, cssColor } from '@/theme/palette';
 import { EmptyStateView } from '@/views/empty-state-view';
+import { FadingScrollBar } from '@/views/fading-scroll-bar';
 import { PageAppBar } from '@/views/page-app-bar';
 import { AiAnalyzeTab, LoadingArea } from './episode/ai-analyze-tab';
 import { EpisodeHeaderBox } from './episode/episode-header';
@@ -142,50 +143,53 @@ function EpisodePageBody({ page }: { page: EpisodePageController }) {
   if (page.loadingShowInfo) return <LoadingArea />;
   const episode = page.episode;
   return (
-    <div
-      ref={scrollRef}
-      className="episode-scroll"
-      data-testid="episode-scroll"
-      onScroll={onScroll}
-      onTouchStart={() => {
-        userScrolled.current = true;
-      }}
-      onWheel={() => {
-        userScrolled.current = true;
-      }}
-    >
-      <EpisodeGlow page={page} inContent />
-      <EpisodeHeaderBox page={page} actions={actions} />
-      <TabBar titles={tabTitles} selected={tab} onSelect={selectTab} barRef={barRef} />
-      <div className="episode-tab-page" role="tabpanel" hidden={tab !== 0} aria-label={tabTitles[0]}>
-        <AiAnalyzeTab
-          episode={episode}
-          episodeSet={page.args.episodeSet}
-          loading={page.loadingDetail}
-          questions={page.questions}
-          chaptersRef={chaptersRef}
-          onQuestion={(q) => actions.askQuestion(q)}
-          onChat={() => actions.openChat()}
-        />
+    <>
+      <div
+        ref={scrollRef}
+        className="episode-scroll"
+        data-testid="episode-scroll"
+        onScroll={onScroll}
+        onTouchStart={() => {
+          userScrolled.current = true;
+        }}
+        onWheel={() => {
+          userScrolled.current = true;
+        }}
+      >
+        <EpisodeGlow page={page} inContent />
+        <EpisodeHeaderBox page={page} actions={actions} />
+        <TabBar titles={tabTitles} selected={tab} onSelect={selectTab} barRef={barRef} />
+        <div className="episode-tab-page" role="tabpanel" hidden={tab !== 0} aria-label={tabTitles[0]}>
+          <AiAnalyzeTab
+            episode={episode}
+            episodeSet={page.args.episodeSet}
+            loading={page.loadingDetail}
+            questions={page.questions}
+            chaptersRef={chaptersRef}
+            onQuestion={(q) => actions.askQuestion(q)}
+            onChat={() => actions.openChat()}
+          />
+        </div>
+        <div className="episode-tab-page" role="tabpanel" hidden={tab !== 1} aria-label={tabTitles[1]}>
+          <ShownotesTab
+            episode={episode}
+            overlap={page.headerOverlap}
+            onTimestampTap={(address) => actions.playFromTimeLink(address)}
+            onWebLinkTap={(address) => actions.openShownotesLink(address)}
+            log={logInfo}
+          />
+        </div>
+        <div className="episode-tab-page" role="tabpanel" hidden={tab !== 2} aria-label={tabTitles[2]}>
+          <TranscriptTab
+            loading={page.loadingDetail}
+            paragraphs={page.paragraphs}
+            overlap={page.headerOverlap}
+            onPlay={(start) => actions.playFromParagraph(start)}
+          />
+        </div>
       </div>
-      <div className="episode-tab-page" role="tabpanel" hidden={tab !== 1} aria-label={tabTitles[1]}>
-        <ShownotesTab
-          episode={episode}
-          overlap={page.headerOverlap}
-          onTimestampTap={(address) => actions.playFromTimeLink(address)}
-          onWebLinkTap={(address) => actions.openShownotesLink(address)}
-          log={logInfo}
-        />
-      </div>
-      <div className="episode-tab-page" role="tabpanel" hidden={tab !== 2} aria-label={tabTitles[2]}>
-        <TranscriptTab
-          loading={page.loadingDetail}
-          paragraphs={page.paragraphs}
-          overlap={page.headerOverlap}
-          onPlay={(start) => actions.playFromParagraph(start)}
-        />
-      </div>
-    </div>
+      {tab === 2 && <FadingScrollBar scrollRef={scrollRef} />}
+    </>
   );
 }
 
