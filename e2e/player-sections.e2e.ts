@@ -264,3 +264,35 @@ test('the top bar opens the take-note sheet and the chat, and "View all" the epi
     .filter((info) => info.statskey === 'page_enter' && info.value.page_name === 'episode_home');
   expect(entered.at(-1)?.value).toMatchObject({ fromPage: 'page_player', eid: episode.id });
 });
+
+test("a note's details share the note shown, not the episode's first note", async ({
+  page,
+  server,
+  context,
+  baseURL,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+  await signedInHome(page, server, { communityShown: true });
+  const episode = processedEpisode(server);
+  const [first, second] = server.dev.ctx.catalogue.episodes
+    .find((e) => e.id === episode.id)!
+    .notes!.map((n) => n.details![0].text!);
+  expect(first).not.toBe(second);
+  await openPlayerAt(page, episode.id, episode.notes[1].pin + 2);
+  await expect.poll(() => stripPage(page, 'Note cards')).toBe(1);
+  // Let the strip come to rest on the second note before the finger lands.
+  await page.waitForTimeout(500);
+  const notes = page.getByRole('region', { name: 'Note cards', exact: true });
+  const card = notes.getByRole('button', { name: 'Note', exact: true }).nth(1);
+  await card.tap({ position: { x: 24, y: 24 } });
+  const details = page.getByRole('document', { name: 'Note details' });
+  await expect(details).toContainText(second);
+  // The card can be up within the app's 200 ms tap debounce of the tap that opened it.
+  await page.waitForTimeout(250);
+  await details.getByRole('button', { name: 'Share' }).tap();
+  await page.getByRole('button', { name: 'Copy link' }).tap();
+  await expect(page.getByRole('status').filter({ hasText: 'Copy successfully' })).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toContain(second);
+  expect(copied).not.toContain(first);
+});

@@ -10,12 +10,12 @@ const clips = (...texts: string[]) => texts.map((t) => new NoteClip(t));
 describe('share content', () => {
   it('shares an episode by its title and episode link', () => {
     const episode = new EpisodeModelWisp({ episodeId: '42', title: 'Chips' });
-    expect(shareContent(1, episode, null, base)).toEqual({ text: 'Chips', link: `${base}episode?id=42` });
+    expect(shareContent({ kind: 1, episode }, base)).toEqual({ text: 'Chips', link: `${base}episode?id=42` });
   });
 
   it('shares a show by its title and channel link', () => {
     const show = new ShowItem({ id: 's7', title: 'The Silicon Hour' });
-    expect(shareContent(2, null, show, base)).toEqual({
+    expect(shareContent({ kind: 2, show }, base)).toEqual({
       text: 'The Silicon Hour',
       link: `${base}channel?id=s7`,
     });
@@ -24,10 +24,19 @@ describe('share content', () => {
   it('shares a note by its first note clip and the episode link', () => {
     const note = new NoteItem({ clips: clips('a', 'b', 'c'), selectedIndexes: [2] });
     const episode = new EpisodeModelWisp({ episodeId: '42', notes: [note] });
-    expect(shareContent(3, episode, null, base)).toEqual({
+    expect(shareContent({ kind: 3, episode }, base)).toEqual({
       text: 'Share a great note from Vorantis! \nc',
       link: `${base}episode?id=42`,
     });
+  });
+
+  it("shares the note it is given, not the episode item's first one", () => {
+    const first = new NoteItem({ clips: clips('first') });
+    const shown = new NoteItem({ clips: clips('a', 'shown'), selectedIndexes: [1] });
+    const episode = new EpisodeModelWisp({ episodeId: '42', notes: [first, shown] });
+    expect(shareContent({ kind: 3, episode, note: shown }, base).text).toBe(
+      'Share a great note from Vorantis! \nshown',
+    );
   });
 
   it.each([
@@ -36,7 +45,7 @@ describe('share content', () => {
     ['a note kind for an episode without notes', 3, new EpisodeModelWisp({ episodeId: '1' }), null],
     ['an unknown kind', 4, new EpisodeModelWisp({ episodeId: '1' }), new ShowItem({ id: '2' })],
   ])('shares nothing for %s', (_case, kind, episode, show) => {
-    expect(shareContent(kind, episode, show, base)).toEqual({ text: '', link: '' });
+    expect(shareContent({ kind, episode, show }, base)).toEqual({ text: '', link: '' });
   });
 
   it.each([

@@ -20,17 +20,25 @@ export function noteClipText(note: NoteItem): string {
   return clip.text;
 }
 
+/** What a share is of: an episode (kind 1), a show (2) or a note of an episode (3). */
+export interface ShareSubject {
+  kind: number;
+  episode?: EpisodeModelWisp | null;
+  show?: ShowItem | null;
+  /** The note a kind 3 share quotes; the episode item's first note when none is given. */
+  note?: NoteItem | null;
+}
+
 /** The text and link of a share; both empty when the kind lacks its object. */
 export function shareContent(
-  kind: number,
-  episode: EpisodeModelWisp | null | undefined,
-  show: ShowItem | null | undefined,
+  { kind, episode, show, note }: ShareSubject,
   base: string = shareBaseUrl(),
 ): ShareContent {
   if (kind === 1 && episode) return { text: episode.title, link: `${base}episode?id=${episode.episodeId}` };
-  if (kind === 3 && episode && episode.notes.length > 0) {
+  const quoted = note ?? episode?.notes[0];
+  if (kind === 3 && episode && quoted) {
     return {
-      text: `Share a great note from Vorantis! \n${noteClipText(episode.notes[0])}`,
+      text: `Share a great note from Vorantis! \n${noteClipText(quoted)}`,
       link: `${base}episode?id=${episode.episodeId}`,
     };
   }

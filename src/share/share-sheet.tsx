@@ -3,13 +3,11 @@ import { pickText } from '@/localization/app-localizations';
 import { currentLocalizations } from '@/localization/current-localizations';
 import { useTr } from '@/localization/localizations-scope';
 import { SharePlatform } from '@/models/enums/share-platform';
-import type { EpisodeModelWisp } from '@/models/episode-model';
-import type { ShowItem } from '@/models/show-item';
 import { appNavigator } from '@/navigation/app-navigator';
 import { showAppBottomSheet } from '@/views/dialogs/dialogs';
 import { assetUrl } from '@/views/images/asset-icon';
 import { showToast } from '@/views/toast/toast';
-import { type ShareKind, shareContent } from './share-content';
+import { type ShareKind, type ShareSubject, shareContent } from './share-content';
 import { shareTo } from './share-to';
 import './share-sheet.css';
 
@@ -19,15 +17,13 @@ interface ShareTarget {
   action: () => void;
 }
 
-export interface ShareSheetProps {
+export interface ShareSheetProps extends ShareSubject {
   kind: ShareKind;
-  episode?: EpisodeModelWisp | null;
-  show?: ShowItem | null;
   close: () => void;
 }
 
 /** The share sheet's body: X, LinkedIn and "Copy link", then Cancel. */
-export function ShareSheet({ kind, episode, show, close }: ShareSheetProps) {
+export function ShareSheet({ kind, episode, show, note, close }: ShareSheetProps) {
   const tr = useTr();
   const mounted = useRef(true);
   useEffect(() => {
@@ -39,7 +35,7 @@ export function ShareSheet({ kind, episode, show, close }: ShareSheetProps) {
 
   // Built once, when the sheet opens.
   const [targets] = useState<ShareTarget[]>(() => {
-    const content = () => shareContent(kind, episode, show);
+    const content = () => shareContent({ kind, episode, show, note });
     const isMounted = () => mounted.current;
     const toSocial = (platform: SharePlatform) => () => {
       const { text, link } = content();
@@ -90,14 +86,16 @@ export function ShareSheet({ kind, episode, show, close }: ShareSheetProps) {
 }
 
 /** Opens the share sheet for an episode (kind 1), a show (kind 2) or an episode's note (kind 3). */
-export function showShareSheet(options: {
-  kind: ShareKind;
-  episode?: EpisodeModelWisp | null;
-  show?: ShowItem | null;
-}): Promise<void> {
+export function showShareSheet(options: ShareSubject & { kind: ShareKind }): Promise<void> {
   return showAppBottomSheet<void>(
     (close) => (
-      <ShareSheet kind={options.kind} episode={options.episode} show={options.show} close={() => close()} />
+      <ShareSheet
+        kind={options.kind}
+        episode={options.episode}
+        show={options.show}
+        note={options.note}
+        close={() => close()}
+      />
     ),
     { height: 284, title: pickText(currentLocalizations(), 'Share', '分享') },
   ).then(() => undefined);

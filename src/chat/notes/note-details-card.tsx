@@ -222,6 +222,7 @@ export function NoteDetailsCard({
               kind={3}
               style={3}
               episode={episode}
+              note={note}
               onTap={() => reportNoteDetailsInteract(note.id, 'share', episode.episodeId)}
             />
           </div>

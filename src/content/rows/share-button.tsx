@@ -1,5 +1,6 @@
 import { tr } from '@/localization/current-localizations';
 import type { EpisodeModelWisp } from '@/models/episode-model';
+import type { NoteItem } from '@/models/note-item';
 import type { ShowItem } from '@/models/show-item';
 import type { ShareKind } from '@/share';
 import { showShareSheet } from '@/share';
@@ -16,12 +17,15 @@ export function ShareButton({
   style,
   episode,
   show,
+  note,
   onTap,
 }: {
   kind: ShareKind;
   style: ShareButtonStyle;
   episode?: EpisodeModelWisp | null;
   show?: ShowItem | null;
+  /** The note a note share quotes, when not the episode's first. */
+  note?: NoteItem | null;
   onTap: () => void;
 }) {
   const accept = useTapTimer();
@@ -39,7 +43,7 @@ export function ShareButton({
         e.stopPropagation();
         if (!accept()) return;
         onTap();
-        void showShareSheet({ kind, episode, show });
+        void showShareSheet({ kind, episode, show, note });
       }}
       style={{
         background: 'none',
