@@ -539,3 +539,39 @@ test.describe('scroll bar', () => {
     await expect(thumb).toHaveCSS('opacity', '0');
   });
 });
+
+test.describe('screen readers', () => {
+  test('the play button says Pause while playing, the download button keeps its name, the shownotes end says nothing', async ({
+    page,
+    server,
+  }) => {
+    await signedIn(page, server);
+    const id = titled(server, 'Timestamps Everywhere');
+    await openEpisode(page, id);
+    const actions = episodePage(page).locator('.episode-actions');
+    await actions.getByRole('button', { name: 'Play', exact: true }).tap();
+    await expect.poll(async () => (await snapshot(page)).buttonState).toBe('PlayerButtonState.playing');
+    await expect(actions.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await expect(actions.getByRole('button', { name: 'Stop' })).toHaveCount(0);
+    await actions.getByRole('button', { name: 'Pause', exact: true }).tap();
+    await expect(actions.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+
+    const download = actions.getByRole('button', { name: 'Download', exact: true });
+    await download.tap();
+    await expect(episodePage(page).getByTestId('episode-download')).not.toHaveAttribute(
+      'data-progress',
+      '-1',
+    );
+    await expect(download).toBeVisible();
+    await expect(episodePage(page).getByTestId('episode-download')).toHaveAttribute('data-progress', '1', {
+      timeout: 30_000,
+    });
+    await expect(download).toBeVisible();
+    await expect(download).toHaveAccessibleDescription('Downloaded');
+
+    await tab(page, 'Shownotes').tap();
+    const notes = episodePage(page).locator('.rich-summary-text');
+    await expect(notes).toContainText('Chapters:');
+    expect(await notes.ariaSnapshot()).not.toContain('aaa');
+  });
+});

@@ -294,7 +294,9 @@ test('birth and gender by route: the picked date and its seconds; Done without a
   await page.goto('/user/page_edit_gender');
   await page.getByRole('button', { name: 'Done' }).tap();
   await expect(toast(page, 'Please select your gender')).toBeVisible();
-  await page.getByRole('button', { name: 'PreferNot To Say' }).tap();
+  const gender = page.getByRole('radiogroup', { name: 'Gender' });
+  await gender.getByRole('radio', { name: 'PreferNot To Say' }).tap();
+  await expect(gender.getByRole('radio', { checked: true })).toHaveAccessibleName('PreferNot To Say');
   await server.clearRequests();
   await page.getByRole('button', { name: 'Done' }).tap();
   await expect

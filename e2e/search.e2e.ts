@@ -182,7 +182,7 @@ test('a play from a result row reports its play time with the row tab and page',
   const row = page.getByRole('tabpanel', { name: 'All' }).getByTestId('episode-row').first();
   const id = await row.getAttribute('data-episode-id');
   await row.getByRole('button', { name: 'Play' }).tap();
-  await expect(row.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await expect(row.getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect
     .poll(async () => (await searchReports(server)).filter((b) => b.action === 'play'), { timeout: 20_000 })
     .toContainEqual(

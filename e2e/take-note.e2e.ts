@@ -279,3 +279,21 @@ test('the sheet reads in Chinese', async ({ page, server }) => {
   await expect(zh.getByRole('button', { name: '保存' })).toBeVisible();
   await page.screenshot({ path: 'test-results/take-note-shots/zh-clips.png' });
 });
+
+test('a screen reader hears the clips as one radio group, the picked clip checked', async ({
+  page,
+  server,
+}) => {
+  await signedIn(page, server);
+  const id = processed(server)[0];
+  await playAt(page, [id], 30);
+  await miniBar(page).getByRole('button', { name: 'Take a note' }).tap();
+  const group = sheet(page).getByRole('radiogroup', { name: 'Pick one to save' });
+  await expect(group.getByRole('radio')).toHaveCount(3);
+  await expect(group.getByRole('radio', { checked: true })).toHaveCount(1);
+  await expect(group.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true');
+  expect(await sheet(page).locator('.take-note-row[role="button"]').count()).toBe(0);
+  await group.getByRole('radio').nth(2).tap();
+  await expect(group.getByRole('radio').nth(2)).toHaveAttribute('aria-checked', 'true');
+  await expect(group.getByRole('radio', { checked: true })).toHaveCount(1);
+});

@@ -50,6 +50,7 @@ export function EditGenderPage() {
               debounce
               className="profile-row"
               label={gender}
+              checked={gender === selected}
               onTap={() => setSelected(gender)}
             >
               <span className="profile-row-label" style={textStyleCss(AppTextStyles.s15w500White90)}>

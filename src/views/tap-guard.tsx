@@ -21,7 +21,10 @@ export function resetTapDebounce(): void {
   lastAcceptedTap = 0;
 }
 
-/** Catches taps on the whole child area; with `debounce` only taps that `tapDebounced` lets through. */
+/**
+ * Catches taps on the whole child area; with `debounce` only taps that `tapDebounced` lets through. A screen
+ * reader hears it as a button, or as one radio of a group (`checked`) when it picks one of several.
+ */
 export function TapGuard({
   onTap,
   children,
@@ -29,6 +32,8 @@ export function TapGuard({
   style,
   className,
   label,
+  checked,
+  description,
 }: {
   onTap: () => void;
   children: ReactNode;
@@ -36,11 +41,17 @@ export function TapGuard({
   style?: CSSProperties;
   className?: string;
   label?: string;
+  /** Makes it a radio, checked or not. */
+  checked?: boolean;
+  /** A state told after the name, which stays the same (a download that runs or is done). */
+  description?: string;
 }) {
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a tap area around arbitrary content, not a form button
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: aria-checked is given only with the radio role
     <div
-      role="button"
+      role={checked === undefined ? 'button' : 'radio'}
+      aria-checked={checked}
+      aria-description={description}
       tabIndex={0}
       aria-label={label}
       className={className}

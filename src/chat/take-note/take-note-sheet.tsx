@@ -79,7 +79,7 @@ function ClipList({ page, note }: { page: TakeNoteController; note: NoteItem }) 
           </span>
           {`, ${t('Pick one to save', '选择一个保存')}!`}
         </p>
-        <div className="take-note-card">
+        <div className="take-note-card" role="radiogroup" aria-label={t('Pick one to save', '选择一个保存')}>
           {note.clips.map((clip, i) => (
             <TapGuard
               // biome-ignore lint/suspicious/noArrayIndexKey: clips are fixed once generated
@@ -88,8 +88,9 @@ function ClipList({ page, note }: { page: TakeNoteController; note: NoteItem }) 
               onTap={() => page.select(i)}
               className="take-note-row"
               label={clip.text}
+              checked={i === page.selected}
             >
-              <span className="take-note-radio" data-selected={i === page.selected}>
+              <span className="take-note-radio" data-selected={i === page.selected} aria-hidden="true">
                 <AssetImageIcon
                   name={i === page.selected ? 'ic_gender_select' : 'ic_gender_unselect'}
                   width={20}

@@ -47,13 +47,14 @@ export function DownloadButton({ progress, onTap }: { progress: ValueNotifier<nu
   const tr = useTr();
   const value = useNotifier(progress, (n) => n.value);
   let content: React.ReactNode;
-  let label: string;
+  // The name stays "Download" through the download, so a screen reader keeps its place on the control;
+  // how far it has come is told after the name.
+  let state: string | undefined;
   if (value === -1 || value === -2) {
     content = <AssetIcon name="ic_start_download" size={24} />;
-    label = tr('Download', '下载');
   } else if (value === 1) {
     content = <AssetIcon name="ic_downloaded" size={24} />;
-    label = tr('Downloaded', '已下载');
+    state = tr('Downloaded', '已下载');
   } else {
     content = (
       <span className="download-progress">
@@ -63,10 +64,16 @@ export function DownloadButton({ progress, onTap }: { progress: ValueNotifier<nu
         </span>
       </span>
     );
-    label = tr('Downloading', '下载中');
+    state = tr('Downloading', '下载中');
   }
   return (
-    <TapGuard debounce onTap={onTap} label={label} className="episode-action">
+    <TapGuard
+      debounce
+      onTap={onTap}
+      label={tr('Download', '下载')}
+      description={state}
+      className="episode-action"
+    >
       <span data-testid="episode-download" data-progress={value}>
         {content}
       </span>

@@ -69,7 +69,8 @@ function renderNode(node: ChildNode, key: number, onLinkTap: (address: string) =
     }
     case 'end':
       return (
-        <span key={key} style={{ color: '#FFFFFF00', fontWeight: 'bold' }}>
+        // An invisible end the layout keeps after the last line; a screen reader has nothing to read there.
+        <span key={key} aria-hidden="true" style={{ color: '#FFFFFF00', fontWeight: 'bold' }}>
           {children}
         </span>
       );

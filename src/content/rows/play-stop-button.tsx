@@ -102,7 +102,7 @@ export function PlayStopButton({
   return (
     <button
       type="button"
-      aria-label={shown === 'stopped' ? tr('Play', '播放') : tr('Stop', '停止')}
+      aria-label={shown === 'stopped' ? tr('Play', '播放') : tr('Pause', '暂停')}
       onClick={(e) => {
         e.stopPropagation();
         tap();
