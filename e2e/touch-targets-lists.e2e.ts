@@ -22,7 +22,8 @@ async function signIn(page: Page, server: ServerControl, shows: string[] = []) {
   for (const id of shows) followAndNoteStateOf(server.dev.ctx, user).followedShows.add(id);
   await seedSession(page, session.token, JSON.stringify(session.user), { quietPrompt: true });
   await page.goto('/');
-  await page.waitForFunction(() => (window as Hooked).__vorantis?.controllers !== undefined);
+  // The player's handle comes with the player's code, after the first paint.
+  await page.waitForFunction(() => (window as Hooked).__vorantis?.player !== undefined);
   await page.evaluate(() => (window as Hooked).__vorantis?.player.setUp());
 }
 
