@@ -41,9 +41,12 @@ test.describe('log file', () => {
 
   test('a log file above 5 MiB is started afresh by the next batch', async ({ page }) => {
     await openApp(page);
+    // The start-up logs until its first page is up; what it has logged by then reaches the file first.
+    await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
     const after = await page.evaluate(async () => {
       const { log, files } = (window as unknown as Hooked).__vorantis;
-      // The start-up's own batches reach the file first (they wait for this tab to hold the lock).
+      log.flushLogBuffer({ force: true });
+      // It waits for this tab to hold the lock.
       await log.settled();
       await files.write('documents', 'cache.txt', new Uint8Array(5 * 1024 * 1024 + 1).fill(65));
       for (let i = 1; i <= 11; i++) log.logInfo('e2e', `fresh ${i}`);

@@ -20,6 +20,18 @@ async function storeSession(page: Page, session: SessionInfo): Promise<void> {
   }, session);
 }
 
+/**
+ * Loads the page and waits for the app's script: a start that shows a first frame asks for it after the
+ * frame's pictures, which can be after the page's load event.
+ */
+async function open(page: Page, how: 'goto' | 'reload') {
+  if (how === 'goto') await page.goto('/');
+  else await page.reload();
+  await page.waitForFunction(
+    () => (window as unknown as Partial<Hooked>).__vorantis?.analytics !== undefined,
+  );
+}
+
 function currentUser(page: Page) {
   return page.evaluate(() => {
     const hook = (window as unknown as Hooked).__vorantis;
@@ -30,11 +42,11 @@ function currentUser(page: Page) {
 
 test('the stored user is restored after a reload and is gone after sign-out', async ({ page, server }) => {
   const session = await server.session();
-  await page.goto('/');
+  await open(page, 'goto');
   expect(await currentUser(page)).toEqual({ id: 0, userName: '', nickname: '', token: null });
 
   await storeSession(page, session);
-  await page.reload();
+  await open(page, 'reload');
   expect(await currentUser(page)).toEqual({
     id: session.user.id,
     userName: session.user.user_name,
@@ -52,7 +64,7 @@ test('the stored user is restored after a reload and is gone after sign-out', as
       localStorage.getItem('key_user_access_token'),
     ]),
   ).toEqual([null, null]);
-  await page.reload();
+  await open(page, 'reload');
   expect((await currentUser(page)).id).toBe(0);
 });
 
@@ -61,9 +73,9 @@ test('a named event reaches the statistics endpoint, signed, with commoninfo in 
   server,
 }) => {
   const session = await server.session();
-  await page.goto('/');
+  await open(page, 'goto');
   await storeSession(page, session);
-  await page.reload();
+  await open(page, 'reload');
   await server.clearRequests();
 
   const errno = await page.evaluate(async () => {
@@ -113,7 +125,7 @@ test('a named event reaches the statistics endpoint, signed, with commoninfo in 
 });
 
 test('an event sent while signed out carries user id 0', async ({ page, server }) => {
-  await page.goto('/');
+  await open(page, 'goto');
   await server.clearRequests();
   await page.evaluate(() =>
     (window as unknown as Hooked).__vorantis.analytics.AnalyticsManager.logPageEnter('page_login'),

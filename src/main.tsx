@@ -3,21 +3,23 @@ import { createRoot } from 'react-dom/client';
 import { firstPaintPassed } from '@/app/after-first-paint';
 import { AppRoot } from '@/app/app-root';
 import { composeApp, holdPagesUntil, loadFeatureControllers } from '@/app/compose';
-import { shownFirstFrame } from '@/app/first-frame/first-frame-state';
+import { appFirstRender, shownFirstFrame } from '@/app/first-frame/first-frame-state';
 import { OtherTabNotice } from '@/app/other-tab-notice';
 import { appRouterReady } from '@/app/routes/app-router';
 import { flushLogBuffer, logError, logInfo, readLogCache } from '@/components/log_cache/app-log';
 import { LogCache } from '@/components/log_cache/log-cache';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { AppControllers, featureControllersRegistered } from '@/core/app-controllers';
-import { DbManager } from '@/core/db/db-manager';
 import { viewErrorReporting } from '@/core/startup/crash-wiring';
 import { rootViewFirstInit } from '@/core/startup/root-first-init';
 import { runStartUp } from '@/core/startup/start-up';
 import { exposeForTests } from '@/core/test-hook';
 import { opfsFileStore } from '@/platform/file-store';
+import { holdPageLoadedUntil } from '@/platform/page-loaded';
 import { analyticsSdkRecords } from '@/platform/sdk-records';
 
+// What waits for the page's load (the database, the service worker) waits for the app's first render too.
+holdPageLoadedUntil(appFirstRender());
 composeApp();
 // The start time and the preference store are taken before anything below runs.
 const started = runStartUp();
@@ -25,7 +27,8 @@ const started = runStartUp();
 if (__LOCAL_BUILD__) {
   exposeForTests('log', { logInfo, logError, flushLogBuffer, readLogCache, settled: LogCache.settled });
   exposeForTests('files', opfsFileStore);
-  exposeForTests('db', DbManager);
+  // The database's code comes with the features' (it opens after the page's load): its handle follows.
+  void import('@/core/db/db-manager').then(({ DbManager }) => exposeForTests('db', DbManager));
   exposeForTests('controllers', AppControllers);
   exposeForTests('analytics', { AnalyticsManager, sdks: analyticsSdkRecords });
 }

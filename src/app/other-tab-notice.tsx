@@ -1,9 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { AppControllers } from '@/core/app-controllers';
-import { DbManager } from '@/core/db/db-manager';
 import { useNotifier } from '@/core/use-notifier';
 import { pickText } from '@/localization/app-localizations';
-import type { SqliteOwnerState } from '@/platform/sqlite';
+import { type SqliteOwnerState, sqliteService } from '@/platform/sqlite';
 import './other-tab-notice.css';
 
 interface OwnerSource {
@@ -15,7 +14,7 @@ interface OwnerSource {
  * A banner over the app while another tab holds the origin's databases: this tab's lists, queue and
  * downloads wait until that tab closes, and the user should know why.
  */
-export function OtherTabNotice({ owner = DbManager }: { owner?: OwnerSource }) {
+export function OtherTabNotice({ owner = sqliteService }: { owner?: OwnerSource }) {
   const state = useSyncExternalStore(
     (onChange) => owner.onOwnerStateChange(onChange),
     () => owner.ownerState,

@@ -48,6 +48,9 @@ function storedProfile(value: unknown): {
   return { readable: fields !== null, guideVersion: text('guide_version') ?? '', language: text('language') };
 }
 
+/** The attribute of the page's root element while a first frame stands in for the app. */
+export const FIRST_FRAME_ATTRIBUTE = 'data-first-frame';
+
 /** The template of a first frame in the built page. */
 export function firstFrameTemplateId(frame: FirstFrame): string {
   return `first-frame-${frame.page}-${frame.language}`;

@@ -1,8 +1,12 @@
 import { discoverDate } from '@/content/discover/discover-date';
 import { lookupAppLocalizations } from '@/core/session/app-locale';
 import { decodeStoredValue } from '@/platform/key-value';
-import { type FirstFrame, firstFrameFor, firstFrameTemplateId } from './first-frame-choice';
-import { FIRST_FRAME_ATTRIBUTE } from './first-frame-state';
+import {
+  FIRST_FRAME_ATTRIBUTE,
+  type FirstFrame,
+  firstFrameFor,
+  firstFrameTemplateId,
+} from './first-frame-choice';
 
 /**
  * Puts the first frame that suits this start into `#root` (which holds the loading dots until then): the

@@ -3,7 +3,6 @@ import { appVersion } from '@/core/analytics/app-version';
 import { setAnalyticsUserProperties } from '@/core/analytics/user-properties';
 import { appHooks } from '@/core/app-hooks';
 import { ChangeNotifier } from '@/core/change-notifier';
-import { DbManager } from '@/core/db/db-manager';
 import {
   isForceGuideOn,
   readAvatarColor,
@@ -57,7 +56,7 @@ const defaultDeps: UserControllerDeps = {
         logError('APPInfo', `dropping the preloaded audio failed: ${String(error)}`);
       });
   },
-  clearApiCaches: () => DbManager.clearApiCaches(),
+  clearApiCaches: async () => (await import('@/core/db/db-manager')).DbManager.clearApiCaches(),
 };
 
 /**

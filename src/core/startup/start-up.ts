@@ -4,7 +4,6 @@ import { readAppVersion } from '@/core/analytics/app-version';
 import { deviceInfoHeader } from '@/core/api/device-facts';
 import { AppControllers, featureControllersRegistered } from '@/core/app-controllers';
 import { config } from '@/core/config';
-import { DbManager } from '@/core/db/db-manager';
 import { KeyValueStore } from '@/core/key-value-store';
 import { isDebugApi, saveIsNewUser } from '@/core/preferences';
 import { browserPush } from '@/core/push/push-messaging';
@@ -12,6 +11,7 @@ import { askServerForUnreadUser } from '@/core/session/unread-user';
 import { isOpfsAvailable, opfsFileStore } from '@/platform/file-store';
 import { productAnalytics } from '@/platform/product-analytics';
 import { browserScreenOrientation } from '@/platform/screen-orientation';
+import { sqliteService } from '@/platform/sqlite';
 import { openTabChannel } from '@/platform/tab-channel';
 import { setUpAttribution } from './attribution-setup';
 import { wireCrashReporting } from './crash-wiring';
@@ -92,12 +92,14 @@ export const appStartUpSteps: StartUpSteps = {
   initPlatformServices: () => browserPush.initialize(),
   createLog: () =>
     LogCache.configure(isOpfsAvailable() ? opfsFileStore : null, {
+      // The database's code comes with the features: the log only asks it to open.
       owner: {
         get ownerState() {
-          return DbManager.ownerState;
+          return sqliteService.ownerState;
         },
-        onOwnerStateChange: (listener) => DbManager.onOwnerStateChange(listener),
-        claim: () => void DbManager.ensureOpen().catch(() => {}),
+        onOwnerStateChange: (listener) => sqliteService.onOwnerStateChange(listener),
+        claim: () =>
+          void import('@/core/db/db-manager').then(({ DbManager }) => DbManager.ensureOpen()).catch(() => {}),
       },
       channel: openTabChannel('vorantis-log'),
     }),
