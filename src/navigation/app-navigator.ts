@@ -83,33 +83,20 @@ export class AppNavigator {
     return this.navigateFn !== null;
   }
 
-  private stateFor(options: Pick<OpenOptions, 'args' | 'extra'>): PageState | undefined {
-    const args = Object.fromEntries(
-      Object.entries(options.args ?? {}).filter((e): e is [string, string] => e[1] !== undefined),
-    );
-    const hasArgs = Object.keys(args).length > 0;
-    if (options.extra === undefined && !hasArgs) return undefined;
-    const state: { run?: string; extraId?: number; args?: PageState['args'] } = {};
-    if (hasArgs) state.args = args;
-    if (options.extra !== undefined) {
-      const extraId = this.nextExtraId++;
-      this.extras.set(extraId, options.extra);
-      state.run = RUN;
-      state.extraId = extraId;
-    }
-    return state;
+  private stateFor({ args, extra }: Pick<OpenOptions, 'args' | 'extra'>): PageState | undefined {
+    // An absent text stays absent: the entry's reader keeps only texts.
+    if (extra === undefined) return args && { args };
+    const extraId = this.nextExtraId++;
+    this.extras.set(extraId, extra);
+    return { run: RUN, extraId, args };
   }
 
-  /** Runs a move once the history may move: at once, or after what the host waits for. */
+  /** Runs a move once the history may move: at once, or after what the history waits for. */
   private move(step: (navigate: RouterNavigate) => void): void {
+    const run = () => this.navigateFn && step(this.navigateFn);
     const pending = beforeHistoryMove();
-    if (pending === null) {
-      if (this.navigateFn) step(this.navigateFn);
-      return;
-    }
-    void pending.then(() => {
-      if (this.navigateFn) step(this.navigateFn);
-    });
+    if (pending === null) run();
+    else void pending.then(run);
   }
 
   /** Opens a location on top of the current page. */

@@ -10,7 +10,8 @@ export interface PageState {
   /** The document whose memory holds the extra object: after a reload the id points at nothing. */
   readonly run?: string;
   readonly extraId?: number;
-  readonly args?: PageArgs;
+  /** Written with absent values left undefined; read back as texts only (`readPageArgs`). */
+  readonly args?: Readonly<Record<string, string | undefined>>;
   readonly below?: readonly unknown[];
 }
 

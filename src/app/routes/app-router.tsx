@@ -12,10 +12,10 @@ import { loadedFeatures, pagesMayOpen } from '@/app/compose';
 import { AppControllers } from '@/core/app-controllers';
 import { routeNameObserver } from '@/core/route-name-observer';
 import { playControllerSetUp } from '@/core/startup/start-up';
-import { appNavigator } from '@/navigation/app-navigator';
+import { appNavigator, beforeHistoryMove, isSheetEntry } from '@/navigation/app-navigator';
 import { matchRoute, ROUTES, type RouteName } from '@/navigation/route-table';
 import { keepLaunchLink } from '@/platform/incoming-links';
-import { closeAllModals, closeTopModal, openModals } from '@/views/dialogs/open-modals';
+import { closeAllModals } from '@/views/dialogs/open-modals';
 import { LoadingView } from '@/views/loading-views';
 import { type GuardState, resolveLocation, startLocation } from './app-route-redirect';
 import { PageLoadFailed } from './page-load-failed';
@@ -203,32 +203,6 @@ function observe(r: AppRouter): void {
   record();
 }
 
-/** Set while the app itself steps back in the history: that step is a page change, dialogs or not. */
-let appStepsBack = false;
-const BACK_CLOSES_MODAL = 'back-closes-modal';
-
-/**
- * The system back action closes the top dialog or sheet and leaves the page under it where it is. The
- * router undoes the history step and reports it blocked; the dialog closes then. An entry that stands for
- * the same page (the player's own entry) is left to its owner.
- */
-function backClosesTopModal(r: AppRouter): void {
-  r.getBlocker(BACK_CLOSES_MODAL, ({ currentLocation, nextLocation, historyAction }) => {
-    if (historyAction !== 'POP') return false;
-    if (appStepsBack) {
-      appStepsBack = false;
-      return false;
-    }
-    return openModals.length > 0 && currentLocation.key !== nextLocation.key;
-  });
-  r.subscribe((state) => {
-    const blocker = state.blockers.get(BACK_CLOSES_MODAL);
-    if (blocker?.state !== 'blocked') return;
-    blocker.reset?.();
-    closeTopModal();
-  });
-}
-
 /**
  * Resolves once the router has opened its first location: the guard has run and the page's code and the
  * features are here (a redirect, a page that failed to load and the error page count too). A first render
@@ -260,19 +234,20 @@ export function appRouter(): AppRouter {
   const created = createBrowserRouter(routeObjects());
   router = created;
   observe(created);
-  const navigate = (to: string | number, options?: { replace?: boolean; state?: unknown }) => {
-    if (typeof to !== 'number') return created.navigate(to, options);
-    appStepsBack = true;
-    return created.navigate(to);
-  };
-  backClosesTopModal(created);
+  // A reload with a sheet open lands on the sheet's entry, which is no sheet any more.
+  if (isSheetEntry(history.state))
+    void import('@/navigation/sheet-history').then(({ sheetHistory }) => sheetHistory.start());
+  const navigate = (to: string | number, options?: { replace?: boolean; state?: unknown }) =>
+    typeof to === 'number' ? created.navigate(to) : created.navigate(to, options);
   appNavigator.attach(navigate as Parameters<typeof appNavigator.attach>[0], {
     depth: () => depth,
     locationChanged: () => pageStack.syncHistoryEntry(),
   });
   // Code outside the view tree (session expiry, push messages) navigates through the app controller.
   AppControllers.appController.attachNavigator((path, options) => {
-    void created.navigate(path, options);
+    const pending = beforeHistoryMove();
+    if (pending === null) void created.navigate(path, options);
+    else void pending.then(() => created.navigate(path, options));
   });
   return created;
 }

@@ -51,6 +51,20 @@ export function RestoredPage({ load }: { load: () => Promise<ReactNode> }) {
   return view?.element ?? null;
 }
 
+/** The pages to build under a reloaded page, each with its location and the view that loads its page. */
+export function pagesBelow(
+  location: Pick<Location, 'pathname' | 'key' | 'state'>,
+  pageView: (name: RouteName) => Promise<ReactNode>,
+): Array<{ location: PageLocation; element: ReactNode }> {
+  return restorableBelow(location).map(({ key, pathname, search, args }) => {
+    const name = matchRoute(pathname)?.name as RouteName;
+    return {
+      location: { key, pathname, search, state: args ? { args } : null },
+      element: <RestoredPage load={() => pageView(name)} />,
+    };
+  });
+}
+
 function recordOf({ key, pathname, search, state }: PageLocation): PageRecord {
   const args = readPageArgs(state);
   return { key, pathname, search, ...(args ? { args } : {}) };

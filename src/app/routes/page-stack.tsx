@@ -75,20 +75,8 @@ class PageStackState {
 
   /** The first page of a document, with the pages its history entry says lay under it. */
   private firstPages(location: Location, element: ReactNode): StackPage[] {
-    const top = this.pageAt(location, element, true);
-    const pageView = this.pageView;
-    if (restore === null || pageView === null) return [top];
-    const { RestoredPage } = restore;
-    const below = restore.restorableBelow(location).map((record) => {
-      const name = matchRoute(record.pathname)?.name as RouteName;
-      const state = record.args ? { args: record.args } : null;
-      return this.pageAt(
-        { key: record.key, pathname: record.pathname, search: record.search, state },
-        <RestoredPage load={() => pageView(name)} />,
-        true,
-      );
-    });
-    return [...below, top];
+    const below = restore && this.pageView ? restore.pagesBelow(location, this.pageView) : [];
+    return [...below, { location, element }].map((p) => this.pageAt(p.location, p.element, true));
   }
 
   /**

@@ -1,7 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { ValueNotifier } from '@/core/change-notifier';
-import { closeTopModal } from '@/views/dialogs/modal';
 import { appOverlay, type OverlayEntry } from '@/views/overlay/overlay';
 import { PlayerBackEntry } from './player-back-entry';
 import { type OpenPlayer, openPages } from './player-page-registry';
@@ -52,12 +51,10 @@ export function openPlayerPage(fromPage: string): Promise<void> {
       ),
       { coversPage: true },
     );
-    // The system back action closes a sheet opened over the player first (the playlist, the speed), and
-    // otherwise slides the player away like the arrow does.
-    const onBack = () => {
-      if (closeTopModal()) back.open(onBack);
-      else closeRequests.value += 1;
-    };
-    back.open(onBack);
+    // The system back action slides the player away like the arrow does; a sheet opened over the player
+    // (the playlist, the speed) has an entry of its own over the player's, so Back closes it first.
+    back.open(() => {
+      closeRequests.value += 1;
+    });
   });
 }

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { type SheetEntry, sheetHistory } from '@/navigation/sheet-history';
 import { cssColor } from '@/theme/palette';
 import { appOverlay } from '@/views/overlay/overlay';
 import './dialogs.css';
@@ -28,8 +29,8 @@ function EscapeCloses({ close }: { close: Close }) {
 }
 
 /**
- * Opens a modal over a barrier of `barrierColor`; a tap on the barrier closes it. Completes with the value
- * it was closed with.
+ * Opens a modal over a barrier of `barrierColor`; a tap on the barrier or the system back action closes
+ * it. Completes with the value it was closed with.
  */
 export function openModal<T>(
   build: (close: (value?: T) => void) => ReactNode,
@@ -38,6 +39,7 @@ export function openModal<T>(
   return new Promise<T | undefined>((resolve) => {
     let done = false;
     let record: OpenModal | null = null;
+    let back: SheetEntry | null = null;
     const close: Close = (value) => {
       if (done) return;
       done = true;
@@ -46,6 +48,8 @@ export function openModal<T>(
       try {
         entry.remove();
       } catch {}
+      // Closed by its button, the barrier or a drag: its history entry goes too, and the page stays.
+      void back?.close();
       resolve(value as T | undefined);
     };
     const entry = appOverlay.insert(
@@ -80,5 +84,7 @@ export function openModal<T>(
     );
     record = { entry, close };
     open.push(record);
+    // The system back action closes the top dialog or sheet, on every page, the first one included.
+    back = sheetHistory.open(() => close());
   });
 }
