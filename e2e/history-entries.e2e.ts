@@ -122,3 +122,34 @@ test.describe('a sheet closed by itself takes its entry back without moving the 
     await expect(page.getByRole('tab', { name: 'Update' })).toHaveAttribute('aria-selected', 'true');
   });
 });
+
+test('two app links open one page each, and Back walks back one page at a time to the same home page', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await page.locator('.home-page').evaluate((el) => {
+    el.setAttribute('data-test-mark', 'the-home-page');
+  });
+  const link = (id: string) =>
+    page.evaluate((l) => {
+      location.hash = `link=${encodeURIComponent(l)}`;
+    }, `vorantis://link.vorantis.app/episodeHome?episodeId=${id}`);
+  const shownEpisode = () =>
+    page.getByTestId('episode-page').filter({ visible: true }).getByRole('tab', { name: 'Transcript' });
+
+  await link('e101');
+  await expect(page).toHaveURL('/episode/homepage?episodeId=e101');
+  await expect(shownEpisode()).toBeVisible();
+  await link('e102');
+  await expect(page).toHaveURL('/episode/homepage?episodeId=e102');
+  await expect(shownEpisode()).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL('/episode/homepage?episodeId=e101');
+  await expect(shownEpisode()).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(HOME);
+  await expect(page.locator('.home-page[data-test-mark="the-home-page"]')).toBeVisible();
+  await backLeavesTheApp(page);
+});

@@ -28,6 +28,31 @@ function consumeFragment(): string | null {
 
 let launchLink: string | null | undefined;
 
+const linkListeners = new Set<(link: string) => void>();
+let leavingLinkEntry = false;
+
+/**
+ * A link that comes while the app runs is a fragment navigation, which makes a history entry of its own.
+ * That entry is no page: the router must not see it, the history steps back over it, and only then is
+ * the link handed on (or kept for the next home page when none listens), to open its page as a push
+ * like any other, which drops the fragment's entry for good.
+ */
+function leaveLinkEntry(event: Event): void {
+  const link = linkOfFragment(location.hash);
+  if (link === null) return;
+  event.stopImmediatePropagation();
+  if (leavingLinkEntry) return;
+  leavingLinkEntry = true;
+  const landed = () => {
+    window.removeEventListener('popstate', landed);
+    leavingLinkEntry = false;
+    if (linkListeners.size === 0) launchLink = link;
+    for (const listener of [...linkListeners]) listener(link);
+  };
+  window.addEventListener('popstate', landed);
+  history.back();
+}
+
 interface LaunchQueueLike {
   setConsumer(consumer: (params: { targetURL?: string }) => void): void;
 }
@@ -37,6 +62,8 @@ interface LaunchQueueLike {
  * shows the login page first, and the link waits for the home page that follows the sign-in.
  */
 export function keepLaunchLink(): void {
+  // A capturing listener on the window runs before the router's, whatever the order they were added in.
+  if (typeof window !== 'undefined') window.addEventListener('popstate', leaveLinkEntry, { capture: true });
   if (launchLink !== undefined) return;
   // With no link yet, the launch link is still read when the home page asks: one that comes meanwhile,
   // before the home page listens for later ones, is then not lost.
@@ -61,8 +88,7 @@ export const browserIncomingLinks = {
         onError?.(error);
       }
     };
-    const onHash = () => deliver(consumeFragment());
-    window.addEventListener('hashchange', onHash);
+    linkListeners.add(deliver);
     // An installed app that is focused by a link gets it through the launch queue.
     const queue = (window as Window & { launchQueue?: LaunchQueueLike }).launchQueue;
     queue?.setConsumer((params) => {
@@ -75,7 +101,7 @@ export const browserIncomingLinks = {
     });
     return () => {
       active = false;
-      window.removeEventListener('hashchange', onHash);
+      linkListeners.delete(deliver);
     };
   },
 } satisfies IncomingLinksPlatform;
