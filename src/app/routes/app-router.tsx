@@ -42,8 +42,6 @@ function RouteErrorView() {
   );
 }
 
-import { routePages } from './route-pages';
-
 /**
  * What every page may read at once: the features' controllers, with the play controller set up (the saved
  * queue on its way back), and the player's bars. Their code loads after the first paint; a page's own code
@@ -84,8 +82,11 @@ function routePageView(name: RouteName): Promise<ReactNode> {
   if (view === undefined) {
     view = (async () => {
       await firstPaintPassed();
-      const [page, features] = await Promise.all([routePages[name](), pageFeatures(), loadPageRestore()]);
-      return features.withBottomPlayerHost(name, page);
+      // The table of pages names every page's code, so it comes with the first page's code (while the
+      // features load), not with the first page's JS.
+      const page = import('./route-pages').then(({ routePages }) => routePages[name]());
+      const [view, features] = await Promise.all([page, pageFeatures(), loadPageRestore()]);
+      return features.withBottomPlayerHost(name, view);
     })();
     // A load that failed (offline) is tried again by the next page of the route.
     view.catch(() => pageViews.delete(name));
