@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { agentPageTestHandle } from '../src/agent/agent-page-test-handle';
 import type { playerTestHandle } from '../src/player/player-test-handle';
 import { expect, type ServerControl, test } from './support/fixtures';
-import { expectFingerSized } from './support/hit-size';
+import { expectFingerSized, expectInlineLinkFingerSized } from './support/hit-size';
 import { seedSession } from './support/seed-session';
 
 test.use({ permissions: ['microphone'] });
@@ -98,4 +98,94 @@ test('a tap anywhere on the question pill of the chat room focuses the field', a
   // moved onto the field by the browser's tap adjustment and hide a miss.
   await page.mouse.click(pill.x + 10, pill.y + pill.height / 2);
   await expect(field).toBeFocused();
+});
+
+test("a chat answer's inline links take a fingertip", async ({ page, server }) => {
+  await signIn(page, server);
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as Partial<Hooked>).__vorantis?.player !== undefined);
+  await page.evaluate(() => (window as unknown as Hooked).__vorantis.player.setUp());
+  const episode = server.dev.ctx.catalogue.episodes.find((e) => e.audioUrl?.startsWith('/audio/tone/'))!;
+  await page.evaluate((id) => (window as unknown as Hooked).__vorantis.player.playIds([id]), episode.id!);
+  await page.getByTestId('mini-player-bar').locator('visible=true').first().tap();
+  await page.getByTestId('player-page').getByRole('button', { name: 'Chat' }).tap();
+  const room = page.getByTestId('chat-room').filter({ visible: true });
+  const field = room.getByRole('textbox');
+  await field.tap();
+  await field.fill('What is this about?');
+  await field.press('Enter');
+  const links = room.getByTestId('chat-answer').last().getByRole('link');
+  await expect(links.first()).toBeVisible({ timeout: 20_000 });
+  await expect(room.getByRole('region', { name: 'Related Queries' })).toBeVisible({ timeout: 20_000 });
+  const count = await links.count();
+  expect(count).toBeGreaterThan(0);
+  for (let i = 0; i < count; i++) await expectInlineLinkFingerSized(links.nth(i), `answer link ${i}`);
+});
+
+/** Home with the user's agent known, then the agent edit sheet on its voice step. */
+async function agentSheetVoiceStep(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('featured-agent-card')).toHaveAttribute('data-agent-id', /\d+/);
+  await page.getByRole('tab', { name: 'Me' }).tap();
+  await page.getByRole('button', { name: 'Edit My Agent', exact: true }).tap();
+  const sheet = page.locator('.agent-edit-page');
+  await expect(sheet).toHaveAttribute('data-step', 'step1');
+  await page.getByRole('button', { name: /^Next \(\d\)$/ }).tap();
+  await expect(sheet).toHaveAttribute('data-step', 'step2');
+  return sheet;
+}
+
+test("the agent sheet's English and 中文 tabs and its Remove badges take a fingertip", async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  const sheet = await agentSheetVoiceStep(page);
+  await expectFingerSized(sheet.getByRole('button', { name: 'English', exact: true }), 'English tab');
+  await expectFingerSized(sheet.getByRole('button', { name: '中文', exact: true }), '中文 tab');
+  // Guarded taps closer than 200 ms are one tap.
+  await page.waitForTimeout(250);
+  await page.getByRole('button', { name: 'Next', exact: true }).tap();
+  await expect(sheet).toHaveAttribute('data-step', 'step3');
+  const stars = sheet.getByRole('button', { name: /^Star / });
+  await expect(stars.first()).toBeVisible();
+  for (let i = 0; i < 3; i++) {
+    await page.waitForTimeout(250);
+    await stars.first().tap();
+  }
+  const removes = sheet.getByTestId('agent-chosen-strip').getByRole('button', { name: /^Remove / });
+  await expect(removes).toHaveCount(3);
+  for (let i = 0; i < 3; i++) await expectFingerSized(removes.nth(i), `sheet remove ${i}`);
+  await page.screenshot({ path: 'test-results/screens/agent-sheet-remove-en.png' });
+});
+
+test("the guide's Remove badges take a fingertip", async ({ page, server }) => {
+  test.setTimeout(120_000);
+  const session = await server.session({ fresh: true });
+  await seedSession(page, session.token, JSON.stringify({ ...session.user, guide_version: '' }), {
+    quietPrompt: true,
+    communityShown: true,
+  });
+  await page.goto('/guide');
+  const step = () => page.locator('.guide-page').getAttribute('data-step');
+  await expect.poll(step, { timeout: 15_000 }).toBe('onboarding_1');
+  for (const name of ['onboarding_1', 'onboarding_2', 'onboarding_3']) {
+    await expect.poll(step, { timeout: 15_000 }).toBe(name);
+    await page.waitForTimeout(250);
+    await page.getByRole('button', { name: 'Skip' }).tap();
+  }
+  await expect.poll(step, { timeout: 30_000 }).toBe('stepTopicEnd');
+  const chips = page.locator('.guide-chip');
+  for (let i = 0; i < 3; i++) await chips.nth(i).tap();
+  await page.getByRole('button', { name: 'Selected 3/3' }).tap();
+  await expect.poll(step).toBe('stepShow');
+  const marks = page.locator('.guide-show-mark');
+  for (let i = 0; i < 3; i++) {
+    await page.waitForTimeout(250);
+    await marks.nth(i).tap();
+  }
+  const removes = page.locator('.guide-chosen-strip').getByRole('button', { name: /^Remove / });
+  await expect(removes).toHaveCount(3);
+  for (let i = 0; i < 3; i++) await expectFingerSized(removes.nth(i), `guide remove ${i}`);
+  await page.screenshot({ path: 'test-results/screens/guide-remove-en.png' });
 });

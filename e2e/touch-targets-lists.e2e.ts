@@ -3,7 +3,7 @@ import { followAndNoteStateOf } from '../server/routes/sections';
 import type { shellTestHandle } from '../src/app/shell-test-handle';
 import type { playerTestHandle } from '../src/player/player-test-handle';
 import { expect, type ServerControl, test } from './support/fixtures';
-import { expectFingerSized } from './support/hit-size';
+import { expectFingerSized, expectInlineLinkFingerSized } from './support/hit-size';
 import { seedSession } from './support/seed-session';
 
 type Hooked = Window & {
@@ -12,6 +12,7 @@ type Hooked = Window & {
     player: ReturnType<typeof playerTestHandle>;
     shell: ReturnType<typeof shellTestHandle>;
     episodePage: { open(id: string, options?: object): void };
+    api: { apiPost(path: string, options: object): Promise<unknown> };
   };
 };
 
@@ -93,4 +94,36 @@ test('the one-button dialog and the web page back without its header take a fing
   const url = encodeURIComponent(`${baseURL}/webtest/app.html`);
   await page.goto(`/web/page_webview?url=${url}&header=hide`);
   await expectFingerSized(page.getByRole('button', { name: 'Back' }), 'web page back');
+});
+
+test('the Listen Later filter switch and the shownotes time links take a fingertip', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  const { catalogue } = server.dev.ctx;
+  await page.waitForFunction(() => (window as Hooked).__vorantis?.api !== undefined);
+  for (const e of catalogue.episodes.slice(0, 2))
+    await page.evaluate(
+      (episodeId) =>
+        (window as Hooked).__vorantis?.api.apiPost('/vorantis/v1/episode/add_later', {
+          data: { episode_id: episodeId },
+        }),
+      e.id!,
+    );
+  await page.goto('/user/my_listen_later');
+  const filter = page.getByRole('switch', { name: 'Show unplayed only' });
+  await expectFingerSized(filter, 'unplayed switch');
+  await filter.tap();
+  await expect(filter).toBeChecked();
+
+  const id = catalogue.episodes.find((e) => e.title === 'Timestamps Everywhere')!.id!;
+  await page.goto('/');
+  await page.waitForFunction(() => (window as Hooked).__vorantis?.episodePage !== undefined);
+  await page.evaluate((i) => (window as Hooked).__vorantis?.episodePage.open(i), id);
+  const episode = page.getByTestId('episode-page').filter({ visible: true });
+  await episode.getByRole('tab', { name: 'Shownotes' }).tap();
+  for (const name of ['0:30', '1:05', '01:02:03', 'the demo at 2:10'])
+    await expectInlineLinkFingerSized(episode.getByRole('link', { name, exact: true }), `time link ${name}`);
+  await page.screenshot({ path: 'test-results/screens/shownotes-links-en.png' });
 });

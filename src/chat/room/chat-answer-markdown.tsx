@@ -3,6 +3,7 @@ import { type CSSProperties, type ReactNode, useMemo } from 'react';
 import { appHooks } from '@/core/app-hooks';
 import type { UrlSchemeType } from '@/models/enums/url-scheme-type';
 import { AppColors, cssColor } from '@/theme/palette';
+import { INLINE_LINK_CLASS } from '@/views/inline-link';
 
 /** The answer text: 15 px, 90 % white, line height 1.4. */
 export const ANSWER_STYLE: CSSProperties = {
@@ -52,6 +53,7 @@ function inlineToken(token: Token, key: number, ctx: WalkContext): ReactNode {
           key={key}
           role="link"
           tabIndex={0}
+          className={INLINE_LINK_CLASS}
           style={LINK}
           data-href={link.href}
           onClick={(e) => {

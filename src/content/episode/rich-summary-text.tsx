@@ -1,5 +1,6 @@
 import { type CSSProperties, createElement, type ReactNode, useMemo } from 'react';
 import { AppColors, cssColor } from '@/theme/palette';
+import { INLINE_LINK_CLASS } from '@/views/inline-link';
 import { containsTimeCode, formatSummaryMarkup } from './format-summary-markup';
 import { sanitizeShownotes } from './sanitize-shownotes';
 
@@ -57,6 +58,7 @@ function renderNode(node: ChildNode, key: number, onLinkTap: (address: string) =
         <a
           key={key}
           href={address}
+          className={INLINE_LINK_CLASS}
           style={style}
           onClick={(e) => {
             e.preventDefault();
