@@ -148,7 +148,7 @@ test.describe('first-run guide', () => {
       const chips = page.locator('.guide-chip');
       for (let i = 0; i < 3; i++) await chips.nth(i).tap();
       await shot('topics');
-      await page.getByRole('button', { name: 'Selected 3/3' }).tap();
+      await page.getByRole('button', { name: '已选 3/3' }).tap();
       await expect.poll(() => step(page)).toBe('stepShow');
 
       // A second page keeps the submitted keyword, whatever the field holds by then.
@@ -177,7 +177,7 @@ test.describe('first-run guide', () => {
       const marks = page.locator('.guide-show-mark');
       for (let i = 0; i < 3; i++) await marks.nth(i).tap();
       await shot('shows');
-      await page.getByRole('button', { name: 'Selected 3' }).tap();
+      await page.getByRole('button', { name: '已选 3' }).tap();
       await expect.poll(() => step(page)).toBe('stepVoice');
 
       // No voice map: the error view, and Refresh brings the voices.

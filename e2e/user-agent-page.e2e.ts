@@ -128,7 +128,7 @@ test.describe('the user agent page', () => {
       await page.goto('/');
       await expect(page.locator('.featured-agent-keyword').first()).toBeVisible({ timeout: 15_000 });
       await page.getByText('START NOW').tap();
-      await expect(page).toHaveURL(/\/agent\/agent_user_page$/);
+      await expect(page).toHaveURL(/\/agent\/agent_user_page\?agentId=\d+$/);
       await aiPlay(page);
       const firstClip = async () => (await run(page, (h) => h.rtc.engine()?.remoteClips ?? []))[0] ?? null;
       await expect.poll(firstClip, { timeout: 15_000 }).not.toBeNull();
