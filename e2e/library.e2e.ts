@@ -143,7 +143,9 @@ type WithDb = Window & {
         whereArgs?: unknown[];
       }): Promise<Array<Record<string, unknown>>>;
     };
-    controllers: { downloadQueue: { isDownloaded(id: string): boolean } };
+    files: { write(root: string, path: string, data: string): Promise<void> };
+    audio: { downloads: { enqueue(d: { episodeId: string; audioUrl: string }): void } };
+    controllers: { downloadQueue: { isDownloaded(id: string): boolean; folderChecked(): Promise<void> } };
     player: {
       setUp(): void;
       snapshot(): {
@@ -156,6 +158,27 @@ type WithDb = Window & {
     };
   };
 };
+
+/** Waits for this start's check of the download folder, which would square rows inserted meanwhile. */
+const startUpChecked = (page: Page) =>
+  page.evaluate(() => (window as unknown as WithDb).__vorantis.controllers.downloadQueue.folderChecked());
+
+/**
+ * Puts a stand-in for each episode's downloaded file in the download folder, under the name its key gives
+ * (without the extension, so the stand-in is never played): a row whose file is gone is dropped at start-up.
+ */
+const placeDownloadFiles = (page: Page, episodeIds: string[]) =>
+  page.evaluate(async (ids) => {
+    for (const id of ids) {
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(id));
+      const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      await (window as unknown as WithDb).__vorantis.files.write(
+        'documents',
+        `ADLogData/${hex.slice(0, 40)}`,
+        'x',
+      );
+    }
+  }, episodeIds);
 
 const downloadedTable = (page: Page) =>
   page.evaluate(() =>
@@ -210,12 +233,17 @@ test('Downloaded lists 20 newest first, then the rest behind the loading row, no
     cache_type: 'type_download',
   }));
   const agentRow = { ...stored[0], episode_id: episodes[25].id, cache_type: 'type_agent' };
+  await startUpChecked(page);
   await page.evaluate(
     async (rows) => {
       for (const row of rows)
         await (window as unknown as WithDb).__vorantis.db.insert('table_audio_downloaded', row);
     },
     [...stored, agentRow],
+  );
+  await placeDownloadFiles(
+    page,
+    stored.map((r) => r.episode_id!),
   );
   const expected = [...stored]
     .sort((a, b) => b.insert_time - a.insert_time || (a.episode_id! < b.episode_id! ? 1 : -1))
@@ -339,4 +367,49 @@ test('a downloaded episode plays from Downloaded offline, and deleting it there 
   await page.goBack();
   await expect(laterRow).toBeVisible();
   await expect(laterRow).toHaveAttribute('data-download', '-1');
+});
+
+test("a download whose file is gone (another user's account deletion emptied the folder) is dropped at start-up, not listed", async ({
+  page,
+  server,
+}) => {
+  const session = await signIn(page, server, true);
+  const [gone, theirs] = server.dev.ctx.catalogue.episodes.slice(0, 2);
+  await page.evaluate(() =>
+    (window as unknown as WithDb).__vorantis.audio.downloads.enqueue({
+      episodeId: 'kept-1',
+      audioUrl: '/audio/tone/5/81.wav',
+    }),
+  );
+  await expect.poll(async () => (await downloadedTable(page)).map((r) => r.episode_id)).toEqual(['kept-1']);
+  await startUpChecked(page);
+  await page.evaluate(
+    async (rows) => {
+      for (const row of rows)
+        await (window as unknown as WithDb).__vorantis.db.insert('table_audio_downloaded', row);
+    },
+    [
+      { episode: gone, user: session.user.id },
+      { episode: theirs, user: session.user.id + 1000 },
+    ].map(({ episode, user }) => ({
+      episode_id: episode.id,
+      title: episode.title,
+      audio_url: episode.audioUrl,
+      insert_time: 1_700_000_000,
+      user_id: user,
+      cache_type: 'type_download',
+    })),
+  );
+
+  await page.goto('/user/my_downloaded');
+  const downloaded = page.getByTestId('downloaded-page');
+  await expect(downloaded.getByTestId('downloaded-row')).toHaveCount(1);
+  await expect(downloaded.getByTestId('downloaded-row')).toHaveAttribute('data-episode-id', 'kept-1');
+  expect((await downloadedTable(page)).map((r) => r.episode_id)).toEqual(['kept-1']);
+  expect(
+    await page.evaluate(
+      (id) => (window as unknown as WithDb).__vorantis.controllers.downloadQueue.isDownloaded(id),
+      gone.id!,
+    ),
+  ).toBe(false);
 });

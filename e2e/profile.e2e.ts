@@ -8,10 +8,17 @@ type Hooked = Window & {
       downloads: {
         enqueue(d: { episodeId: string; audioUrl: string }): void;
         isDownloaded(id: string): boolean;
+        state(): { running: string[]; pending: string[] };
       };
+      info(key: string): Promise<{ downloadedPosition: number } | null>;
     };
     db: {
-      query(q: { table: string; columns?: string[] }): Promise<Array<Record<string, unknown>>>;
+      query(q: {
+        table: string;
+        columns?: string[];
+        where?: string;
+        whereArgs?: unknown[];
+      }): Promise<Array<Record<string, unknown>>>;
       insert(table: string, row: Record<string, unknown>): Promise<void>;
       deleteWhere(table: string): Promise<number>;
     };
@@ -410,6 +417,84 @@ test.describe('account deletion', () => {
         (window as unknown as Hooked).__vorantis.audio.downloads.isDownloaded('just-done'),
       ),
     ).toBe(false);
+  });
+
+  test("downloads still running stop, and leave no file in the download folder or the audio cache; another user's emptied download leaves no row", async ({
+    page,
+    server,
+  }) => {
+    const { user } = await signIn(page, server);
+    await openProfile(page);
+    // Another user of this device downloaded an episode before: its file goes with the folders.
+    await page.evaluate(() =>
+      (window as unknown as Hooked).__vorantis.audio.downloads.enqueue({
+        episodeId: 'theirs',
+        audioUrl: '/audio/tone/5/79.wav',
+      }),
+    );
+    const theirRow = () =>
+      page.evaluate(() =>
+        (window as unknown as Hooked).__vorantis.db.query({
+          table: 'table_audio_downloaded',
+          where: 'episode_id = ?',
+          whereArgs: ['theirs'],
+        }),
+      );
+    await expect.poll(async () => (await theirRow()).length).toBe(1);
+    await page.evaluate(
+      async ([row, other]) =>
+        (window as unknown as Hooked).__vorantis.db.insert('table_audio_downloaded', {
+          ...row,
+          user_id: other,
+        }),
+      [(await theirRow())[0], user.id + 1000] as const,
+    );
+
+    // One answer sends its first bytes and then nothing; the other has not begun when the deletion comes.
+    // (Each holds one of the browser's few connections to the server, which the deletion needs too.)
+    const ids = ['running-0', 'running-1'];
+    await server.fault({ path: '/audio/tone/60/900.wav', kind: 'stallAfter', value: 300_000 });
+    await server.fault({ path: '/audio/tone/60/901.wav', kind: 'delay', value: 60_000 });
+    await page.evaluate((list) => {
+      for (const [i, episodeId] of list.entries())
+        (window as unknown as Hooked).__vorantis.audio.downloads.enqueue({
+          episodeId,
+          audioUrl: `/audio/tone/60/${900 + i}.wav`,
+        });
+    }, ids);
+    await expect
+      .poll(
+        async () =>
+          (await page.evaluate(() => (window as unknown as Hooked).__vorantis.audio.info('running-0')))
+            ?.downloadedPosition,
+      )
+      .toBe(300_000);
+    await expect.poll(async () => (await server.requests('/audio/tone/60/901.wav')).length).toBe(1);
+    expect(
+      await page.evaluate(() => (window as unknown as Hooked).__vorantis.audio.downloads.state()),
+    ).toMatchObject({ running: ids, pending: [] });
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as Hooked).__vorantis.files.list('temporary', 'audio_cache/remote'),
+      ),
+    ).not.toEqual([]);
+
+    await page.getByRole('button', { name: 'Delete account' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete account' }).tap();
+    await page.getByRole('button', { name: 'Yes' }).tap();
+    await expect(page).toHaveURL(/\/login$/);
+    await deletionDone(page);
+
+    const left = await page.evaluate(async () => {
+      const v = (window as unknown as Hooked).__vorantis;
+      return {
+        downloads: await v.files.list('documents', 'ADLogData'),
+        cache: await v.files.list('temporary', 'audio_cache/remote'),
+        queue: v.audio.downloads.state(),
+        rows: (await v.db.query({ table: 'table_audio_downloaded', columns: ['episode_id'] })).length,
+      };
+    });
+    expect(left).toMatchObject({ downloads: [], cache: [], queue: { running: [], pending: [] }, rows: 0 });
   });
 
   test('with write_off failing the toast shows and the user stays signed in', async ({ page, server }) => {

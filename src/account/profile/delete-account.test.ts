@@ -47,7 +47,7 @@ describe('account deletion', () => {
 });
 
 describe('erasing a deleted account', () => {
-  it('removes the user downloads, rows, preloads, temporary files, avatar copy, preferences and log', async () => {
+  it('stops the running downloads, then removes the user downloads, rows, preloads, temporary files, avatar copy, preferences and log', async () => {
     const store = createMemoryKeyValue();
     KeyValueStore.resetForTests();
     KeyValueStore.init(store);
@@ -58,6 +58,7 @@ describe('erasing a deleted account', () => {
 
     const done: string[] = [];
     const deps: EraseDeps = {
+      stopDownloads: async () => void done.push('running downloads'),
       downloadsOf: async (id) => [{ episodeId: `e-${id}`, audioUrl: 'https://a.test/1.mp3' }],
       deleteDownload: async (d) => void done.push(`download ${d.episodeId}`),
       clearDownloadFolders: async () => void done.push('download folders'),
@@ -71,6 +72,7 @@ describe('erasing a deleted account', () => {
     };
     await eraseUserData({ id: 7, avatar: 'https://cdn.test/a.jpg' }, deps);
     expect(done).toEqual([
+      'running downloads',
       'download e-7',
       'download folders',
       'rows 7',
@@ -93,6 +95,7 @@ describe('erasing a deleted account', () => {
     await eraseUserData(
       { id: 1, avatar: '' },
       {
+        stopDownloads: () => Promise.reject(new Error('worker gone')),
         downloadsOf: () => Promise.reject(new Error('db closed')),
         deleteDownload: async () => {},
         clearDownloadFolders: async () => void done.push('download folders'),

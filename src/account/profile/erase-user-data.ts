@@ -28,6 +28,8 @@ export interface UserDownload {
 
 /** The stores a deleted account is erased from; the app's are in profile-deps.ts. */
 export interface EraseDeps {
+  /** Stops and forgets every queued and running download, so that none ends after the erase. */
+  stopDownloads(): Promise<void>;
   downloadsOf(userId: number): Promise<UserDownload[]>;
   /** Deletes a downloaded episode's file and row (and forgets it as downloaded). */
   deleteDownload(download: UserDownload): Promise<void>;
@@ -60,6 +62,8 @@ export async function eraseUserData(user: { id: number; avatar: string }, deps: 
       logError('APPInfo', `erase ${name} failed: ${String(error)}`);
     }
   };
+  // A download still running would put its file back once the folders are empty.
+  await step('running downloads', () => deps.stopDownloads());
   await step('downloads', async () => {
     for (const download of await deps.downloadsOf(user.id)) await deps.deleteDownload(download);
   });

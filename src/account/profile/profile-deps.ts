@@ -82,6 +82,7 @@ export function revokePreviewUrl(url: string): void {
 
 function appEraseDeps(): EraseDeps {
   return {
+    stopDownloads: () => AppControllers.downloadQueue.cancelDownloads(),
     downloadsOf: async (userId) => {
       const rows = await DbManager.query({
         table: TABLE_AUDIO_DOWNLOADED,

@@ -12,12 +12,18 @@ const row = (id: string, insertTime: number) =>
   DownloadTaskModel.fromRow({ episode_id: id, insert_time: insertTime, audio_url: `/a/${id}.wav` });
 
 /** A list over pages the test hands out in order, with a downloaded set and a log of what it asked. */
-function harness(pages: DownloadTaskModel[][] | 'unreadable', downloaded: string[] = []) {
+function harness(
+  pages: DownloadTaskModel[][] | 'unreadable',
+  downloaded: string[] = [],
+  options: { checked?: boolean } = {},
+) {
   const asked: Array<{ insertTime: number; episodeId?: string }> = [];
   const changes: Array<[string, boolean]> = [];
   const calls: string[] = [];
   const ids = new Set(downloaded);
   let release = () => {};
+  let checked = () => {};
+  const folderCheck = new Promise<void>((resolve) => (checked = resolve));
   const deps: DownloadedListDeps = {
     listDownloadedRows: async (before) => {
       asked.push(before);
@@ -33,6 +39,7 @@ function harness(pages: DownloadTaskModel[][] | 'unreadable', downloaded: string
       clearDownloadedIds: () => ids.clear(),
       isDownloaded: (id) => ids.has(id),
       deleteDownload: async (id) => void calls.push(`delete ${id}`),
+      folderChecked: () => folderCheck,
     },
     episodeState: { emitDownloadState: (id, value) => changes.push([id, value]) },
     now: () => 1000,
@@ -40,7 +47,9 @@ function harness(pages: DownloadTaskModel[][] | 'unreadable', downloaded: string
   };
   const list = new DownloadedListController(deps);
   const shown = () => list.items.map((r) => (r.state === 0 ? '…' : r.episodeId));
-  return { list, deps, asked, changes, calls, ids, shown, release: () => release() };
+  // Most cases open the page long after the start-up check.
+  if (options.checked !== false) checked();
+  return { list, deps, asked, changes, calls, ids, shown, release: () => release(), checked };
 }
 
 describe('downloaded list', () => {
@@ -67,6 +76,17 @@ describe('downloaded list', () => {
       { insertTime: 800, episodeId: 'b' },
       { insertTime: 800, episodeId: 'c' },
     ]);
+  });
+
+  it('opened as the app starts, reads its first page only once the start-up check has dropped rows without files', async () => {
+    const h = harness([[row('a', 900)]], [], { checked: false });
+    const first = h.list.loadFirstPage();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([h.asked, h.list.loaded]).toEqual([[], false]);
+
+    h.checked();
+    await first;
+    expect(h.shown()).toEqual(['a']);
   });
 
   it("a row's delete takes it out at once and deletes its download; one not downloaded stays", async () => {

@@ -18,6 +18,8 @@ export interface DownloadedListDeps {
     clearDownloadedIds(): void;
     isDownloaded(id: string): boolean;
     deleteDownload(id: string, audioUrl: string): Promise<void>;
+    /** Settles once the start-up check has dropped the rows whose files are gone. */
+    folderChecked(): Promise<void>;
   };
   episodeState: { emitDownloadState(id: string, value: boolean): void };
   /** Seconds since the epoch. */
@@ -60,6 +62,8 @@ export class DownloadedListController extends ChangeNotifier {
   }
 
   async loadFirstPage(): Promise<void> {
+    // A page opened as the app starts would otherwise list rows whose files the check is about to drop.
+    await this.deps.downloads.folderChecked();
     // Insert times are whole seconds: a download stored earlier in this very second is older than now, so
     // the first page reads below the next second, or a download finished just before the page opened
     // would be missing until the next visit.

@@ -18,8 +18,12 @@ const appSteps: RootFirstInitSteps = {
   fetchMobileEnvConfig: () => fetchMobileEnvConfig(),
   loadDownloadedIds: async () => {
     await featureControllersRegistered();
-    await AppControllers.downloadQueue.loadDownloaded();
-    await AppControllers.downloadQueue.checkDownloadFolder();
+    try {
+      await AppControllers.downloadQueue.loadDownloaded();
+    } finally {
+      // Also after a failed read: the Downloaded list waits for this check before it reads its rows.
+      await AppControllers.downloadQueue.checkDownloadFolder();
+    }
   },
   initUserAgentInfo: () => initUserAgentInfo(),
   reportColdStart: (durationMs) =>

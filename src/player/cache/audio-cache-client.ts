@@ -285,10 +285,17 @@ export class AudioCacheClient {
 
   /** Squares the download folder with the listed downloads; null when this tab does not hold the files. */
   async reconcileDownloads(listed: ListedDownload[]): Promise<DownloadFolderCheck | null> {
-    // An empty folder has nothing to square, and no reason to start the worker for it.
+    // An empty folder with no downloads listed has nothing to square, and no reason to start the worker.
     const names = await opfsFileStore.list('documents', DEFAULT_DOWNLOAD_FOLDER).catch(() => null);
-    if (names?.length === 0 || this.endpoint() === null) return null;
+    if ((names?.length === 0 && listed.length === 0) || this.endpoint() === null) return null;
     return this.call<DownloadFolderCheck | null>('reconcileDownloads', listed);
+  }
+
+  /** Stops and forgets every download of the cache; nothing to do while the worker has not started. */
+  async cancelDownloads(): Promise<void> {
+    this.downloadChannels.clear();
+    if (this.rpc === null) return;
+    await this.call('cancelDownloads');
   }
 
   /** Removes every file of the download folders; resolves to how many there were. */

@@ -184,6 +184,16 @@ export class AudioDownloader extends CacheRecord {
     await this.life.downloadToFile();
   }
 
+  /**
+   * Stops the key's download, if one runs (a whole-file download's too, which then reports nothing more),
+   * keeping the bytes it wrote as the partial cache; resolves once it has ended.
+   */
+  async cancelDownload(): Promise<void> {
+    // After the ready wait, as `downloadToFile` does, so that one asked for before is stopped too.
+    await this.host.ready();
+    await this.life.cancel();
+  }
+
   /** Removes the download file. */
   deleteDownloadFile(): Promise<void> {
     return this.life.deleteDownloadFile();

@@ -51,7 +51,7 @@ describe('squaring the download folder with the listed downloads', () => {
 
     const check = await reconcileDownloadFolder(manager, [{ key: 'kept', audioUrl: urls.kept }], []);
 
-    expect(check).toEqual({ found: [], removed: [lostName] });
+    expect(check).toEqual({ found: [], removed: [lostName], missing: [] });
     expect(await folder()).toEqual([manager.getDownloader('kept', urls.kept).downloadFilePath.split('/')[1]]);
     expect(lost.isDownloaded).toBe(false);
     await vi.waitFor(async () =>
@@ -67,7 +67,7 @@ describe('squaring the download folder with the listed downloads', () => {
 
     const check = await reconcileDownloadFolder(manager, [{ key: 'e1', audioUrl: urls.e1 }], []);
 
-    expect(check).toEqual({ found: ['e1'], removed: [] });
+    expect(check).toEqual({ found: ['e1'], removed: [], missing: [] });
     expect(await folder()).toEqual(before);
     const downloader = manager.getDownloader('e1', urls.e1);
     expect(downloader.isDownloaded).toBe(true);
@@ -98,6 +98,42 @@ describe('squaring the download folder with the listed downloads', () => {
     expect(check.removed).toEqual([]);
     expect(await f.folder()).toEqual(before);
     expect(f.manager.getDownloader('e1', f.urls.e1).isDownloaded).toBe(true);
+  });
+
+  it('reports the listed downloads whose file is gone, and clears a mark left without its file', async () => {
+    const { manager, files, urls, folder } = await downloaded('kept', 'marked');
+    const marked = manager.getDownloader('marked', urls.marked);
+    await files.remove('documents', marked.downloadFilePath);
+
+    const check = await reconcileDownloadFolder(
+      manager,
+      [
+        { key: 'kept', audioUrl: urls.kept },
+        { key: 'marked', audioUrl: urls.marked },
+        { key: 'unknown', audioUrl: 'http://audio.test/unknown.wav' },
+      ],
+      [],
+    );
+
+    expect(check).toEqual({ found: [], removed: [], missing: ['marked', 'unknown'] });
+    expect(marked.isDownloaded).toBe(false);
+    expect(manager.downloaders.has('unknown')).toBe(false);
+    expect(await folder()).toEqual([manager.getDownloader('kept', urls.kept).downloadFilePath.split('/')[1]]);
+  });
+
+  it('does not report a listed download under way, whose file is not in place yet', async () => {
+    const { manager, network } = await downloaded();
+    network.hold();
+    const url = network.add('/slow.wav', { length: 200_000 });
+    const downloads = localDownloads(manager);
+    downloads.download('slow', url, '');
+    await settle(() => manager.getDownloader('slow', url).downloading);
+
+    expect((await reconcileDownloadFolder(manager, [{ key: 'slow', audioUrl: url }], [])).missing).toEqual(
+      [],
+    );
+    expect((await downloads.reconcileDownloads([{ key: 'slow', audioUrl: url }]))?.missing).toEqual([]);
+    network.release();
   });
 
   it('removes a file that no entry and no row knows, and leaves the named folders alone', async () => {

@@ -15,6 +15,8 @@ export interface DownloadFolderCheck {
   found: string[];
   /** Names of the files no listed download owned, which were removed. */
   removed: string[];
+  /** Listed keys whose file is not in the folder: their rows claim a download that is gone. */
+  missing: string[];
 }
 
 /** A download file's name without its extension: the hashed key, whatever the address's extension was. */
@@ -32,7 +34,9 @@ function errorText(error: unknown): string {
  * a listed download whose file is there but whose entry lost its mark (the audio cache database was
  * replaced) is marked downloaded again, so it plays from its file and can be deleted; a file no listed
  * download owns (its row was lost with the app's database, or never written) is removed, with its entry's
- * mark, rather than left on disk where nothing shows it. Downloads of `busy` keys (started in this run, whose
+ * mark, rather than left on disk where nothing shows it; a listed download whose file is gone (the folders
+ * were emptied by another user's account deletion, or the site's storage was cleared) is reported missing,
+ * its entry's mark cleared, so that its row can go. Downloads of `busy` keys (started in this run, whose
  * rows may still be on their way) and downloads running now are left alone.
  */
 export async function reconcileDownloadFolder(
@@ -43,16 +47,26 @@ export async function reconcileDownloadFolder(
   await manager.ready();
   const folder = DEFAULT_DOWNLOAD_FOLDER;
   const present = new Set(await manager.files.list('documents', folder));
+  const presentStems = new Set([...present].map(stem));
   const owned = new Set(busy.map(cacheFileName));
   for (const downloader of manager.downloaders.values()) {
     if (downloader.downloading) owned.add(cacheFileName(downloader.key));
   }
   const found: string[] = [];
+  const missing: string[] = [];
   for (const { key, audioUrl } of listed) {
     if (key === '') continue;
     const name = cacheFileName(key);
     if (owned.has(name)) continue;
     owned.add(name);
+    if (!presentStems.has(name)) {
+      const known = manager.downloaders.get(key);
+      if (known !== undefined && known.downloadFolder !== '') continue;
+      missing.push(key);
+      // A mark left without its file would answer from nothing: the entry plays from the network again.
+      if (known?.isDownloaded === true) await known.deleteDownloadFile();
+      continue;
+    }
     const downloader = manager.getDownloader(key, audioUrl);
     if (downloader.isDownloaded || downloader.downloadFolder !== '') continue;
     if (!present.has(downloader.downloadFilePath.slice(folder.length + 1))) continue;
@@ -79,7 +93,7 @@ export async function reconcileDownloadFolder(
       manager.log(PlayerStatisticStatus.exception, `remove download ${name}: ${errorText(error)}`);
     }
   }
-  return { found, removed };
+  return { found, removed, missing };
 }
 
 /**

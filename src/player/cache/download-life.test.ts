@@ -167,3 +167,43 @@ describe('the states', () => {
     expect(downloader.partialCacheFileLength).toBe(0);
   });
 });
+
+describe('cancelling a whole-file download', () => {
+  it.each([
+    ['while its bytes flow', 'body'],
+    ['before its turn has come', 'queued'],
+  ] as const)(
+    '%s: it ends, reports nothing more and never reaches the download folder',
+    async (_case, when) => {
+      const { manager, network, files, eventsOf } = setup();
+      const url = network.add('/a.wav', { length: 2_000_000, chunk: 100_000 });
+      const downloader = manager.getDownloader('e1', url);
+      const events = eventsOf(downloader);
+      network.hold();
+      const download = downloader.downloadToFile();
+      if (when === 'body') {
+        await settle(() => network.gets().length === 1);
+        network.release();
+        await settle(() => downloader.downloadedPosition >= 500_000);
+        network.hold();
+      }
+      const sent = events.length;
+
+      await downloader.cancelDownload();
+      await download;
+      network.release();
+      await settle(() => false, 50);
+
+      expect(downloader.downloading).toBe(false);
+      expect(downloader.downloadState).toBe('failed');
+      expect(downloader.isDownloaded).toBe(false);
+      expect(await files.list('documents', 'ADLogData')).toEqual([]);
+      expect(await files.exists('temporary', downloader.cacheFilePath)).toBe(false);
+      expect(events.length).toBe(sent);
+      // What was written stays as partial cache; the next download continues it.
+      const kept = (await files.size('temporary', downloader.partialCacheFilePath)) ?? 0;
+      expect(downloader.partialCacheFileLength).toBe(kept);
+      if (when === 'body') expect(kept).toBeGreaterThanOrEqual(500_000);
+    },
+  );
+});

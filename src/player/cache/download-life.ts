@@ -37,6 +37,10 @@ export class DownloadLife implements SessionSink {
   private current: DownloadState = 'idle';
   private changes: Promise<unknown> = Promise.resolve();
   private session: DownloadSession | null = null;
+  /** The running download, settled once its end has run (null while none runs). */
+  private running: Promise<void> | null = null;
+  /** A cancel came while the download had not sent its request yet. */
+  private cancelAsked = false;
   /** When a stall last ended a download (0: never). */
   private stalledAt = 0;
   /** The download position the row was last written at. */
@@ -139,6 +143,7 @@ export class DownloadLife implements SessionSink {
     this.services.cancelPreload();
     record.fetching = true;
     this.current = 'looking';
+    this.cancelAsked = false;
     const whole = await this.files.wholeFile().catch(() => null);
     if (whole !== null) {
       await this.completeWith(whole);
@@ -153,7 +158,9 @@ export class DownloadLife implements SessionSink {
     }
     if (record.sourceLength === null || record.sourceLength !== record.partialCacheFileLength) {
       this.current = 'downloading';
-      void this.download(sync);
+      this.running = this.download(sync).finally(() => {
+        this.running = null;
+      });
       return;
     }
     this.current = 'completing';
@@ -227,6 +234,7 @@ export class DownloadLife implements SessionSink {
 
   private startSession(): DownloadSession {
     this.session = new DownloadSession(this.record, this.services);
+    if (this.cancelAsked) this.session.cancel();
     return this.session;
   }
 
@@ -298,6 +306,13 @@ export class DownloadLife implements SessionSink {
         return;
       case 'write':
         await this.onWriteError(end.error);
+        return;
+      case 'cancelled':
+        // What reached the file stays cached, as after a stall: whoever cancelled removes it if it must go.
+        await this.prefix.keepAfterStall();
+        this.endAttempt(new Error('the download was cancelled'));
+        this.info(`key:${key}, download cancelled at ${this.record.downloadedPosition} bytes`);
+        this.services.writeRow();
         return;
     }
   }
@@ -431,6 +446,23 @@ export class DownloadLife implements SessionSink {
       record.progressed = false;
       await this.attempt(null);
     });
+  }
+
+  /**
+   * Stops the key's download, if one runs, and resolves once its attempt has ended: a whole-file download
+   * asked for before reports nothing more and never reaches the download folder; the bytes written stay as
+   * the partial cache.
+   */
+  async cancel(): Promise<void> {
+    this.record.emitEvents = false;
+    const stopped = await this.change(async () => {
+      if (this.current !== 'downloading') return null;
+      this.cancelAsked = true;
+      this.session?.cancel();
+      // Wrapped: the download's end is itself a change, which the queue of changes must not wait for here.
+      return { ended: this.running };
+    });
+    await stopped?.ended;
   }
 
   /** Removes the download file. */

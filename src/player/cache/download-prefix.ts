@@ -215,7 +215,10 @@ export class DownloadPrefix implements PrefixSource {
     this.record.downloadedPosition = 0;
   }
 
-  /** The server stopped sending: the bytes that reached the file stay, as after an answer that ended early. */
+  /**
+   * The server stopped sending, or the download was cancelled: the bytes that reached the file stay, as
+   * after an answer that ended early.
+   */
   async keepAfterStall(): Promise<void> {
     const writer = this.writer;
     this.writer = null;

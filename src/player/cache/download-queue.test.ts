@@ -24,6 +24,9 @@ async function setup() {
   const deleted: string[] = [];
   /** The episode ids the rows list for the user signed in at the moment. */
   const listed = ['old1', 'old2'];
+  /** Every user's rows, as the start-up check reads them. */
+  const everyRow: Array<{ episodeId: string; audioUrl: string; cacheType: string }> = [];
+  const dropped: string[] = [];
   const rows: DownloadedRows = {
     save: async (m) => {
       saved.push(m.episodeId);
@@ -34,7 +37,13 @@ async function setup() {
     listEpisodeIds: async () => [...listed],
     listDownloadedRows: async () => [],
     deleteAllDownloadedRows: async () => {},
-    listEveryDownload: async () => [],
+    listEveryDownload: async () => [...everyRow],
+    deleteRowsOf: async (ids) => {
+      dropped.push(...ids);
+    },
+    deleteEveryDownloadRow: async () => {
+      dropped.push('*');
+    },
   };
   const progress: Array<[string, string]> = [];
   const states: Array<[string, boolean]> = [];
@@ -44,7 +53,7 @@ async function setup() {
     appEvents: { emitDownloadProgress: (id, text) => progress.push([id, text]) },
     episodeState: { emitDownloadState: (id, value) => states.push([id, value]) },
   });
-  return { ...fixture, queue, saved, deleted, listed, progress, states };
+  return { ...fixture, queue, saved, deleted, listed, everyRow, dropped, progress, states };
 }
 
 describe('slots', () => {
@@ -199,5 +208,92 @@ describe('finished downloads', () => {
     queue.clearDownloadedIds();
     expect(queue.downloadedIds).toEqual([]);
     expect(queue.isDownloaded('old1')).toBe(false);
+  });
+});
+
+describe('cancelling every download', () => {
+  it('forgets the waiting ones and stops the running ones: none finishes afterwards or leaves a download file', async () => {
+    const { queue, network, files, manager, saved, progress, states } = await setup();
+    network.hold();
+    const urls: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      urls.push(network.add(`/d${i}.wav`, { length: 400_000 }));
+      queue.enqueue(model(`k${i}`, urls[i]));
+    }
+    await settle(() => network.gets().length === 6);
+    const heard = progress.length;
+
+    await queue.cancelDownloads();
+    network.release();
+    await settle(() => false, 100);
+
+    expect([queue.runningIds, queue.pendingIds]).toEqual([[], []]);
+    expect([0, 6].map((i) => queue.isDownloading(`k${i}`))).toEqual([false, false]);
+    expect(network.gets('/d6.wav')).toEqual([]);
+    expect(urls.map((url, i) => manager.getDownloader(`k${i}`, url).downloading)).not.toContain(true);
+    expect(await files.list('documents', 'ADLogData')).toEqual([]);
+    expect([saved, progress.length]).toEqual([[], heard]);
+    expect(states).toEqual(Array.from({ length: 7 }, (_, i) => [`k${i}`, false]));
+    // A download asked for again afterwards runs as a new one.
+    queue.enqueue(model('k0', urls[0]));
+    await settle(() => queue.isDownloaded('k0'));
+    expect(saved).toEqual(['k0']);
+  });
+});
+
+describe('clearing the download folders', () => {
+  it("removes every file, forgets every id and drops every user's download rows, whose files went with them", async () => {
+    const { queue, network, files, dropped } = await setup();
+    queue.enqueue(model('e1', network.add('/a.wav', { length: 50_000 })));
+    await settle(() => queue.isDownloaded('e1'));
+    await queue.loadDownloaded();
+
+    await queue.clearDownloadFolders();
+
+    expect(await files.list('documents', 'ADLogData')).toEqual([]);
+    expect(queue.downloadedIds).toEqual([]);
+    expect(dropped).toEqual(['*']);
+  });
+});
+
+describe('the start-up check of the download folder', () => {
+  it('drops the rows whose file is gone and forgets them as downloaded; a file that is there keeps its row', async () => {
+    const { queue, network, everyRow, dropped, listed, states } = await setup();
+    const kept = network.add('/kept.wav', { length: 50_000 });
+    queue.enqueue(model('kept', kept));
+    await settle(() => queue.isDownloaded('kept'));
+    // Another user's rows and the signed-in user's, whose files another user's account deletion removed.
+    listed.push('kept');
+    const row = (episodeId: string, audioUrl: string, cacheType = 'type_download') => ({
+      episodeId,
+      audioUrl,
+      cacheType,
+    });
+    everyRow.push(
+      row('old1', 'http://audio.test/old1.wav'),
+      row('theirs', 'http://audio.test/theirs.wav'),
+      row('agent', 'http://audio.test/agent.wav', 'type_agent'),
+      row('kept', kept),
+    );
+    await queue.loadDownloaded();
+
+    await queue.checkDownloadFolder();
+
+    expect(dropped).toEqual(['old1', 'theirs']);
+    expect(queue.downloadedIds.sort()).toEqual(['kept', 'old2']);
+    expect(states).toContainEqual(['old1', false]);
+  });
+
+  it('keeps the row of a download under way, whose file is not in place yet', async () => {
+    const { queue, network, everyRow, dropped } = await setup();
+    network.hold();
+    const url = network.add('/slow.wav', { length: 200_000 });
+    queue.enqueue(model('slow', url));
+    everyRow.push({ episodeId: 'slow', audioUrl: url, cacheType: 'type_download' });
+
+    await queue.checkDownloadFolder();
+
+    expect(dropped).toEqual([]);
+    network.release();
   });
 });

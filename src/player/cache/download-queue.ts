@@ -1,5 +1,6 @@
 import { logInfo } from '@/components/log_cache/app-log';
 import { ChangeNotifier } from '@/core/change-notifier';
+import { CACHE_TYPE_DOWNLOAD } from '@/core/db/cache-schema';
 import type { DownloadStateSource } from '@/models/download-state-source';
 import { AudioCacheClient } from './audio-cache-client';
 import { type DownloadEvent, type DownloadEventChannel, DownloadStatus } from './download-event';
@@ -29,6 +30,8 @@ export interface DownloadBackend {
   reconcileDownloads(listed: ListedDownload[]): Promise<DownloadFolderCheck | null>;
   /** Removes every file of the download folders, whatever the rows say; resolves to how many. */
   clearDownloadFolders(): Promise<number>;
+  /** Stops and forgets every download; resolves once none runs. */
+  cancelDownloads(): Promise<void>;
 }
 
 /** One running download. */
@@ -51,9 +54,21 @@ export class DownloadQueue extends ChangeNotifier implements DownloadStateSource
   private pending: DownloadTaskModel[] = [];
   private readonly progress = new Map<string, number>();
   private readonly downloaded = new Set<string>();
+  private markFolderChecked: () => void = () => {};
+  private readonly folderCheck = new Promise<void>((resolve) => {
+    this.markFolderChecked = resolve;
+  });
 
   constructor(private readonly deps: DownloadQueueDeps) {
     super();
+  }
+
+  /**
+   * Resolves once the start-up check of the download folder has run, so that a list read afterwards holds
+   * no row whose file is gone.
+   */
+  folderChecked(): Promise<void> {
+    return this.folderCheck;
   }
 
   private get downloads(): DownloadBackend {
@@ -180,13 +195,24 @@ export class DownloadQueue extends ChangeNotifier implements DownloadStateSource
   /**
    * Start-up: the download folder is squared with the rows of every user, so that a file whose row was lost
    * (a damaged database replaced by a fresh one, a tab closed between a download's end and its row) does
-   * not stay on disk unseen, and a listed download whose cache entry was lost plays from its file again.
-   * Nothing happens when the rows cannot be read.
+   * not stay on disk unseen, a listed download whose cache entry was lost plays from its file again, and a
+   * row whose file is gone (another user's account deletion emptied the folders) goes, so that no list
+   * offers a download that is not there. Nothing happens when the rows cannot be read.
    */
   async checkDownloadFolder(): Promise<void> {
+    try {
+      await this.squareDownloadFolder();
+    } finally {
+      this.markFolderChecked();
+    }
+  }
+
+  private async squareDownloadFolder(): Promise<void> {
     let check: DownloadFolderCheck | null;
+    const downloadRows = new Set<string>();
     try {
       const listed = await this.deps.rows.listEveryDownload();
+      for (const row of listed) if (row.cacheType === CACHE_TYPE_DOWNLOAD) downloadRows.add(row.episodeId);
       check = await this.downloads.reconcileDownloads(
         listed.map((row) => ({ key: row.episodeId, audioUrl: row.audioUrl })),
       );
@@ -194,11 +220,46 @@ export class DownloadQueue extends ChangeNotifier implements DownloadStateSource
       logInfo(TAG, `download folder not checked: ${String(error)}`);
       return;
     }
-    if (check === null || (check.found.length === 0 && check.removed.length === 0)) return;
+    if (check === null) return;
+    // Only downloads' rows claim a file; one asked for since the folder was looked at writes its row at
+    // its end.
+    const missing = check.missing.filter((id) => downloadRows.has(id) && !this.progress.has(id));
+    if (check.found.length === 0 && check.removed.length === 0 && missing.length === 0) return;
     logInfo(
       TAG,
-      `download folder: ${check.found.length} found again, ${check.removed.length} without a row removed`,
+      `download folder: ${check.found.length} found again, ${check.removed.length} without a row removed, ${missing.length} rows without a file dropped`,
     );
+    if (missing.length === 0) return;
+    try {
+      await this.deps.rows.deleteRowsOf(missing);
+    } catch (error) {
+      logInfo(TAG, `rows without a file not dropped: ${String(error)}`);
+      return;
+    }
+    let changed = false;
+    for (const id of missing) {
+      if (!this.downloaded.delete(id)) continue;
+      changed = true;
+      this.deps.episodeState.emitDownloadState(id, false);
+    }
+    if (changed) this.notifyListeners();
+  }
+
+  /**
+   * Account deletion, before the folders are emptied: the waiting downloads are forgotten and the running
+   * ones stop, so that none finishes afterwards and puts a file of the user's back. What they wrote stays
+   * as partial cache, which goes with the preloaded audio.
+   */
+  async cancelDownloads(): Promise<void> {
+    const ids = [...this.running.map((t) => t.key), ...this.pending.map((m) => m.episodeId)];
+    // A task no longer running hears none of its late events.
+    this.running = [];
+    this.pending = [];
+    this.progress.clear();
+    for (const id of ids) this.deps.episodeState.emitDownloadState(id, false);
+    if (ids.length > 0) this.notifyListeners();
+    await this.downloads.cancelDownloads();
+    logInfo(TAG, `downloads cancelled: ${ids.length}`);
   }
 
   /** Account deletion: every downloaded file goes, whatever the rows say, and no id stays marked. */
@@ -206,6 +267,9 @@ export class DownloadQueue extends ChangeNotifier implements DownloadStateSource
     const count = await this.downloads.clearDownloadFolders();
     logInfo(TAG, `download folders cleared: ${count} files`);
     this.clearDownloadedIds();
+    // The other users' downloads went with the folders: their rows go too, rather than list files that
+    // are gone. (The start-up check would drop them, but not before another user signs in on this run.)
+    await this.deps.rows.deleteEveryDownloadRow();
   }
 
   /**

@@ -35,7 +35,9 @@ export type SessionEnd =
   /** The disk refused a chunk. */
   | { kind: 'write'; error: CacheWriteError }
   /** The server stopped sending. */
-  | { kind: 'stall'; error: Error };
+  | { kind: 'stall'; error: Error }
+  /** The download life stopped it. */
+  | { kind: 'cancelled' };
 
 /**
  * One request of a download for the audio after the prefix on disk: it is sent when created (so the server's
@@ -55,6 +57,8 @@ export class DownloadSession {
   private reading = false;
   /** The watch ended the session. */
   private stalled = false;
+  /** The download life ended the session. */
+  private cancelled = false;
 
   constructor(
     private readonly record: CacheRecord,
@@ -89,6 +93,12 @@ export class DownloadSession {
     this.abortController.abort(error);
   }
 
+  /** Ends the session at the download life's wish: it ends as `cancelled`, whatever it was doing. */
+  cancel(): void {
+    this.cancelled = true;
+    this.abort(new DOMException('The download was cancelled', 'AbortError'));
+  }
+
   /**
    * (Re)arms the watch: no byte for `STALL_TIMEOUT_MS` ends the session, so its failure is real and the answers
    * it feeds fail instead of waiting for ever; the prefix on disk stays.
@@ -119,6 +129,7 @@ export class DownloadSession {
       reader = (response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() })).getReader();
     } catch (error) {
       this.stopWatch();
+      if (this.cancelled) return { kind: 'cancelled' };
       return { kind: 'refused', error };
     }
 
@@ -143,6 +154,7 @@ export class DownloadSession {
       this.reading = false;
       this.abort(undefined);
       await reader.cancel().catch(() => {});
+      if (this.cancelled) return { kind: 'cancelled' };
       if (error instanceof CacheWriteError) return { kind: 'write', error };
       if (this.stalled)
         return { kind: 'stall', error: new Error(`no byte for ${STALL_TIMEOUT_MS / 1000} s`) };

@@ -41,5 +41,9 @@ export function localDownloads(manager: PreloadManager = PreloadManager.instance
     reconcileDownloads: (listed: ListedDownload[]): Promise<DownloadFolderCheck | null> =>
       reconcileDownloadFolder(manager, listed, [...started]),
     clearDownloadFolders: () => clearDownloadFolders(manager),
+    cancelDownloads: async () => {
+      started.clear();
+      await manager.cancelDownloads();
+    },
   };
 }

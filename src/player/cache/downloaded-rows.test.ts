@@ -78,4 +78,31 @@ describe('downloaded rows', () => {
     });
     expect(left.map((r) => r.episode_id)).toEqual(['agent', 'theirs']);
   });
+
+  it.each<[string, (rows: ReturnType<typeof databaseDownloadedRows>) => Promise<void>, string[]]>([
+    [
+      'the rows of episodes whose files are gone',
+      (rows) => rows.deleteRowsOf(['mine', 'theirs', 'agent']),
+      ['agent', 'kept'],
+    ],
+    [
+      'every download row, after the folders were emptied',
+      (rows) => rows.deleteEveryDownloadRow(),
+      ['agent'],
+    ],
+  ])("dropping %s removes them whoever's they are, not the agents' rows", async (_case, drop, kept) => {
+    const { db, rows } = await tableOf([
+      ['mine', 1],
+      ['theirs', 1, 8],
+      ['agent', 1, ME, CACHE_TYPE_AGENT],
+      ['kept', 1, 8],
+    ]);
+    await drop(rows);
+    const left = await db.query({
+      table: TABLE_AUDIO_DOWNLOADED,
+      columns: ['episode_id'],
+      orderBy: 'episode_id',
+    });
+    expect(left.map((r) => r.episode_id)).toEqual(kept);
+  });
 });

@@ -27,8 +27,12 @@ export interface DownloadedRows {
   listDownloadedRows(before: DownloadedCursor): Promise<DownloadTaskModel[]>;
   /** Every download row of the user; the agents' rows stay. */
   deleteAllDownloadedRows(): Promise<void>;
-  /** The episode and address of every row, whoever's it is and of whichever kind. */
-  listEveryDownload(): Promise<Array<{ episodeId: string; audioUrl: string }>>;
+  /** The episode, address and cache type of every row, whoever's it is and of whichever kind. */
+  listEveryDownload(): Promise<Array<{ episodeId: string; audioUrl: string; cacheType: string }>>;
+  /** The download rows of these episodes, whoever's they are (their files are gone); the agents' rows stay. */
+  deleteRowsOf(episodeIds: readonly string[]): Promise<void>;
+  /** Every user's download rows (the download folders were emptied); the agents' rows stay. */
+  deleteEveryDownloadRow(): Promise<void>;
 }
 
 /** The rows in the app's cache database; `userId` is the signed-in user's id. */
@@ -84,8 +88,25 @@ export function databaseDownloadedRows(userId: () => number, db: CacheDatabase =
       return rows.map((row) => DownloadTaskModel.fromRow(row));
     },
     listEveryDownload: async () => {
-      const rows = await db.query({ table: TABLE_AUDIO_DOWNLOADED, columns: ['episode_id', 'audio_url'] });
-      return rows.map((r) => ({ episodeId: textOf(r.episode_id), audioUrl: textOf(r.audio_url) }));
+      const rows = await db.query({
+        table: TABLE_AUDIO_DOWNLOADED,
+        columns: ['episode_id', 'audio_url', 'cache_type'],
+      });
+      return rows.map((r) => ({
+        episodeId: textOf(r.episode_id),
+        audioUrl: textOf(r.audio_url),
+        cacheType: textOf(r.cache_type),
+      }));
+    },
+    deleteRowsOf: async (episodeIds) => {
+      for (const id of episodeIds)
+        await db.deleteWhere(TABLE_AUDIO_DOWNLOADED, 'episode_id = ? AND cache_type = ?', [
+          id,
+          CACHE_TYPE_DOWNLOAD,
+        ]);
+    },
+    deleteEveryDownloadRow: async () => {
+      await db.deleteWhere(TABLE_AUDIO_DOWNLOADED, 'cache_type = ?', [CACHE_TYPE_DOWNLOAD]);
     },
     deleteAllDownloadedRows: async () => {
       await db.deleteWhere(TABLE_AUDIO_DOWNLOADED, 'user_id = ? AND cache_type = ?', [

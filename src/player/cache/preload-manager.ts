@@ -331,6 +331,15 @@ export class PreloadManager implements AudioCacheHost, PreloadHost {
     }
   }
 
+  /**
+   * Stops every download (whole-file or a player's); resolves once each has ended, the bytes it wrote kept
+   * as partial cache.
+   */
+  async cancelDownloads(): Promise<void> {
+    await this.loaded;
+    await Promise.all([...this.downloaders.values()].map((downloader) => downloader.cancelDownload()));
+  }
+
   /** The Downloaded page's clear-all: every download in the default folder (named folders stay). */
   async deleteAllDownloads(): Promise<void> {
     for (const downloader of [...this.downloaders.values()]) {

@@ -143,6 +143,25 @@ describe('downloads', () => {
     expect(info.isDownloaded).toBe(true);
     expect(await files.size('documents', info.downloadFilePath)).toBe(400_000);
   });
+
+  it("stops every download at the page's word: no event crosses afterwards and none counts as started", async () => {
+    const { network, calls, notices, files } = setup();
+    network.hold();
+    const url = network.add('/f.mp3', { length: 400_000 });
+    await calls.download('e6', url, '');
+    await settle(() => network.gets().length === 1);
+    const sent = notices.length;
+
+    await calls.cancelDownloads();
+    network.release();
+    await settle(() => false, 50);
+
+    expect(notices.slice(sent).filter(([m]) => m === 'downloadEvent')).toEqual([]);
+    expect(await calls.info('e6')).toMatchObject({ downloading: false, isDownloaded: false });
+    expect(await files.list('documents', 'ADLogData')).toEqual([]);
+    // Its row (another user's, or one left by the deletion) no longer counts as a download of this run.
+    expect(await calls.reconcileDownloads([{ key: 'e6', audioUrl: url }])).toMatchObject({ missing: ['e6'] });
+  });
 });
 
 describe('calls between the page and the worker', () => {

@@ -278,6 +278,13 @@ export class AudioCacheHost {
       this.downloads.get(key)?.();
       this.downloads.delete(key);
     },
+    /** Every download stops and is forgotten: none of them sends events or counts as started any more. */
+    cancelDownloads: async (): Promise<void> => {
+      for (const stop of this.downloads.values()) stop();
+      this.downloads.clear();
+      this.startedDownloads.clear();
+      await this.manager?.cancelDownloads();
+    },
     reconcileDownloads: async (listed: ListedDownload[]): Promise<DownloadFolderCheck | null> => {
       const manager = this.manager;
       if (manager === null) return null;
