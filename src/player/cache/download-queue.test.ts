@@ -294,6 +294,8 @@ describe('the start-up check of the download folder', () => {
     await queue.checkDownloadFolder();
 
     expect(dropped).toEqual([]);
+    // The download ends within the test, so nothing it logs outlives the test file.
     network.release();
+    await settle(() => queue.isDownloaded('slow'));
   });
 });
