@@ -24,6 +24,14 @@ type Hooked = Window & {
     };
     files: { list(root: string, folder: string): Promise<string[]> };
     controllers: { userController: { currentUser: { token?: string; avatar: string } } };
+    account: { deletionSettled(): Promise<void> };
+    broadcasts: { preloadStreamCounts(): { open: number; waiting: number } };
+    log: {
+      logInfo(tag: string, text: string): void;
+      flushLogBuffer(options: { force: boolean }): void;
+      settled(): Promise<void>;
+      readLogCache(): Promise<string>;
+    };
   };
 };
 
@@ -68,17 +76,17 @@ async function photoWithMetadata(page: Page): Promise<Buffer> {
 }
 
 /**
- * The deletion ends with the sign-out. The login page can show before that: after write_off the server
- * answers the app's other requests (an agent's broadcast, say) with 401, which leads there at once.
+ * Waits for the deletion's last step, which comes after the sign-out and the login page. The login page can
+ * show before that: after write_off the server answers the app's other requests (an agent's broadcast, say)
+ * with 401, which leads there at once. Resolves to the files of the documents folder as the deletion left
+ * them, listed at once.
  */
-async function deletionDone(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as Hooked).__vorantis.controllers.userController.currentUser.token ?? '',
-      ),
-    )
-    .toBe('');
+async function deletionDone(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const v = (window as unknown as Hooked).__vorantis;
+    await v.account.deletionSettled();
+    return v.files.list('documents', '');
+  });
 }
 
 async function openProfile(page: Page) {
@@ -316,11 +324,14 @@ test.describe('account deletion', () => {
     page,
     server,
   }) => {
-    const { user } = await signIn(page, server);
+    const { user, token } = await signIn(page, server);
     await page.addInitScript(() => {
       if (localStorage.getItem('key_user_search_history') === null)
         localStorage.setItem('key_user_search_history', JSON.stringify('ada lovelace#&engines'));
     });
+    // The official agents' broadcasts stream slowly, so that their preloads are still under way (or wait
+    // their turn) when the account is deleted: the server answers each request of the ended session 401.
+    await server.agents({ pauseMs: 600 });
     await openProfile(page);
     await page.evaluate(async (id) => {
       const v = (window as unknown as Hooked).__vorantis;
@@ -345,9 +356,12 @@ test.describe('account deletion', () => {
     await expect(page.getByRole('dialog')).toContainText(
       'Deleting an account is an irreversible operation. Are you sure to delete it?',
     );
+    expect(
+      await page.evaluate(() => (window as unknown as Hooked).__vorantis.broadcasts.preloadStreamCounts()),
+    ).not.toEqual({ open: 0, waiting: 0 });
     await page.getByRole('button', { name: 'Yes' }).tap();
     await expect(page).toHaveURL(/\/login$/);
-    await deletionDone(page);
+    const documents = await deletionDone(page);
     expect((await server.requests('/vorantis/v1/user/write_off')).length).toBe(1);
 
     const left = await page.evaluate(async () => {
@@ -356,11 +370,12 @@ test.describe('account deletion', () => {
       return {
         keys: Object.keys(localStorage).sort(),
         downloads: await v.files.list('documents', 'ADLogData'),
-        log: await v.files.list('documents', ''),
         opml: await v.files.list('temporary', ''),
+        audioCache: await v.files.list('temporary', 'audio_cache/remote'),
         progress: await rows('table_player_playback_progress'),
         downloaded: await rows('table_audio_downloaded'),
         api: await rows('table_cache_app_api'),
+        preloads: v.broadcasts.preloadStreamCounts(),
       };
     });
     for (const key of [
@@ -372,9 +387,25 @@ test.describe('account deletion', () => {
     ])
       expect(left.keys).not.toContain(key);
     expect(left.downloads).toEqual([]);
-    expect(left.log).not.toContain('cache.txt');
+    expect(documents).not.toContain('cache.txt');
     expect(left.opml).not.toContain('subscribeInfo_opml.xml');
+    expect(left.audioCache).toEqual([]);
     expect([left.progress, left.downloaded, left.api]).toEqual([0, 0, 0]);
+    expect(left.preloads).toEqual({ open: 0, waiting: 0 });
+
+    // What the log holds after the deletion (answers still coming in, the login page) reaches the file
+    // with the next batch: none of it is the user's.
+    const logged = await page.evaluate(async () => {
+      const v = (window as unknown as Hooked).__vorantis;
+      v.log.logInfo('e2e', 'after the deletion');
+      v.log.flushLogBuffer({ force: true });
+      await v.log.settled();
+      return v.log.readLogCache();
+    });
+    expect(logged).toContain('after the deletion');
+    for (const trace of ['write_off', 'gone-1', user.user_name, `Listener ${user.id}`, token])
+      expect(logged).not.toContain(trace);
+    expect(logged).not.toMatch(new RegExp(`userid\\W+${user.id}\\b`));
 
     // The account is erased by the test control, as after its three days.
     await fetch(`${server.url}/__dev/erase-deleted-accounts`, { method: 'POST' });

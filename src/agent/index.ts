@@ -24,3 +24,9 @@ export async function showVoicePermissionSheet(): Promise<void> {
   const sheet = await import('./mic/voice-permission-sheet');
   await sheet.showVoicePermissionSheet();
 }
+
+/** Stops the official agents' broadcast preloads, running or waiting (an account deletion). */
+export async function stopAgentPreloads(): Promise<void> {
+  const preloads = await import('./broadcast/agent-preload');
+  preloads.cancelAllPreloads();
+}

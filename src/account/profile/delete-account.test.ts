@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '@/core/api/api-result';
 import { KeyValueStore } from '@/core/key-value-store';
 import { PreferenceKey } from '@/core/preferences';
@@ -6,7 +6,10 @@ import { createMemoryKeyValue } from '@/platform/testing/key-value';
 import { AccountDeletion } from './delete-account';
 import { type EraseDeps, eraseUserData, USER_PREFERENCE_KEYS } from './erase-user-data';
 
-function deletion(answer: () => Promise<ApiResult>) {
+function deletion(
+  answer: () => Promise<ApiResult>,
+  replace: Partial<Record<'signOut' | 'eraseLog', () => Promise<void>>> = {},
+) {
   const steps: string[] = [];
   const run = new AccountDeletion({
     request: async () => {
@@ -15,18 +18,48 @@ function deletion(answer: () => Promise<ApiResult>) {
     },
     stopAudio: async () => void steps.push('stop'),
     erase: async () => void steps.push('erase'),
-    signOut: async () => void steps.push('signOut'),
+    signOut: async () => {
+      steps.push('signOut');
+      await replace.signOut?.();
+    },
     goToLogin: async () => void steps.push('login'),
+    eraseLog: async () => {
+      steps.push('log');
+      await replace.eraseLog?.();
+    },
     showToast: (text) => void steps.push(`toast ${text}`),
   });
   return { run, steps };
 }
 
+const success = async (): Promise<ApiResult> => ({ errno: 0, errmsg: 'success', data: {} });
+
 describe('account deletion', () => {
-  it('a good answer stops the audio, erases, signs out and shows the login page', async () => {
-    const { run, steps } = deletion(async () => ({ errno: 0, errmsg: 'success', data: {} }));
+  it('a good answer stops the audio, erases, signs out, shows the login page and then erases the log', async () => {
+    const { run, steps } = deletion(success);
     expect(await run.run()).toBe('deleted');
-    expect(steps).toEqual(['request', 'stop', 'erase', 'signOut', 'login']);
+    expect(steps).toEqual(['request', 'stop', 'erase', 'signOut', 'login', 'log']);
+  });
+
+  it('erases the log even when the sign-out fails', async () => {
+    const { run, steps } = deletion(success, { signOut: () => Promise.reject(new Error('db closed')) });
+    await expect(run.run()).rejects.toThrow('db closed');
+    expect(steps).toEqual(['request', 'stop', 'erase', 'signOut', 'log']);
+  });
+
+  it('is settled only once the log is erased', async () => {
+    let logErased: () => void = () => {};
+    const { run, steps } = deletion(success, {
+      eraseLog: () => new Promise((resolve) => (logErased = resolve)),
+    });
+    const outcome = run.run();
+    let settled = false;
+    void run.settled().then(() => (settled = true));
+    await vi.waitFor(() => expect(steps).toContain('log'));
+    expect(settled).toBe(false);
+    logErased();
+    expect(await outcome).toBe('deleted');
+    await vi.waitFor(() => expect(settled).toBe(true));
   });
 
   it('a refusal toasts its errmsg and keeps the user signed in', async () => {
@@ -47,7 +80,7 @@ describe('account deletion', () => {
 });
 
 describe('erasing a deleted account', () => {
-  it('stops the running downloads, then removes the user downloads, rows, preloads, temporary files, avatar copy, preferences and log', async () => {
+  it('stops the broadcast preloads and the running downloads, then removes the user downloads, rows, preloads, temporary files, avatar copy and preferences', async () => {
     const store = createMemoryKeyValue();
     KeyValueStore.resetForTests();
     KeyValueStore.init(store);
@@ -58,6 +91,7 @@ describe('erasing a deleted account', () => {
 
     const done: string[] = [];
     const deps: EraseDeps = {
+      stopPreloads: async () => void done.push('broadcast preloads'),
       stopDownloads: async () => void done.push('running downloads'),
       downloadsOf: async (id) => [{ episodeId: `e-${id}`, audioUrl: 'https://a.test/1.mp3' }],
       deleteDownload: async (d) => void done.push(`download ${d.episodeId}`),
@@ -67,11 +101,11 @@ describe('erasing a deleted account', () => {
       dropPreloadedAudio: async () => void done.push('preloads'),
       removeTemporaryFile: async (name) => void done.push(`file ${name}`),
       removePreference: (key) => KeyValueStore.remove(key),
-      eraseLog: async () => void done.push('log'),
       forgetImage: async (address) => void done.push(`image ${address}`),
     };
     await eraseUserData({ id: 7, avatar: 'https://cdn.test/a.jpg' }, deps);
     expect(done).toEqual([
+      'broadcast preloads',
       'running downloads',
       'download e-7',
       'download folders',
@@ -80,7 +114,6 @@ describe('erasing a deleted account', () => {
       'preloads',
       'file subscribeInfo_opml.xml',
       'image https://cdn.test/a.jpg',
-      'log',
     ]);
     for (const key of USER_PREFERENCE_KEYS) expect(KeyValueStore.getString(key)).toBeUndefined();
     // Device-wide settings stay.
@@ -95,6 +128,7 @@ describe('erasing a deleted account', () => {
     await eraseUserData(
       { id: 1, avatar: '' },
       {
+        stopPreloads: () => Promise.reject(new Error('agent code did not load')),
         stopDownloads: () => Promise.reject(new Error('worker gone')),
         downloadsOf: () => Promise.reject(new Error('db closed')),
         deleteDownload: async () => {},
@@ -104,10 +138,9 @@ describe('erasing a deleted account', () => {
         dropPreloadedAudio: async () => void done.push('preloads'),
         removeTemporaryFile: async () => {},
         removePreference: () => {},
-        eraseLog: async () => void done.push('log'),
         forgetImage: async () => void done.push('image'),
       },
     );
-    expect(done).toEqual(['download folders', 'rows', 'preloads', 'log']);
+    expect(done).toEqual(['download folders', 'rows', 'preloads']);
   });
 });

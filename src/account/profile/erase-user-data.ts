@@ -28,6 +28,8 @@ export interface UserDownload {
 
 /** The stores a deleted account is erased from; the app's are in profile-deps.ts. */
 export interface EraseDeps {
+  /** Stops the official agents' broadcast preloads, running or waiting for their turn. */
+  stopPreloads(): Promise<void>;
   /** Stops and forgets every queued and running download, so that none ends after the erase. */
   stopDownloads(): Promise<void>;
   downloadsOf(userId: number): Promise<UserDownload[]>;
@@ -43,16 +45,14 @@ export interface EraseDeps {
   dropPreloadedAudio(): Promise<void>;
   removeTemporaryFile(name: string): Promise<void>;
   removePreference(key: string): void;
-  /** The log buffer and file, which hold the e-mail address and the user name. */
-  eraseLog(): Promise<void>;
   /** The image cache's copies of an address. */
   forgetImage(address: string): Promise<void>;
 }
 
 /**
  * After a good account deletion the device keeps nothing of the user. The sign-out that follows empties the
- * API caches (the saved queue and dialog pages with them) and the key map. Each step runs even when one
- * before it failed; a failure is logged (after the log is gone it reaches only the console).
+ * API caches (the saved queue and dialog pages with them) and the key map, and the log goes after the
+ * sign-out (see `AccountDeletion`). Each step runs even when one before it failed; a failure is logged.
  */
 export async function eraseUserData(user: { id: number; avatar: string }, deps: EraseDeps): Promise<void> {
   const step = async (name: string, run: () => Promise<void> | void) => {
@@ -62,6 +62,9 @@ export async function eraseUserData(user: { id: number; avatar: string }, deps: 
       logError('APPInfo', `erase ${name} failed: ${String(error)}`);
     }
   };
+  // A broadcast still streaming would store its text and preload its audio after they are erased, and its
+  // request, answered 401 now that the session has ended, would run the session-expired step meanwhile.
+  await step('broadcast preloads', () => deps.stopPreloads());
   // A download still running would put its file back once the folders are empty.
   await step('running downloads', () => deps.stopDownloads());
   await step('downloads', async () => {
@@ -75,5 +78,4 @@ export async function eraseUserData(user: { id: number; avatar: string }, deps: 
   for (const name of USER_TEMPORARY_FILES) await step(name, () => deps.removeTemporaryFile(name));
   if (user.avatar !== '') await step('avatar image', () => deps.forgetImage(user.avatar));
   for (const key of USER_PREFERENCE_KEYS) await step(key, () => deps.removePreference(key));
-  await step('log', () => deps.eraseLog());
 }

@@ -1,3 +1,4 @@
+import { stopAgentPreloads } from '@/agent';
 import { discardLogBuffer } from '@/components/log_cache/app-log';
 import { LogCache } from '@/components/log_cache/log-cache';
 import { logoutToLogin } from '@/core/api/api-client';
@@ -82,6 +83,7 @@ export function revokePreviewUrl(url: string): void {
 
 function appEraseDeps(): EraseDeps {
   return {
+    stopPreloads: stopAgentPreloads,
     stopDownloads: () => AppControllers.downloadQueue.cancelDownloads(),
     downloadsOf: async (userId) => {
       const rows = await DbManager.query({
@@ -108,20 +110,23 @@ function appEraseDeps(): EraseDeps {
     dropPreloadedAudio: () => appHooks().expireAudioCache(0),
     removeTemporaryFile: (name) => opfsFileStore.remove('temporary', name),
     removePreference: (key) => KeyValueStore.remove(key),
-    eraseLog: async () => {
-      discardLogBuffer();
-      await LogCache.remove();
-    },
     // The image views load the avatar through the resize address, which carries it encoded.
     forgetImage: (address) =>
       imageLoader().forget((key) => key === address || key.includes(encodeURIComponent(address))),
   };
 }
 
+let latestDeletion: AccountDeletion | null = null;
+
+/** Resolves once the deletion asked for last has run its last step (end-to-end tests). */
+export function accountDeletionSettled(): Promise<void> {
+  return latestDeletion?.settled() ?? Promise.resolve();
+}
+
 /** The deletion with the app's services. */
 export function appAccountDeletion(): AccountDeletion {
   const { userController, playController, aiController } = AppControllers;
-  return new AccountDeletion({
+  latestDeletion = new AccountDeletion({
     request: deleteAccountRequest,
     stopAudio: async () => {
       await playController.reset();
@@ -134,6 +139,11 @@ export function appAccountDeletion(): AccountDeletion {
       ),
     signOut: () => userController.clearSession(),
     goToLogin: logoutToLogin,
+    eraseLog: () => {
+      discardLogBuffer();
+      return LogCache.remove();
+    },
     showToast: (text) => showToast(text),
   });
+  return latestDeletion;
 }

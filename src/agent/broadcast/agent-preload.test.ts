@@ -6,9 +6,11 @@ import { MemorySqliteService } from '@/platform/testing/sqlite';
 import { AgentInfo } from '../agent-info';
 import * as api from './agent-broadcast-api';
 import {
+  cancelAllPreloads,
   cancelPreload,
   MAX_PRELOAD_STREAMS,
   preloadStateOf,
+  preloadStreamCounts,
   resetAgentPreloadsForTests,
   setPreloadTargetForTests,
   startPreload,
@@ -243,6 +245,21 @@ describe('preload streams at a time', () => {
     opened[1]?.close();
     syncAgentPreloadStates([agent(104)]);
     await vi.waitFor(() => expect(ids(opened)).toEqual([101, 102, 104]));
+  });
+
+  it('stopping every preload cancels the open streams and the waiting ones, and one still reading its cache never opens', async () => {
+    const opened = streams();
+    syncAgentPreloadStates(agents.slice(0, 3));
+    await vi.waitFor(() => expect(ids(opened)).toEqual([101, 102]));
+    await settled();
+    syncAgentPreloadStates([agent(104)]);
+    cancelAllPreloads();
+    expect(opened.map((o) => o.token.signal.aborted)).toEqual([true, true]);
+    expect(preloadStreamCounts()).toEqual({ open: 0, waiting: 0 });
+    await settled();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(ids(opened)).toEqual([101, 102]);
+    expect(preloadStateOf(101)).toBeUndefined();
   });
 
   it('a stream that fails to open gives its turn back', async () => {

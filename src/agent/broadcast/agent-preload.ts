@@ -151,6 +151,12 @@ export async function startPreload(state: AgentPreloadState, agent: AgentInfo): 
   const token = new AbortController();
   state.cancelToken = token;
   streamSlots.run(token.signal, (release) => {
+    // Every preload was stopped while this one read the cache or waited: stopping them frees the first
+    // turns before it reaches the waiting ones' tokens.
+    if (states.get(agent.agentId) !== state) {
+      release();
+      return;
+    }
     void getAgentBroadcast(
       agent.agentId,
       token,
@@ -172,6 +178,16 @@ export function cancelPreload(agentId: number): void {
   if (state === undefined) return;
   state.cancelToken?.abort();
   state.cancelToken = null;
+}
+
+/**
+ * Stops every agent's preload, running or waiting for its turn, and forgets what they streamed (an account
+ * deletion): none stores or preloads anything more. The next agent list starts them afresh.
+ */
+export function cancelAllPreloads(): void {
+  const stopping = [...states.values()];
+  states.clear();
+  for (const state of stopping) state.cancelToken?.abort();
 }
 
 function onPreloadEvent(state: AgentPreloadState, agent: AgentInfo, event: SseEvent): void {
