@@ -289,7 +289,10 @@ test('Tap to speak listens with its frame; a spoken ordinal plays that episode a
   await openAgent(page, server);
   // Early in the broadcast, before its own end starts listening by itself.
   await expect(page.getByRole('button', { name: 'Tap to speak' })).toBeVisible({ timeout: 20_000 });
-  await speech(page, (s) => s.queueWords(['second'], 1500));
+  // The recogniser listens for 5 s. On a busy machine the tap and the checks below take up to about 2.5 s
+  // of that, so the word comes at 4 s: the checks see the page listening, and the pick still comes before
+  // the listening ends.
+  await speech(page, (s) => s.queueWords(['second'], 4000));
   await page.getByRole('button', { name: 'Tap to speak' }).tap();
   // The local build's voice stand-in rises while the recogniser listens, above the Listening button.
   await expect(page.getByTestId('voice-stand-in')).toBeVisible();

@@ -81,9 +81,14 @@ test.describe('pages under other pages', () => {
     await signIn(page, server);
     await page.goto('/');
     await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
-    // The Discover tab's agent cards listen to the player once they are drawn, and on a busy machine the
-    // last of them can come well after the first: count once the counts have held still for half a second.
+    // The Discover tab's agent cards listen to the player once they are drawn, and so do the rows of the
+    // Update tab, built hidden, once its list has come after the database opened: on a busy machine both
+    // can come seconds after the first frame. Count once both are there and the counts have held still
+    // for half a second.
     await expect(page.getByTestId('agent-card').first()).toBeVisible();
+    await expect(page.getByTestId('update-list')).toHaveAttribute('data-loading', 'false', {
+      timeout: 20_000,
+    });
     const counts = () => shell(page, (s) => s.globalListenerCounts());
     let before: unknown;
     await expect
@@ -104,6 +109,7 @@ test.describe('pages under other pages', () => {
       await page.goBack();
       await expect.poll(() => shell(page, (s) => s.stackPages().length)).toBe(i);
     }
-    expect(await counts()).toEqual(before);
+    // A popped page lets go of its listeners in its unmount's effects, which run a task after the pop.
+    await expect.poll(counts).toEqual(before);
   });
 });

@@ -240,6 +240,23 @@ describe('the caches or the stream', () => {
     expect(s.controller.episodes.map((e) => e.episodeId)).toEqual(['e1', 'e2']);
   });
 
+  it('a stream that brings the whole broadcast and ends before the episodes answer is no failure', async () => {
+    const s = setup();
+    s.open();
+    await settle();
+    s.streams[0].send(message(broadcastText(full.slice(0, 2), false)));
+    s.streams[0].send(message(broadcastText(full, true)));
+    s.streams[0].send(named('end'));
+    await settle();
+    // The episode requests go one at a time, so the answer can come last: the page waits for it.
+    expect(s.controller.pageState.value).toBe(AgentPageState.preparing);
+    expect(s.saved).toEqual([broadcastText(full, true)]);
+    for (const done of s.fetches) done(episodes('e1', 'e2'));
+    await settle();
+    expect(s.controller.pageState.value).toBe(AgentPageState.aiPlay);
+    expect(s.ai.played[0].map((i) => i.index)).toEqual([1, 2, 3]);
+  });
+
   it('an empty episode answer gets one retry, then error; Refresh starts over', async () => {
     const s = setup({ answers: [[], []] });
     s.open();

@@ -79,6 +79,12 @@ export class AgentBroadcastController extends ChangeNotifier {
   private streaming = false;
   private _broadcast: AgentBroadcast | null = null;
   private streamCancelToken: AbortController | null = null;
+  /**
+   * Whether the running stream brought a playable broadcast. Until the episodes are known it is held only
+   * in the texts their answer will apply, and the episode requests go one at a time, behind the Discover
+   * tab's: the stream can end first without having failed.
+   */
+  private streamBroughtBroadcast = false;
   private _episodes: EpisodeModelWisp[] = [];
   private episodeRetries = 0;
   /** A stream that says nothing for the receive time-out is dead: no end of its own would tell. */
@@ -246,6 +252,7 @@ export class AgentBroadcastController extends ChangeNotifier {
   private startStream(lastUpdateTime: number): void {
     if (this.streaming) return;
     this.streaming = true;
+    this.streamBroughtBroadcast = false;
     this.streamCancelToken?.abort();
     const token = new AbortController();
     this.streamCancelToken = token;
@@ -319,6 +326,7 @@ export class AgentBroadcastController extends ChangeNotifier {
         // An end with nothing playable leaves a preparing page nothing to wait for.
         if (
           this.pageState.value === AgentPageState.preparing &&
+          !this.streamBroughtBroadcast &&
           (this._broadcast === null || !isPlayable(this._broadcast))
         )
           this.streamEndedBadly();
@@ -338,6 +346,7 @@ export class AgentBroadcastController extends ChangeNotifier {
     try {
       const broadcast = broadcastOfEvent(event);
       if (broadcast === undefined) return;
+      if (isPlayable(broadcast)) this.streamBroughtBroadcast = true;
       const text = JSON.stringify(data);
       if (broadcast.finished) {
         this.deps.saveComplete(this.agentId, this._agent.updateTime, text);
