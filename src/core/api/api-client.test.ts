@@ -232,6 +232,21 @@ describe('session expiry', () => {
     expect(steps).toEqual(['stopAgentAudio', 'goToLogin']);
   });
 
+  it.each([
+    ['signed out', undefined],
+    ['another user signed in', 'another-token'],
+  ])(
+    'a 401 that answers after the session ended (%s) takes nobody to the login page',
+    async (_name, next) => {
+      answerWith(async () => {
+        token = next;
+        return json({ errno: 401, errmsg: 'Login expired', data: null });
+      });
+      await expect(apiGet('/vorantis/v1/user/info')).resolves.toMatchObject({ errno: 401 });
+      expect(steps).toEqual([]);
+    },
+  );
+
   it('a transport failure does not end the session', async () => {
     answerWith(() => new Response('', { status: 401 }));
     await expect(apiGet('/vorantis/v1/user/info')).resolves.toMatchObject({ errno: -1 });

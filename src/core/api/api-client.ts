@@ -229,6 +229,9 @@ export async function apiRequest(
   const wantsBytes = options?.responseType === 'bytes';
   let bytes: Uint8Array | undefined;
   let text = '';
+  // An answer can outlive the session it was asked with: a 401 that comes after the user signed out, or
+  // after the next user signed in, is the old session's and must not take anyone to the login page.
+  const askedWith = sessionBridge().accessToken() ?? '';
   try {
     const answer = await apiDispatch(path, cancelToken, data, method, options, query, { sign, domain });
     // A JSON answer to a byte request is the server's envelope (a refusal, an expired session), not a file.
@@ -256,7 +259,7 @@ export async function apiRequest(
     logError('http', `${path} answer is not a JSON envelope (${text.length} characters)`);
     return networkFailed();
   }
-  if (result.errno === 401) await logoutToLogin();
+  if (result.errno === 401 && (sessionBridge().accessToken() ?? '') === askedWith) await logoutToLogin();
   logInfo('http', `${path} errno = ${result.errno}, errmsg = ${result.errmsg}`);
   return result;
 }
