@@ -404,8 +404,11 @@ test('a tap on an unselected card has it presented; a tap on the selected one op
   await page.waitForTimeout(250);
   await cards(page).nth(2).locator('.official-card-titles').tap();
   await expect(page).toHaveURL(/episode/);
+  // Each event's report goes out in a task of its own, a moment after the tap.
+  await expect
+    .poll(async () => (await statsEvents(server, 'episode_agent_interact')).map((e) => e.type))
+    .toContain('view');
   const types = (await statsEvents(server, 'episode_agent_interact')).map((e) => e.type);
-  expect(types).toContain('view');
   expect(types.filter((t) => t === 'explain').length).toBeGreaterThan(0);
   await page.goBack();
   await expect(agentPage(page)).toBeVisible();

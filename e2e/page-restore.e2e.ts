@@ -46,8 +46,11 @@ test('an episode opened from search reloads as itself, and Back after the reload
   await expect(episodePage.getByRole('heading', { name: title })).toBeVisible();
   await expect(page).toHaveURL(`/episode/homepage?episodeId=${encodeURIComponent(episodeId)}`);
 
-  const opened = (await statsEvents(server, 'page_enter')).filter((e) => e.page_name === 'episode_home');
-  expect(opened).toHaveLength(1);
+  const openings = async () =>
+    (await statsEvents(server, 'page_enter')).filter((e) => e.page_name === 'episode_home');
+  // Each event's report goes out in a task of its own, a moment after the page opens.
+  await expect.poll(async () => (await openings()).length).toBe(1);
+  const opened = await openings();
   await server.clearRequests();
   await page.reload();
   await expect(episodePage.getByRole('heading', { name: title })).toBeVisible();

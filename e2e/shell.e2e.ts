@@ -138,6 +138,8 @@ test.describe('home page', () => {
     // Two more taps on the selected tab within a second: 4099, and the Update tab refreshes.
     const list = page.getByTestId('update-list');
     await expect(list).toHaveAttribute('data-refreshed-at', '');
+    // The tab is built when it is first shown: its first load ends before the taps ask for another.
+    await expect(list).toHaveAttribute('data-loading', 'false');
     await page.getByRole('tab', { name: 'Update' }).click();
     await page.getByRole('tab', { name: 'Update' }).click();
     await expect(list).not.toHaveAttribute('data-refreshed-at', '');

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { firstPaintPassed } from '@/app/after-first-paint';
 import { AppRoot } from '@/app/app-root';
@@ -75,11 +75,16 @@ function loadFeatures(attempt = 0): void {
 const FIRST_FRAME_LIMIT_MS = 10_000;
 
 function render(): void {
-  createRoot(document.getElementById('root')!, viewErrorReporting).render(
-    <StrictMode>
-      <AppRoot firstInit={rootViewFirstInit} />
-      <OtherTabNotice />
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!, viewErrorReporting);
+  // Drawn in slices that leave the main thread between them, not in one long task: the screen is on
+  // already (the frame or the loading animation), and a tap must not wait for the whole tree.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <AppRoot firstInit={rootViewFirstInit} />
+        <OtherTabNotice />
+      </StrictMode>,
+    ),
   );
 }
 

@@ -58,10 +58,13 @@ export function dominantOfPixels(rgba: Uint8ClampedArray): number | null {
 export const browserImagePalette = {
   async dominantColor(url: string, timeoutMs: number): Promise<number | null> {
     const image = await loadImage(url, timeoutMs);
+    // Decoded off the main thread first: drawn undecoded, the picture would be decoded in this task, a
+    // long one on a slow phone, once for every cover of a list.
+    await image.decode().catch(() => {});
     const canvas = document.createElement('canvas');
     canvas.width = sampleSize;
     canvas.height = sampleSize;
-    const context = canvas.getContext('2d');
+    const context = canvas.getContext('2d', { willReadFrequently: true });
     if (context === null) return null;
     context.drawImage(image, 0, 0, sampleSize, sampleSize);
     return dominantOfPixels(context.getImageData(0, 0, sampleSize, sampleSize).data);

@@ -1,3 +1,5 @@
+import { afterFirstPaint } from '@/app/after-first-paint';
+
 /** How long the app's script waits at most for the first frame's largest pictures. */
 export const ENTRY_WAIT_LIMIT_MS = 1500;
 
@@ -41,8 +43,9 @@ export function loadAppEntry(
   }
   const pictures = [...doc.querySelectorAll<HTMLImageElement>('#root img[fetchpriority="high"]')];
   setTimeout(start, limitMs);
-  // A picture that fails still lets the app start; after a drawn frame, so that the paint comes first.
+  // A picture that fails still lets the app start; once the frame that draws them has been painted (the
+  // browser may hold back a page's first paints), so that the paint comes first.
   void Promise.all(pictures.map((picture) => picture.decode().catch(() => {}))).then(() =>
-    requestAnimationFrame(() => setTimeout(start, 0)),
+    afterFirstPaint(start),
   );
 }

@@ -54,6 +54,18 @@ describe('home page', () => {
     AppControllers.resetForTests();
   });
 
+  it('builds a tab out of sight when it is first shown, or once the start has gone quiet, and keeps it', async () => {
+    const updateTab = () => document.querySelector('[data-page="home_update"]');
+    const meTab = () => document.querySelector('[data-page="home_mine"]');
+    expect(updateTab()).toBeNull();
+    expect(meTab()).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: 'Update' }));
+    expect(updateTab()).not.toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: 'Discover' }));
+    expect(updateTab()).not.toBeNull();
+    await vi.waitFor(() => expect(meTab()).not.toBeNull(), { timeout: 5000 });
+  });
+
   it('sends its own page event, then one per tab but Discover', () => {
     expect(pageEvents).toEqual(['page_vorantis_home']);
     fireEvent.click(screen.getByRole('tab', { name: 'Update' }));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { AgentInfo } from '@/agent/agent-info';
 import { DiscoverPage } from '@/content/discover-page';
 import { MePage } from '@/content/me-page';
@@ -51,6 +51,32 @@ export function listenIncomingLinks(isLive: () => boolean): () => void {
   );
 }
 
+/** How long the tabs out of sight wait at most for the main thread to fall idle after the home page opens. */
+const HIDDEN_TABS_WAIT_MS = 3000;
+
+/**
+ * Which tabs are built: Discover at once, each other tab the first time it is shown or once the main
+ * thread is idle after the home page's start, whichever comes first. A tab once built is kept. Building the
+ * tabs out of sight (their lists, covers and requests) in the home page's first render would make its start
+ * one long stretch of work on a slow phone, for screens nobody sees yet.
+ */
+function useBuiltTabs(tab: number): readonly boolean[] {
+  const [shown, setShown] = useState<readonly number[]>([0]);
+  const [idle, setIdle] = useState(false);
+  // A tab chosen now is built in this same render.
+  if (!shown.includes(tab)) setShown([...shown, tab]);
+  useEffect(() => {
+    const build = () => startTransition(() => setIdle(true));
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(build, HIDDEN_TABS_WAIT_MS);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(build, { timeout: HIDDEN_TABS_WAIT_MS });
+    return () => cancelIdleCallback(handle);
+  }, []);
+  return [0, 1, 2].map((index) => idle || shown.includes(index));
+}
+
 /** What the home page's arguments hand to its life. */
 interface HomeArgs {
   fromPage: string;
@@ -95,6 +121,7 @@ export function HomePage({ fromPage = '', agentWisp }: { fromPage?: string; agen
   const args = useRef<HomeArgs>({ fromPage, agentWisp });
   const [nav] = useState(() => new HomeBottomNavState());
   const [tab, setTab] = useState(nav.current);
+  const built = useBuiltTabs(tab);
 
   useEffect(() => startHomeLife(args.current), []);
 
@@ -124,12 +151,12 @@ export function HomePage({ fromPage = '', agentWisp }: { fromPage?: string; agen
           </section>
           <section className="home-tab-page" hidden={tab !== 1} aria-hidden={tab !== 1}>
             <PageTabShownContext.Provider value={tab === 1}>
-              <UpdatePage />
+              {built[1] && <UpdatePage />}
             </PageTabShownContext.Provider>
           </section>
           <section className="home-tab-page" hidden={tab !== 2} aria-hidden={tab !== 2}>
             <PageTabShownContext.Provider value={tab === 2}>
-              <MePage />
+              {built[2] && <MePage />}
             </PageTabShownContext.Provider>
           </section>
         </BottomPlayerHost>

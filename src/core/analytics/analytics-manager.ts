@@ -5,6 +5,7 @@ import type { ApiResult } from '@/core/api/api-result';
 import { deviceId, deviceManufacturer, deviceModel } from '@/core/api/device-facts';
 import { AppControllers } from '@/core/app-controllers';
 import { currentNetworkType } from '@/core/network-type';
+import { nextTask } from '@/core/utils/next-task';
 import { nowSeconds } from '@/core/utils/now-seconds';
 import { type AppAnalyticsSdk, appAnalytics } from '@/platform/app-analytics';
 import { type InstallAttributionSdk, installAttribution } from '@/platform/install-attribution';
@@ -59,7 +60,12 @@ const defaultDeps: AnalyticsDeps = {
     model: deviceModel,
   },
   currentUserId: () => AppControllers.userController.currentUser.id,
-  getStats: apiGet,
+  // Each event's request goes out in a task of its own: a start reports a dozen at once, and their
+  // requests, signatures and log lines together would hold the main thread in one long stretch.
+  getStats: async (path, query) => {
+    await nextTask('user-visible');
+    return apiGet(path, query);
+  },
   nowSeconds,
   onSdkError: (error) => {
     setTimeout(() => {

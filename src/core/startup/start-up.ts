@@ -8,6 +8,7 @@ import { KeyValueStore } from '@/core/key-value-store';
 import { isDebugApi, saveIsNewUser } from '@/core/preferences';
 import { browserPush } from '@/core/push/push-messaging';
 import { askServerForUnreadUser } from '@/core/session/unread-user';
+import { nextTask } from '@/core/utils/next-task';
 import { isOpfsAvailable, opfsFileStore } from '@/platform/file-store';
 import { productAnalytics } from '@/platform/product-analytics';
 import { browserScreenOrientation } from '@/platform/screen-orientation';
@@ -69,6 +70,9 @@ export async function runStartUp(steps: StartUpSteps = appStartUpSteps): Promise
     steps.readAppVersion,
     steps.buildDeviceInfoHeader,
   );
+  // The rest in a task of its own, once the session is restored: the start runs while the first frame is
+  // on the screen, and the main thread is not held for all of it at once.
+  await nextTask('user-visible');
   void steps.triggerRecommendPlaylist().catch(() => {});
   await together(steps.setUpPlayController, steps.connectPreloadLog);
   steps.logAppInit();

@@ -1,5 +1,5 @@
+import { nextTask } from '@/core/utils/next-task';
 import type { CacheRecord, DownloaderServices } from './cache-record';
-import { nextTask } from './next-task';
 import { CacheWriteError } from './partial-cache-writer';
 import { PlayerStatisticStatus } from './player-statistic-status';
 import { contentLengthOf, totalFromContentRange } from './range-answers';

@@ -1,7 +1,7 @@
+import { nextTask } from '@/core/utils/next-task';
 import type { WholeFile } from './cache-files';
 import type { CacheRecord, DownloaderServices } from './cache-record';
 import { LiveResponse, type LiveSource } from './live-response';
-import { nextTask } from './next-task';
 import { PlayerStatisticStatus } from './player-statistic-status';
 import { fileRangeStream, onceStarted, type RangeAnswer, READ_SLICE, skipBytes } from './range-answer';
 import { rangeMismatch } from './range-check';

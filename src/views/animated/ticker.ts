@@ -24,13 +24,20 @@ export function startTicker(onFrame: (elapsedMs: number) => boolean): () => void
   };
 }
 
-/** Splits a text into user-perceived characters (an emoji or a combined letter counts once). */
+/**
+ * One user-perceived character: a flag (a pair of regional indicators), or a character with the marks,
+ * variation selectors, skin tones and tags that follow it, and whatever a zero-width joiner joins to it.
+ */
+const GRAPHEME =
+  /\r\n|\p{RI}\p{RI}|(?!\p{M}|\u200D|\uFE0E|\uFE0F)[\s\S](?:\p{M}|\uFE0E|\uFE0F|[\u{1F3FB}-\u{1F3FF}]|[\u{E0020}-\u{E007F}]|\u200D(?!\p{M}|\u200D)[\s\S])*|[\s\S]/gu;
+
+/**
+ * Splits a text into user-perceived characters (an emoji or a combined letter counts once). A pattern
+ * rather than `Intl.Segmenter`, whose first use loads the segmentation data: a long task on a slow phone,
+ * in the home page's first render, for texts that are letters, Chinese and emoji.
+ */
 export function graphemes(text: string): string[] {
-  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
-    const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-    return Array.from(segmenter.segment(text), (s) => s.segment);
-  }
-  return Array.from(text);
+  return text.match(GRAPHEME) ?? [];
 }
 
 /** How many characters of `count` a reveal at `progress` shows: round(p × n), p clamped to 0..1. */
