@@ -173,6 +173,9 @@ test.describe('a streamed answer', () => {
     await message.getByRole('button', { name: 'Retry' }).tap();
     await expect(room(page).getByTestId('chat-message')).toHaveCount(1);
     await expect(newest(page).getByRole('region', { name: 'Related Queries' })).toBeVisible();
+    // The related questions come before the stream's end, and a question asked while an answer still
+    // streams is refused: ask once the answer has ended.
+    await expect.poll(async () => (await chatStreams(server)).at(-1)?.state).toBe('finished');
     await ask(page, 'And then?');
     await expect(newest(page).getByRole('heading', { name: 'And then?' })).toBeVisible();
     await expect(newest(page).getByTestId('chat-answer')).toContainText('About');
