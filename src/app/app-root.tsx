@@ -3,6 +3,7 @@ import { RouterProvider } from 'react-router';
 import { AppControllers } from '@/core/app-controllers';
 import { AppControllersProvider } from '@/core/app-controllers-context';
 import { AppLifecycleContext, appLifecycleNotifier } from '@/core/app-lifecycle-notifier';
+import { nextTask } from '@/core/utils/next-task';
 import {
   type AppLocale,
   type AppLocalizations,
@@ -31,7 +32,8 @@ export function AppRoot({ firstInit }: { firstInit?: () => void }) {
     // The root's first initialisation runs once per process, also under the development double mount.
     if (!firstInitDone) {
       firstInitDone = true;
-      firstInit?.();
+      // After the first commit's own task, which is a long one on a slow phone.
+      if (firstInit) void nextTask('user-visible').then(firstInit);
     }
     const onUserChanged = () => {
       const next = AppControllers.userController.locale;

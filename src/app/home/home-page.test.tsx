@@ -27,7 +27,7 @@ describe('home page', () => {
     KeyValueStore.init(createMemoryKeyValue());
     await loadDiscoverOnDemandCode();
   });
-  beforeEach(() => {
+  beforeEach(async () => {
     connectivity = new FakeConnectivity(['wifi']);
     links = new FakeIncomingLinks();
     lifecycle = new FakeAppLifecycle();
@@ -47,6 +47,8 @@ describe('home page', () => {
         <OverlayHost />
       </>,
     );
+    // The page's life starts in the task after its first commit.
+    await vi.waitFor(() => expect(lifecycle.subscribers).toBe(1));
   });
   afterEach(() => {
     cleanup();
@@ -114,5 +116,15 @@ describe('home page', () => {
     expect(links.subscribers).toBe(0);
     expect(lifecycle.subscribers).toBe(0);
     expect(AppControllers.aiController.releaseAsrSDK).toHaveBeenCalled();
+  });
+
+  it('a page gone before its life starts starts nothing', async () => {
+    cleanup();
+    pageEvents.length = 0;
+    render(<HomePage />);
+    cleanup();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([connectivity.subscribers, links.subscribers, lifecycle.subscribers]).toEqual([0, 0, 0]);
+    expect(pageEvents).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { AppEventCode } from '@/core/app-event-notifier';
 import { AppFlags } from '@/core/app-flags';
 import { isMicSettingJumpMark, isPushSettingJumpMark } from '@/core/preferences';
 import { homeStartHooks } from '@/core/startup/home-start-hooks';
+import { nextTask } from '@/core/utils/next-task';
 import { pickText } from '@/localization/app-localizations';
 import { currentLocalizations } from '@/localization/current-localizations';
 import { openAgentPage, openSettingsPage } from '@/navigation/navigation';
@@ -123,7 +124,19 @@ export function HomePage({ fromPage = '', agentWisp }: { fromPage?: string; agen
   const [tab, setTab] = useState(nav.current);
   const built = useBuiltTabs(tab);
 
-  useEffect(() => startHomeLife(args.current), []);
+  // In a task of its own: the home page's first commit, with every effect of its tree, is one long stretch
+  // of the start on a slow phone already.
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let ended = false;
+    void nextTask('user-visible').then(() => {
+      if (!ended) stop = startHomeLife(args.current);
+    });
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  }, []);
 
   // The home page is the app in the foreground.
   AppFlags.isBackground = false;
