@@ -74,6 +74,24 @@ describe('setPlaylist', () => {
     expect(kit.behaviour.reportEpisodePlay).toHaveBeenCalledWith('b', '', undefined, 0);
   });
 
+  it('a skip while the sources are set up keeps the item skipped to', async () => {
+    const kit = await createPlayerKit();
+    const queueSources = kit.cache.queueSources;
+    let answer: () => void = () => {};
+    kit.cache.queueSources = (items) =>
+      new Promise((resolve) => {
+        answer = () => resolve(queueSources(items));
+      });
+    kit.controller.setPlaylist(abc(), { position: 30 });
+    await kit.controller.skipToIndex(1);
+    answer();
+    await settle();
+    kit.player.ready(600);
+    await settle();
+    expect(kit.setSourcesCalls().at(-1)?.args[1]).toEqual({ initialIndex: 1, initialPosition: 0 });
+    expect(kit.controller.currentEpisode?.episodeId).toBe('b');
+  });
+
   // Queue: a, b, c (normal) at index 0, or the same episodes as agent 5's list.
   it.each([
     { rule: 'another index of the queued list', list: ['a', 'b', 'c'], index: 2, same: true },

@@ -788,7 +788,15 @@ export class PlayController extends ChangeNotifier {
       // A newer queue replaced this one while its sources were set up.
       if (generation !== this.queueGeneration) return;
       this.player.setSourceResolver((i) => this.sourceAt(i));
-      await this.player.setSources(urls, { initialIndex: index, initialPosition: position });
+      // A skip while the sources were set up has made another item current: the player starts there, at its
+      // start, instead of taking the queue back to the item it was given.
+      const current = this._playlistState.currentIndex;
+      await this.player.setSources(
+        urls,
+        current === index
+          ? { initialIndex: index, initialPosition: position }
+          : { initialIndex: current, initialPosition: 0 },
+      );
     } catch (error) {
       if (error instanceof AudioPlayerError) {
         logInfo(TAG, `setAduioSource Error code: ${error.code}`);
