@@ -1,4 +1,4 @@
-import type { PageState } from './page-state';
+import { type PageState, readExtraRef } from './page-state';
 import { HOME_LOCATION, locationOf, type RouteName } from './route-table';
 
 /** The router's navigate function, or anything with its shape. */
@@ -51,13 +51,18 @@ export function registerHistoryGate(next: HistoryGate): void {
   gate = next;
 }
 
-/** What a move of the history waits for: null to move at once. */
-export function beforeHistoryMove(): Promise<void> | null {
-  return gate?.beforeNavigate() ?? null;
+/** Runs a move of the history once it may move: at once, or after what the history waits for. */
+export function whenHistoryMayMove(move: () => void): void {
+  const pending = gate?.beforeNavigate() ?? null;
+  if (pending === null) move();
+  else void pending.then(move);
 }
 
-// Each document keeps its own extra objects; an id read from the history of an earlier one is stale.
-const RUN = Math.random().toString(36).slice(2, 10);
+/**
+ * This document's mark in what it writes to the history: an entry written by an earlier document (before a
+ * reload) points at no extra object or sheet of this one.
+ */
+export const DOCUMENT_RUN = Math.random().toString(36).slice(2, 10);
 
 /**
  * Opens routes by name. The route's identity goes into the address, its other texts into the history
@@ -88,15 +93,12 @@ export class AppNavigator {
     if (extra === undefined) return args && { args };
     const extraId = this.nextExtraId++;
     this.extras.set(extraId, extra);
-    return { run: RUN, extraId, args };
+    return { run: DOCUMENT_RUN, extraId, args };
   }
 
   /** Runs a move once the history may move: at once, or after what the history waits for. */
   private move(step: (navigate: RouterNavigate) => void): void {
-    const run = () => this.navigateFn && step(this.navigateFn);
-    const pending = beforeHistoryMove();
-    if (pending === null) run();
-    else void pending.then(run);
+    whenHistoryMayMove(() => this.navigateFn && step(this.navigateFn));
   }
 
   /** Opens a location on top of the current page. */
@@ -135,10 +137,8 @@ export class AppNavigator {
 
   /** The extra object a history entry's state points at, if this document holds it. */
   extraOf(historyState: unknown): unknown {
-    const state = historyState as { run?: unknown; extraId?: unknown } | null;
-    return state?.run === RUN && typeof state.extraId === 'number'
-      ? this.extras.get(state.extraId)
-      : undefined;
+    const ref = readExtraRef(historyState);
+    return ref?.run === DOCUMENT_RUN ? this.extras.get(ref.extraId) : undefined;
   }
 }
 

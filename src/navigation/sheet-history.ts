@@ -9,7 +9,7 @@
  * land after the page pushed meanwhile and take that page away again.
  */
 
-import { appNavigator, registerHistoryGate, SHEET_MARK } from './app-navigator';
+import { appNavigator, DOCUMENT_RUN, registerHistoryGate, SHEET_MARK } from './app-navigator';
 
 /** What a sheet does with its entry. */
 export interface SheetEntry {
@@ -37,8 +37,6 @@ interface SheetMark {
   readonly seq: number;
 }
 
-// A mark written by an earlier document (before a reload) belongs to no sheet of this one.
-const RUN = Math.random().toString(36).slice(2, 10);
 /** A history that never answers must not hold up what follows. */
 const TRAVERSAL_TIMEOUT_MS = 1000;
 
@@ -81,7 +79,7 @@ export class SheetHistory {
       const idx = indexOf(state);
       record.idx = idx ?? -1;
       const base = isRecord(state) ? state : {};
-      history.pushState({ ...base, [SHEET_MARK]: { run: RUN, seq: record.seq } }, '');
+      history.pushState({ ...base, [SHEET_MARK]: { run: DOCUMENT_RUN, seq: record.seq } }, '');
       this.records.push(record);
     });
     return {
@@ -145,7 +143,7 @@ export class SheetHistory {
   /** Takes back the entries of closed sheets that stand on top of the history, from the current one down. */
   private trim(): Promise<void> {
     const mark = markOf(history.state);
-    if (mark === null || mark.run !== RUN) return Promise.resolve();
+    if (mark === null || mark.run !== DOCUMENT_RUN) return Promise.resolve();
     let steps = 0;
     let seq = mark.seq;
     while (this.records.length > 0) {
@@ -186,7 +184,7 @@ export class SheetHistory {
     const idx = indexOf(state);
     if (idx !== null) {
       const mark = markOf(state);
-      const seq = mark !== null && mark.run === RUN ? mark.seq : 0;
+      const seq = mark !== null && mark.run === DOCUMENT_RUN ? mark.seq : 0;
       // Back went over these entries: their sheets close, the top one first.
       while (this.records.length > 0) {
         const top = this.records[this.records.length - 1]!;
@@ -199,7 +197,7 @@ export class SheetHistory {
         }
       }
       const current = this.records[this.records.length - 1];
-      const live = mark !== null && mark.run === RUN && current?.seq === mark.seq && current.open;
+      const live = mark !== null && mark.run === DOCUMENT_RUN && current?.seq === mark.seq && current.open;
       if (mark !== null && !live) {
         // The entry of a sheet that is gone (closed while another stood over it, or one of an earlier
         // document, or Forward onto a closed one's): the page's own entry lies under it.

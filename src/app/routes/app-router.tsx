@@ -12,7 +12,7 @@ import { loadedFeatures, pagesMayOpen } from '@/app/compose';
 import { AppControllers } from '@/core/app-controllers';
 import { routeNameObserver } from '@/core/route-name-observer';
 import { playControllerSetUp } from '@/core/startup/start-up';
-import { appNavigator, beforeHistoryMove, isSheetEntry } from '@/navigation/app-navigator';
+import { appNavigator, isSheetEntry, whenHistoryMayMove } from '@/navigation/app-navigator';
 import { matchRoute, ROUTES, type RouteName } from '@/navigation/route-table';
 import { keepLaunchLink } from '@/platform/incoming-links';
 import { closeAllModals } from '@/views/dialogs/open-modals';
@@ -245,10 +245,8 @@ export function appRouter(): AppRouter {
     locationChanged: () => pageStack.syncHistoryEntry(),
   });
   // Code outside the view tree (session expiry, push messages) navigates through the app controller.
-  AppControllers.appController.attachNavigator((path, options) => {
-    const pending = beforeHistoryMove();
-    if (pending === null) void created.navigate(path, options);
-    else void pending.then(() => created.navigate(path, options));
-  });
+  AppControllers.appController.attachNavigator((path, options) =>
+    whenHistoryMayMove(() => void created.navigate(path, options)),
+  );
   return created;
 }
