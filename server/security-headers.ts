@@ -4,13 +4,13 @@ import type { Context, Next } from 'hono';
  * Only the origin goes out as Referer: a page's address can carry another address, with its secrets. Every
  * answer carries it, not only pages: a worker's and the service worker's requests follow their script's.
  */
-export const REFERRER_POLICY = 'strict-origin';
+const REFERRER_POLICY = 'strict-origin';
 
 /**
  * The policy of a page that sets none of its own (the legal pages, the mailbox): nothing but its own inline
  * styles and pictures, and only this server's pages may frame it.
  */
-export const PLAIN_PAGE_CSP = [
+const PLAIN_PAGE_CSP = [
   "default-src 'none'",
   "style-src 'unsafe-inline'",
   "img-src 'self' data:",

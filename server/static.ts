@@ -49,7 +49,7 @@ export function contentSecurityPolicy(frameOrigins: string[], audioOrigins: stri
 }
 
 /** The hash sources (`'sha256-…'`) of the page's inline scripts, as a policy allows them. */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
     (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
   );
@@ -59,7 +59,7 @@ export function inlineScriptHashes(html: string): string[] {
  * The policy for one page: the built page's own inline script (it picks the first frame before the first
  * paint) is allowed by its hash, never by 'unsafe-inline', so a script injected later still cannot run.
  */
-export function policyForPage(csp: string, html: string): string {
+function policyForPage(csp: string, html: string): string {
   const hashes = inlineScriptHashes(html);
   if (hashes.length === 0) return csp;
   return csp.replace(
@@ -125,8 +125,7 @@ export function staticApp(root: string, csp: string) {
       return c.text('The app is not built. Run `npm run build:local`.', 503);
     }
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    // Browsers must take every file as the type it is sent with, never guess a script out of it.
-    const headers: Record<string, string> = { 'content-type': type, 'x-content-type-options': 'nosniff' };
+    const headers: Record<string, string> = { 'content-type': type };
     if (type.startsWith('text/html')) {
       headers['content-security-policy'] = policyOnce(file, mtimeMs, body, csp);
       headers['cache-control'] = 'no-cache';

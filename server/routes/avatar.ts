@@ -17,7 +17,7 @@ export const AvatarUploadErrors = {
 } as const;
 
 /** The most pixels a picture may have: a small file can describe a huge one, which decoding would allocate. */
-export const MAX_AVATAR_PIXELS = 50_000_000;
+const MAX_AVATAR_PIXELS = 50_000_000;
 
 /** Room for the multipart framing around a picture of the largest accepted size. */
 const MULTIPART_OVERHEAD = 16 * 1024;
@@ -44,7 +44,7 @@ function pictureType(bytes: Uint8Array): StoredAvatar['type'] | null {
  * The kind of a picture that decodes whole, with nothing after its end, or null. The first bytes alone
  * would let any file through behind a picture's signature: a page, served later as this server's picture.
  */
-export function checkedPictureType(bytes: Uint8Array): StoredAvatar['type'] | null {
+function checkedPictureType(bytes: Uint8Array): StoredAvatar['type'] | null {
   const kind = pictureType(bytes);
   const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   try {

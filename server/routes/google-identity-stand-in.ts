@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { TEST_USER_EMAIL } from '../users';
 
 /** What the stand-in's One Tap prompt does, as Google's would for a user in each situation. */
-export const PROMPT_MOMENTS = [
+const PROMPT_MOMENTS = [
   // No Google session in the browser, or a cool-down after the user closed One Tap.
   'not_displayed',
   // Shown, then closed by the user.
@@ -15,7 +15,7 @@ export type PromptMoment = (typeof PROMPT_MOMENTS)[number];
 
 const moments = new WeakMap<ServerContext, PromptMoment>();
 
-export function promptMomentOf(ctx: ServerContext): PromptMoment {
+function promptMomentOf(ctx: ServerContext): PromptMoment {
   return moments.get(ctx) ?? 'not_displayed';
 }
 
@@ -94,7 +94,6 @@ export function registerGoogleIdentityStandIn(app: Hono, ctx: ServerContext): vo
   app.get('/stand-in/google/gsi/client', (c) =>
     c.body(clientScript(promptMomentOf(ctx)), 200, {
       'content-type': 'text/javascript; charset=utf-8',
-      'x-content-type-options': 'nosniff',
       'cache-control': 'no-store',
     }),
   );

@@ -124,7 +124,7 @@ export function isEmail(text: string): boolean {
 }
 
 /** Text from a request as one log line may show it: quoted with its controls escaped, and cut. */
-export function cutForLog(text: string, keep = 64): string {
+function cutForLog(text: string, keep = 64): string {
   const shown = JSON.stringify(text.slice(0, keep));
   return text.length > keep ? `${shown}… (${text.length} characters)` : shown;
 }

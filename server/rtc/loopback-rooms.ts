@@ -31,11 +31,11 @@ export interface RoomTicket {
 
 export interface RoomOptions {
   /** Joins and leaves are confirmed after this long: a room that confirms at once hides the races. */
-  confirmDelayMs?: number;
+  confirmDelayMs: number;
   /** Whether the session a ticket was issued to still lasts (no sign-out, no account deletion). */
-  sessionLasts?: (ticket: RoomTicket) => boolean;
+  sessionLasts: (ticket: RoomTicket) => boolean;
   /** Settings of the app's web domains, whose pages may open the room besides the app's own. */
-  webDomains?: readonly string[];
+  webDomains: readonly string[];
 }
 
 /** How the next join is answered: as usual, held for a while, -2016 first, or refused with a state. */
@@ -73,10 +73,10 @@ export class LoopbackRooms {
   private readonly sessionLasts: (ticket: RoomTicket) => boolean;
   private readonly webDomains: readonly string[];
 
-  constructor(options: RoomOptions = {}) {
-    this.confirmDelayMs = options.confirmDelayMs ?? 150;
-    this.sessionLasts = options.sessionLasts ?? (() => true);
-    this.webDomains = options.webDomains ?? [];
+  constructor(options: RoomOptions) {
+    this.confirmDelayMs = options.confirmDelayMs;
+    this.sessionLasts = options.sessionLasts;
+    this.webDomains = options.webDomains;
   }
 
   /** A fresh token for the user's room, tied to the session (access token) that asked for it. */

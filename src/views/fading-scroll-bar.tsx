@@ -2,21 +2,15 @@ import { type RefObject, useEffect, useRef } from 'react';
 import './fading-scroll-bar.css';
 
 /** How long the thumb stays after the last scroll before it fades. */
-export const SCROLL_BAR_FADE_AFTER_MS = 600;
+const FADE_AFTER_MS = 600;
 /** The thumb never gets shorter than this, however long the content. */
 const MIN_THUMB = 24;
 
 /**
  * A scroll bar drawn over the right edge of a scroller (whose own bar is hidden): it shows while the scroller
- * moves and fades out `fadeAfterMs` after the last scroll. Its positioned parent must hold the scroller.
+ * moves and fades out 600 ms after the last scroll. Its positioned parent must hold the scroller.
  */
-export function FadingScrollBar({
-  scrollRef,
-  fadeAfterMs = SCROLL_BAR_FADE_AFTER_MS,
-}: {
-  scrollRef: RefObject<HTMLElement | null>;
-  fadeAfterMs?: number;
-}) {
+export function FadingScrollBar({ scrollRef }: { scrollRef: RefObject<HTMLElement | null> }) {
   const track = useRef<HTMLDivElement>(null);
   const thumb = useRef<HTMLDivElement>(null);
 
@@ -39,14 +33,14 @@ export function FadingScrollBar({
       clearTimeout(timer);
       timer = setTimeout(() => {
         bar.dataset.visible = 'false';
-      }, fadeAfterMs);
+      }, FADE_AFTER_MS);
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       scroller.removeEventListener('scroll', onScroll);
       clearTimeout(timer);
     };
-  }, [scrollRef, fadeAfterMs]);
+  }, [scrollRef]);
 
   return (
     <div ref={track} className="fading-scroll-bar" aria-hidden="true">

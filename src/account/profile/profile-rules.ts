@@ -18,8 +18,6 @@ export function applyNameInput(text: string): { text: string; cut: boolean } {
   if (next.length > MAX_NAME_UNITS) {
     cut = true;
     next = next.slice(0, MAX_NAME_UNITS);
-    const last = next.charCodeAt(next.length - 1);
-    if (last >= 0xd800 && last <= 0xdbff) next = next.slice(0, -1);
   }
   if (next.includes(' ')) next = next.replaceAll(' ', '');
   next = dropLoneSurrogates(stripNicknameControls(next));

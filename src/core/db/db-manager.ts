@@ -67,7 +67,7 @@ function insertStatement(into: CacheTable, row: Record<string, SqlValue>) {
 }
 
 /** The log's line for a damaged database that was set aside and replaced by a fresh one. */
-export function recoveryLogText(recovery: SqliteRecovery): string {
+function recoveryLogText(recovery: SqliteRecovery): string {
   const kept =
     recovery.keptAs === null
       ? `its copy could not be kept (${recovery.keepError ?? 'unknown error'})`

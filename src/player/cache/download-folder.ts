@@ -1,5 +1,6 @@
 import { type AudioDownloader, DEFAULT_DOWNLOAD_FOLDER } from './audio-downloader';
 import { cacheFileName, safeFolderName } from './cache-file-name';
+import { errorText } from './cache-record';
 import { PlayerStatisticStatus } from './player-statistic-status';
 import type { PreloadManager } from './preload-manager';
 
@@ -23,10 +24,6 @@ export interface DownloadFolderCheck {
 function stem(name: string): string {
   const dot = name.indexOf('.');
   return dot === -1 ? name : name.slice(0, dot);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /**

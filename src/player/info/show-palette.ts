@@ -15,9 +15,23 @@ export interface ShowPaletteDeps {
 
 const appDeps: ShowPaletteDeps = { palette: browserImagePalette, resizedImageUrl };
 
-/** A show item's cover colour from its 300-pixel cover, when it has none yet; a failure leaves it unset. */
-export async function generateShowPalette(item: ShowItem, deps: ShowPaletteDeps = appDeps): Promise<void> {
-  if (item.coverColor !== undefined || textIsEmpty(item.coverImage)) return;
+/** The colour computations under way: every build of a show's card asks again until one has ended. */
+const running = new WeakMap<ShowItem, Promise<void>>();
+
+/**
+ * A show item's cover colour from its 300-pixel cover, when it has none yet; a failure leaves it unset. A
+ * call while one runs for the same item shares it.
+ */
+export function generateShowPalette(item: ShowItem, deps: ShowPaletteDeps = appDeps): Promise<void> {
+  if (item.coverColor !== undefined || textIsEmpty(item.coverImage)) return Promise.resolve();
+  const pending = running.get(item);
+  if (pending !== undefined) return pending;
+  const computing = computeShowPalette(item, deps).finally(() => running.delete(item));
+  running.set(item, computing);
+  return computing;
+}
+
+async function computeShowPalette(item: ShowItem, deps: ShowPaletteDeps): Promise<void> {
   try {
     const color = await deps.palette.dominantColor(
       deps.resizedImageUrl(item.coverImage, COVER_SIZE),

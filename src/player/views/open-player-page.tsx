@@ -1,8 +1,8 @@
 import { lazy, Suspense } from 'react';
 import { AnalyticsManager } from '@/core/analytics/analytics-manager';
 import { ValueNotifier } from '@/core/change-notifier';
+import { type SheetEntry, sheetHistory } from '@/navigation/sheet-history';
 import { appOverlay, type OverlayEntry } from '@/views/overlay/overlay';
-import { PlayerBackEntry } from './player-back-entry';
 import { type OpenPlayer, openPages } from './player-page-registry';
 
 export { closePlayerPages, isPlayerPageOpen } from './player-page-registry';
@@ -23,7 +23,7 @@ export function preloadPlayerPage(): void {
 export function openPlayerPage(fromPage: string): Promise<void> {
   void AnalyticsManager.logPageEnter('page_player', { fromPage });
   return new Promise<void>((resolve) => {
-    const back = new PlayerBackEntry();
+    let back: SheetEntry | null = null;
     const closeRequests = new ValueNotifier(0);
     let entry: OverlayEntry | null = null;
     let removed = false;
@@ -34,7 +34,7 @@ export function openPlayerPage(fromPage: string): Promise<void> {
         removed = true;
         openPages.delete(page);
         if (entry?.mounted) entry.remove();
-        await back.close();
+        await back?.close();
         resolve();
       },
     };
@@ -51,10 +51,12 @@ export function openPlayerPage(fromPage: string): Promise<void> {
       ),
       { coversPage: true },
     );
-    // The system back action slides the player away like the arrow does; a sheet opened over the player
-    // (the playlist, the speed) has an entry of its own over the player's, so Back closes it first.
-    back.open(() => {
+    // The player is drawn over the page, not routed to: it holds a history entry of its own over the page's,
+    // so the system back action slides it away like the arrow does instead of leaving the page. A sheet
+    // opened over the player (the playlist, the speed) has an entry of its own over the player's, so Back
+    // closes it first.
+    back = sheetHistory.open(() => {
       closeRequests.value += 1;
-    });
+    }, 'player');
   });
 }
